@@ -1,0 +1,177 @@
+// no side effects: imported by tests and workers
+// The string table and the interface language.
+//
+// `lang` is exported as a live ES binding: importers always read the current value
+// (`import { lang } from '../texts/i18n'`), but only this module assigns it, through
+// `useLang` (start-up, `load`) or `setLang` (a user's switch, which also stores it).
+import { LS } from '../frame/ls';
+import type { Strings } from './types';
+
+export type Lang = 'az' | 'tr' | 'ru' | 'en';
+
+/** The interface languages in display order, each with its own name. */
+export const LANGS: ReadonlyArray<readonly [Lang, string]> = [
+  ['az', 'Azərbaycanca'],
+  ['tr', 'Türkçe'],
+  ['ru', 'Русский'],
+  ['en', 'English'],
+];
+
+/** Locale of number, money and date formats and of name collation, by language. */
+export const LOCALES: Readonly<Record<Lang, string>> = {
+  az: 'az-Latn-AZ',
+  tr: 'tr-TR',
+  ru: 'ru-RU',
+  en: 'en-US',
+};
+
+/** The current interface language; az until start-up picks one. */
+export let lang: Lang = 'az';
+
+export type Table = Record<Lang, Record<string, string>>;
+type StringsModule = { default?: Strings };
+
+const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+/** True for the four interface language codes. */
+export function isLang(code: unknown): code is Lang {
+  return typeof code === 'string' && own(LOCALES, code);
+}
+
+/**
+ * Joins the feature files of the string table into one map per language.
+ * A key defined in two files is a mistake that would silently hide one text: it throws.
+ */
+export function buildTable(mods: Record<string, StringsModule>): Table {
+  const table: Table = { az: Object.create(null), tr: Object.create(null), ru: Object.create(null), en: Object.create(null) };
+  const from: Record<string, string> = Object.create(null);
+  for (const file of Object.keys(mods).sort()) {
+    const block = mods[file]?.default;
+    if (!block || typeof block !== 'object') continue;
+    for (const key of Object.keys(block)) {
+      if (own(from, key)) throw new Error(`text key "${key}" is defined in ${from[key]} and in ${file}`);
+      from[key] = file;
+      const entry = block[key];
+      for (const code of ['az', 'tr', 'ru', 'en'] as const) {
+        if (entry && typeof entry[code] === 'string') table[code][key] = entry[code];
+      }
+    }
+  }
+  return table;
+}
+
+function loadStringFiles(): Record<string, StringsModule> {
+  try {
+    return import.meta.glob<StringsModule>('./strings/*.ts', { eager: true });
+  } catch {
+    // Only plain Node (tsx benchmarks) lacks the bundler's glob; every text then shows as its key.
+    return {};
+  }
+}
+
+/** The string table: language → key → text. Built once at load, never changed afterwards. */
+export const L: Table = buildTable(loadStringFiles());
+
+/** True when some language of the table holds the key (for callers with a fall-back of their own). */
+export function hasKey(key: string): boolean {
+  return own(L.en, key) || own(L[lang], key);
+}
+
+/** A number in its shortest plain decimal form: no grouping, no exponent (1e21 → "1000000000000000000000"). */
+export function plainNum(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  let s = String(n);
+  if (!/e/i.test(s)) return s;
+  const neg = s[0] === '-';
+  if (neg) s = s.slice(1);
+  const [mant, ex] = s.toLowerCase().split('e');
+  const [ip, fp = ''] = mant.split('.');
+  const digits = ip + fp;
+  const pos = ip.length + Number(ex);
+  let out: string;
+  if (pos <= 0) out = '0.' + '0'.repeat(-pos) + digits;
+  else if (pos >= digits.length) out = digits + '0'.repeat(pos - digits.length);
+  else out = digits.slice(0, pos) + '.' + digits.slice(pos);
+  return (neg ? '-' : '') + out;
+}
+
+export type TextValues = Record<string, string | number | null | undefined>;
+
+/**
+ * The key's text in the current language, else in English, else the key itself (an entry that
+ * is present counts even when empty). Each given value then replaces every `{name}` of its name,
+ * literally and in the order given; a value that is null or undefined counts as not given.
+ */
+export function t(key: string, values?: TextValues): string {
+  const cur = L[lang];
+  let s = cur && own(cur, key) ? cur[key] : own(L.en, key) ? L.en[key] : key;
+  if (values) {
+    for (const name of Object.keys(values)) {
+      const v = values[name];
+      if (v == null) continue;
+      // split/join, not String.replace: "$&" and friends in a value must stay as they are.
+      s = s.split('{' + name + '}').join(typeof v === 'number' ? plainNum(v) : String(v));
+    }
+  }
+  return s;
+}
+
+/** The language of a phone language tag (the phone's own when none is given); az for anything else. */
+export function detectLang(tag?: string | null): Lang {
+  let src = tag;
+  if (src === undefined) {
+    try {
+      src = typeof navigator !== 'undefined' ? navigator.language : '';
+    } catch {
+      src = '';
+    }
+  }
+  const code = String(src ?? '').slice(0, 2).toLowerCase();
+  return isLang(code) ? code : 'az';
+}
+
+/** Makes a language current without storing it (start-up, `load`); an unknown code changes nothing. */
+export function useLang(code: unknown): Lang {
+  if (isLang(code)) lang = code;
+  return lang;
+}
+
+/** The decimal sign of input fields in the current language. */
+export function decSep(): '.' | ',' {
+  return lang === 'en' ? '.' : ',';
+}
+
+/** The short name of a unit (`u_` + unit); a unit the table does not know shows as it is. */
+export function unitName(unit: unknown): string {
+  const key = 'u_' + String(unit ?? '');
+  return own(L.en, key) || own(L[lang], key) ? t(key) : String(unit ?? '');
+}
+
+type Chrome = { renderChrome(): void; refresh(): void };
+// The tab frame may not be part of every build yet: a lazy glob finds it when it is there.
+const chromeLoaders = import.meta.glob<Chrome>('../frame/tabs.ts');
+
+/**
+ * The user's language switch: current at once, stored under `pv_lang` for the next start, and,
+ * while a restaurant is open, saved into its settings; the frame and the current tab are drawn
+ * again only after that save. Screen modules load lazily so this file stays importable in Node.
+ */
+export async function setLang(code: Lang): Promise<void> {
+  if (!isLang(code)) return;
+  lang = code;
+  LS.set('pv_lang', code);
+  const db = await import('../frame/db');
+  if (!db.DB.db) return;
+  db.S.settings.lang = code;
+  try {
+    await db.saveSettings();
+  } catch (e) {
+    // The switch holds for this run even when the restaurant's copy could not be written.
+    console.warn('lang save', e);
+  }
+  const load = chromeLoaders['../frame/tabs.ts'];
+  if (!load) return;
+  const tabs = await load();
+  tabs.renderChrome();
+  tabs.refresh();
+}
