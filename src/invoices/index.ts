@@ -1,0 +1,88 @@
+// The invoice readers and matchers as the rest of the app uses them: the functions that
+// match against the open restaurant read its ingredients and learned names from `S`.
+// Workers import the pure modules (line, match, names, aliases, parse, dates) directly.
+import { S, ingById } from '../frame/state';
+import type { Ingredient } from '../frame/types';
+import { aliasMatchIn } from './aliases';
+import { bestMatchIn } from './match';
+import { parseInvoice as parseWith, type InvoiceCtx, type InvoiceRow } from './parse';
+
+/** One invoice line → name, quantity, unit, price, total and pack, or null for a non-product line. */
+export { parseInvoiceLine } from './line';
+/** The unit (`kg`, `g`, `l`, `ml`, `pcs`) a word names, or null. */
+export { detectUnit } from './line';
+/** The value of a number token as found in a line ("1 250,50" → 1250.5). */
+export { parseNumTok } from './line';
+/** The words of each unit, in the order they are tried. */
+export { UNIT_WORDS } from './line';
+/** Recognition junk before a product name ("ı Bibər"); strip it with `replace`. */
+export { NAME_LEAD_JUNK } from './line';
+/** Texts that mark a line as not a product line (totals, VAT, dates, footers). */
+export { SKIP_RE } from './line';
+/** A line as read: `ParsedLine`; its pack size: `Pack`. */
+export type { ParsedLine, Pack } from './line';
+
+/** The fat or strength percentage written in a name, as comparable text, or null. */
+export { pctOf } from './match';
+/** A normalised word without its plural and possessive ending. */
+export { stemW } from './match';
+/** The stemmed matching words of a name. */
+export { wordsOf } from './match';
+/** The processing words (smoked, canned…) a name holds, as one comparable text. */
+export { qualsOf } from './match';
+/** True when two words differ by at most one edit. */
+export { ed1 } from './match';
+/** How alike two names are as texts, 0 to 1. */
+export { similarity } from './match';
+/** How well a name stands for a target name, 0 to 0.98; strict skips the processing test and the text fall-back. */
+export { nameScore } from './match';
+/** The processing words. */
+export { QUAL_WORDS } from './match';
+/** The best-scoring record of any list (0.6 at least, ties to the longer name). */
+export { bestMatchIn } from './match';
+
+/** The text with synonym words replaced by the one name of their product. */
+export { canonName } from './names';
+/** The name a new ingredient gets from an invoice wording. */
+export { genericName } from './names';
+/** Synonym table: `normName` of a word → the one name used for it. */
+export { SYNONYMS } from './names';
+/** Plain names of packaged goods that a branded wording reduces to. */
+export { GENERIC } from './names';
+/** Processing words that a generic name keeps. */
+export { QUAL } from './names';
+
+/** The key of an invoice wording in the learned-names map (may be ""). */
+export { aliasKey } from './aliases';
+/** The ingredient a given links map and look-up give for a wording. */
+export { aliasMatchIn } from './aliases';
+
+/** Removes thousands commas when the invoice as a whole writes them. */
+export { fixThousands } from './parse';
+/** True when the invoice's price column precedes its quantity column. */
+export { invPriceFirst } from './parse';
+/** One review row: `InvoiceRow`; what parsing matches against: `InvoiceCtx`. */
+export type { InvoiceRow, InvoiceCtx } from './parse';
+
+/** The invoice date as a local "YYYY-MM-DD" within 400 days back and 24 hours ahead, or "". */
+export { detectInvDate } from './dates';
+/** The supplier's name after a supplier label, or "". */
+export { detectSupplier } from './supplier';
+
+/** Stores the learned names of `S` as the `kv` record `aliases`. */
+export { saveAliases } from './save-aliases';
+
+/** The ingredient of `S` that the name stands for best, score at least 0.6, or null. */
+export function bestMatch(name: string, ings: readonly Ingredient[] = S.ingredients): Ingredient | null {
+  return bestMatchIn(name, ings);
+}
+
+/** The ingredient of `S` linked to the wording by a learned name, or null (also when it is gone). */
+export function aliasMatch(text: string): Ingredient | null {
+  return aliasMatchIn(text, S.aliases, (id) => ingById(id));
+}
+
+/** The invoice text → review rows, matched against the open restaurant (or the given data). */
+export function parseInvoice(text: string, ctx: InvoiceCtx = { ingredients: S.ingredients, aliases: S.aliases }): InvoiceRow[] {
+  return parseWith(text, ctx);
+}
