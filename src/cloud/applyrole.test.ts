@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../kitchen/kitchenmode', () => ({ openKitchenMode: vi.fn() }));
+
+import { ui } from '../frame/db';
+import { tabButton } from '../frame/tabs';
+import type { Session } from '../frame/types';
+import { openKitchenMode } from '../kitchen/kitchenmode';
+import { Rest } from './restaurants';
+import { applyRole } from './team';
+
+const owner: Session = { key: 'c_u1', uid: 'u1', email: 'o@b.c', mode: 'cloud', provider: 'password' };
+const member = (role: string, rests: 'all' | string[] = 'all'): Session => ({
+  key: 'c_u2__ws_u1', uid: 'u2', email: 's@b.c', mode: 'cloud', provider: 'password',
+  ws: { owner: 'u1', ownerName: 'O', role, rests },
+});
+const setUser = (u: Session | null) => { (ui as { user?: Session | null }).user = u; };
+
+const THREE = [
+  { id: 'main', name: 'A', color: '#0f5f58' },
+  { id: 'r2', name: 'B', color: '#c2410c' },
+  { id: 'r3', name: 'C', color: '#7c3aed' },
+];
+
+const TAB_KEYS = ['menu', 'ing', 'inv', 'ana', 'qr', 'set'] as const;
+const shownTabs = () => TAB_KEYS.filter((k) => !tabButton(k)!.hidden).join(' ');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  vi.mocked(openKitchenMode).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setUser(null);
+});
+
+describe('applyRole', () => {
+  it.each([
+    ['owner', owner, 'menu ing inv ana qr set', 'menu', false],
+    ['local', { key: 'Lx', email: 'l@b.c', mode: 'local' } as Session, 'menu ing inv ana qr set', 'menu', false],
+    ['manager', member('manager'), 'menu ing inv ana qr set', 'menu', false],
+    ['head', member('head'), 'menu ing ana set', 'menu', false],
+    ['headbar', member('headbar'), 'menu ing ana set', 'menu', false],
+    ['acc', member('acc'), 'menu ing inv ana set', 'menu', false],
+    ['store', member('store'), 'ing inv ana set', 'ing', false],
+    ['chef', member('chef'), 'set', 'set', true],
+    ['bar', member('bar'), 'set', 'set', true],
+    ['super', member('super'), 'set', 'set', true],
+    ['waiter', member('waiter'), 'set', 'set', true],
+  ])('%s: tabs %s, first tab %s, kitchen mode %s', (_who, u, tabs, first, kitchen) => {
+    setUser(u);
+    expect(applyRole()).toBe(first);
+    expect(ui.tab).toBe(first);
+    expect(shownTabs()).toBe(tabs);
+    expect(openKitchenMode).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    if (kitchen) expect(openKitchenMode).toHaveBeenCalledExactlyOnceWith({ home: true });
+    else expect(openKitchenMode).not.toHaveBeenCalled();
+  });
+
+  it('shows again the tabs an earlier session hid', () => {
+    setUser(member('chef'));
+    applyRole();
+    setUser(owner);
+    applyRole();
+    expect(shownTabs()).toBe('menu ing inv ana qr set');
+  });
+
+  it('kitchen mode does not open for a session that ended within the 50 ms', () => {
+    setUser(member('waiter'));
+    applyRole();
+    setUser(null);
+    vi.advanceTimersByTime(50);
+    expect(openKitchenMode).not.toHaveBeenCalled();
+  });
+});
+
+describe('applyRole narrows the registry', () => {
+  const store = (cur: string) => {
+    // The registry of the member's session key.
+    localStorage.setItem('pv_rests_c_u2__ws_u1', JSON.stringify({ list: THREE, cur }));
+  };
+
+  it.each<[string, 'all' | string[], string, string[], string]>([
+    ['given r2 and r3 while main was current', ['r2', 'r3'], 'main', ['r2', 'r3'], 'r2'],
+    ['given r3 and r2 (registry order holds)', ['r3', 'r2'], 'r3', ['r2', 'r3'], 'r3'],
+    ['given all', 'all', 'r2', ['main', 'r2', 'r3'], 'r2'],
+    ['given every restaurant by name', ['main', 'r2', 'r3'], 'r3', ['main', 'r2', 'r3'], 'r3'],
+    ['given only restaurants that do not exist', ['r9'], 'main', ['main', 'r2', 'r3'], 'main'],
+    ['given an empty list', [], 'main', ['main', 'r2', 'r3'], 'main'],
+  ])('%s', (_what, rests, cur, ids, wantCur) => {
+    store(cur);
+    setUser(member('acc', rests));
+    applyRole();
+    const reg = Rest.reg();
+    expect(reg.list.map((e) => e.id)).toEqual(ids);
+    expect(reg.cur).toBe(wantCur);
+  });
+
+  it('leaves the registry untouched when nothing is dropped', () => {
+    store('r2');
+    const before = localStorage.getItem('pv_rests_c_u2__ws_u1');
+    setUser(member('acc', ['main', 'r2', 'r3', 'r7']));
+    applyRole();
+    expect(localStorage.getItem('pv_rests_c_u2__ws_u1')).toBe(before);
+  });
+
+  it('never narrows an owner', () => {
+    localStorage.setItem('pv_rests_c_u1', JSON.stringify({ list: THREE, cur: 'main' }));
+    setUser(owner);
+    applyRole();
+    expect(Rest.reg().list).toHaveLength(3);
+  });
+});

@@ -1,0 +1,203 @@
+// The restaurant registry of the session: which restaurants (branches) the account runs and which is open.
+// The switcher and the restaurant manager come later; this holds the registry itself, its mirror
+// record in the first restaurant's database, the chip and the dot, and reading a closed restaurant.
+import { LS, esc } from '../frame/common';
+import { t } from '../texts/i18n';
+import { DEFAULT_SETTINGS, S, STORES, idbOpen, ui } from '../frame/db';
+import type { AliasMap, Category, DatedRecord, Dish, Ingredient, Session, Settings } from '../frame/types';
+import { Cloud } from './cloud';
+
+export interface RestEntry {
+  id: string;
+  name: string;
+  color: string;
+}
+
+export interface RestRegistry {
+  list: RestEntry[];
+  cur: string;
+}
+
+/** The eight restaurant colours; the first is the first restaurant's and every bad colour's fall-back. */
+export const REST_COLORS = ['#0f5f58', '#c2410c', '#7c3aed', '#0369a1', '#b91c1c', '#4d7c0f', '#a16207', '#be185d'];
+
+const MAIN = 'main';
+const HEX_COLOR = /^#[0-9a-fA-F]{3,8}$/;
+
+function sessionKey(): string | null {
+  return (ui.user as Session | null | undefined)?.key ?? null;
+}
+
+/** The registry's list comes from the cloud too: keep only entries with a usable id. */
+function entryOf(raw: unknown): RestEntry | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  if (typeof r.id !== 'string' || !r.id) return null;
+  return { id: r.id, name: typeof r.name === 'string' ? r.name : '', color: typeof r.color === 'string' ? r.color : '' };
+}
+
+function defaultRegistry(): RestRegistry {
+  return { list: [{ id: MAIN, name: '', color: REST_COLORS[0] }], cur: MAIN };
+}
+
+export const Rest = {
+  /** The registry's key in the key-value store. */
+  key(): string {
+    return 'pv_rests_' + (sessionKey() ?? 'x');
+  },
+
+  /** The registry as stored, repaired; a fresh record the caller may change and `save`. */
+  reg(): RestRegistry {
+    const raw = LS.get(this.key()) as { list?: unknown; cur?: unknown } | null;
+    const list = raw && Array.isArray(raw.list)
+      ? raw.list.map(entryOf).filter((e): e is RestEntry => e !== null)
+      : [];
+    if (!list.length) return defaultRegistry();
+    const cur = typeof raw?.cur === 'string' && list.some((e) => e.id === raw.cur) ? raw.cur : list[0].id;
+    return { list, cur };
+  },
+
+  /** Stores the registry (a failure is ignored) and mirrors its list in the background. */
+  save(reg: RestRegistry): void {
+    try {
+      LS.set(this.key(), reg);
+    } catch {
+      // The registry stays as it was on this phone.
+    }
+    void this.mirror(reg);
+  },
+
+  /** Writes the restaurant list record into the first restaurant's database and, when allowed, to the cloud. */
+  async mirror(reg: RestRegistry): Promise<void> {
+    if (!sessionKey()) return;
+    const list = reg.list.map((e) => ({ id: e.id, name: e.name, color: e.color }));
+    try {
+      const db = await idbOpen(this.dbName(MAIN));
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put({ id: 'restaurants', list, _u: Date.now() });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        });
+      } finally {
+        db.close();
+      }
+      // Only the first restaurant's collections hold the list; another open restaurant
+      // leaves it to the first restaurant's next full sync.
+      if (Cloud.active && Cloud.rid === MAIN) Cloud.onPut('kv', { id: 'restaurants', list, _u: Date.now() });
+    } catch {
+      // The mirror is a copy; the registry itself is already stored.
+    }
+  },
+
+  /** The local database name of a restaurant of this session. */
+  dbName(id: string): string {
+    return 'pv_' + (sessionKey() ?? 'x') + (id === MAIN ? '' : '__' + id);
+  },
+
+  /** The current restaurant's entry. */
+  cur(): RestEntry {
+    const r = this.reg();
+    return r.list.find((e) => e.id === r.cur) ?? r.list[0];
+  },
+
+  /** The shown name of an entry. */
+  name(entry: RestEntry | null | undefined): string {
+    return entry?.name || t('rest_default');
+  },
+
+  /** True when the registry lists two or more restaurants. */
+  many(): boolean {
+    return this.reg().list.length >= 2;
+  },
+};
+
+/** A small dot in the entry's colour; anything but "#" and 3 to 8 hex digits gets the first colour. */
+export function restDot(entry: { color?: unknown } | null | undefined): string {
+  const c = typeof entry?.color === 'string' && HEX_COLOR.test(entry.color) ? entry.color : REST_COLORS[0];
+  return `<span class="rest-dot" style="background:${esc(c)}"></span>`;
+}
+
+/** The restaurant chip at the head of a tab's title, only in a session with several restaurants. */
+export function restChip(): string {
+  if (!sessionKey() || !Rest.many()) return '';
+  const cur = Rest.cur();
+  return `<button type="button" class="rest-chip" data-rest-sw="1">${restDot(cur)}<span>${esc(Rest.name(cur))}</span> ▾</button>`;
+}
+
+/** Another restaurant's data in the shape of `S` (without batches and the HACCP journal). */
+export interface RestData {
+  ingredients: Ingredient[];
+  dishes: Dish[];
+  categories: Category[];
+  purchases: DatedRecord[];
+  counts: DatedRecord[];
+  sales: DatedRecord[];
+  waste: DatedRecord[];
+  expenses: DatedRecord[];
+  payments: DatedRecord[];
+  settings: Settings;
+  aliases: AliasMap;
+}
+
+const DATA_KEYS = ['ingredients', 'dishes', 'categories', 'purchases', 'counts', 'sales', 'waste', 'expenses',
+  'payments', 'settings', 'aliases'] as const;
+
+function readStore(db: IDBDatabase, store: string): Promise<unknown[]> {
+  return new Promise((resolve) => {
+    try {
+      const rq = db.transaction(store, 'readonly').objectStore(store).getAll();
+      rq.onsuccess = () => resolve(Array.isArray(rq.result) ? rq.result : []);
+      rq.onerror = () => resolve([]);
+    } catch {
+      resolve([]);
+    }
+  });
+}
+
+const byNum = (f: string) => (a: unknown, b: unknown): number =>
+  (Number((a as Record<string, unknown>)[f]) || 0) - (Number((b as Record<string, unknown>)[f]) || 0);
+
+/** Reads a restaurant that is not open; fails only when its database cannot be opened. */
+export async function readRestData(id: string): Promise<RestData> {
+  const db = await idbOpen(Rest.dbName(id));
+  const got: Record<string, unknown[]> = {};
+  try {
+    const lists = await Promise.all(STORES.map((s) => readStore(db, s)));
+    STORES.forEach((s, i) => { got[s] = lists[i]; });
+  } finally {
+    db.close();
+  }
+  const kv = got.kv as { id?: unknown; map?: unknown }[];
+  const settingsRec = kv.find((r) => r?.id === 'settings') as Record<string, unknown> | undefined;
+  const { id: _sid, ...stored } = settingsRec ?? {};
+  const aliasRec = kv.find((r) => r?.id === 'aliases');
+  const map = aliasRec?.map;
+  return {
+    ingredients: got.ingredients as Ingredient[],
+    dishes: got.dishes as Dish[],
+    categories: (got.categories as Category[]).sort(byNum('order')),
+    purchases: (got.purchases as DatedRecord[]).sort(byNum('date')),
+    counts: (got.counts as DatedRecord[]).sort(byNum('date')),
+    sales: (got.sales as DatedRecord[]).sort(byNum('date')),
+    waste: got.waste as DatedRecord[],
+    expenses: got.expenses as DatedRecord[],
+    payments: got.payments as DatedRecord[],
+    settings: { ...DEFAULT_SETTINGS, ...stored } as Settings,
+    aliases: map && typeof map === 'object' && !Array.isArray(map) ? (map as AliasMap) : {},
+  };
+}
+
+/** Runs a synchronous calculation with `S` holding another restaurant's data, and puts `S` back afterwards. */
+export function withData<T>(data: RestData, fn: () => T): T {
+  const s = S as unknown as Record<string, unknown>;
+  const kept = DATA_KEYS.map((k) => s[k]);
+  DATA_KEYS.forEach((k) => { s[k] = data[k]; });
+  try {
+    return fn();
+  } finally {
+    DATA_KEYS.forEach((k, i) => { s[k] = kept[i]; });
+  }
+}
