@@ -48,7 +48,7 @@ export const Rest = {
 
   /** The registry as stored, repaired; a fresh record the caller may change and `save`. */
   reg(): RestRegistry {
-    const raw = LS.get(this.key()) as { list?: unknown; cur?: unknown } | null;
+    const raw = LS.get(Rest.key()) as { list?: unknown; cur?: unknown } | null;
     const list = raw && Array.isArray(raw.list)
       ? raw.list.map(entryOf).filter((e): e is RestEntry => e !== null)
       : [];
@@ -60,11 +60,11 @@ export const Rest = {
   /** Stores the registry (a failure is ignored) and mirrors its list in the background. */
   save(reg: RestRegistry): void {
     try {
-      LS.set(this.key(), reg);
+      LS.set(Rest.key(), reg);
     } catch {
       // The registry stays as it was on this phone.
     }
-    void this.mirror(reg);
+    void Rest.mirror(reg);
   },
 
   /** Writes the restaurant list record into the first restaurant's database and, when allowed, to the cloud. */
@@ -72,7 +72,7 @@ export const Rest = {
     if (!sessionKey()) return;
     const list = reg.list.map((e) => ({ id: e.id, name: e.name, color: e.color }));
     try {
-      const db = await idbOpen(this.dbName(MAIN));
+      const db = await idbOpen(Rest.dbName(MAIN));
       try {
         await new Promise<void>((resolve, reject) => {
           const tx = db.transaction('kv', 'readwrite');
@@ -99,7 +99,7 @@ export const Rest = {
 
   /** The current restaurant's entry. */
   cur(): RestEntry {
-    const r = this.reg();
+    const r = Rest.reg();
     return r.list.find((e) => e.id === r.cur) ?? r.list[0];
   },
 
@@ -110,7 +110,7 @@ export const Rest = {
 
   /** True when the registry lists two or more restaurants. */
   many(): boolean {
-    return this.reg().list.length >= 2;
+    return Rest.reg().list.length >= 2;
   },
 };
 

@@ -35,22 +35,22 @@ export const Team = {
     return !!session()?.ws;
   },
   canWrite(store: string): boolean {
-    return roleCanWrite(this.role(), store);
+    return roleCanWrite(Team.role(), store);
   },
   /** Whether the phone reads and syncs the store for this person. */
   canRead(store: string): boolean {
-    return roleCanRead(this.role(), store);
+    return roleCanRead(Team.role(), store);
   },
   /** Whether a tab or tool (a key such as "menu", "stock", "money") is shown to this person. */
   canSee(key: string): boolean {
-    return roleCanSee(this.role(), key);
+    return roleCanSee(Team.role(), key);
   },
   /** The menu half the person is fixed to, or '' when they switch halves. */
   dept(): MenuDept | '' {
-    return roleDept(this.role());
+    return roleDept(Team.role());
   },
   canEditDish(d: Dish | null | undefined): boolean {
-    return roleCanEditDish(this.role(), d);
+    return roleCanEditDish(Team.role(), d);
   },
   /** Members on the owner's team as last counted; the activity log is written only above 0 or for staff. */
   members: 0,
