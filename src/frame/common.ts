@@ -171,7 +171,10 @@ export function $$<E extends Element = HTMLElement>(sel: string, root: ParentNod
 export function h<E extends Element = HTMLElement>(markup: string): E {
   const tpl = document.createElement('template');
   tpl.innerHTML = String(markup ?? '').trim();
-  return tpl.content.firstElementChild as E;
+  const el = tpl.content.firstElementChild;
+  // Detached, so the dropped siblings do not travel with it.
+  el?.remove();
+  return el as E;
 }
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

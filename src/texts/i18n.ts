@@ -147,10 +147,6 @@ export function unitName(unit: unknown): string {
   return own(L.en, key) || own(L[lang], key) ? t(key) : String(unit ?? '');
 }
 
-type Chrome = { renderChrome(): void; refresh(): void };
-// The tab frame may not be part of every build yet: a lazy glob finds it when it is there.
-const chromeLoaders = import.meta.glob<Chrome>('../frame/tabs.ts');
-
 /**
  * The user's language switch: current at once, stored under `pv_lang` for the next start, and,
  * while a restaurant is open, saved into its settings; the frame and the current tab are drawn
@@ -169,9 +165,7 @@ export async function setLang(code: Lang): Promise<void> {
     // The switch holds for this run even when the restaurant's copy could not be written.
     console.warn('lang save', e);
   }
-  const load = chromeLoaders['../frame/tabs.ts'];
-  if (!load) return;
-  const tabs = await load();
+  const tabs = await import('../frame/tabs');
   tabs.renderChrome();
   tabs.refresh();
 }
