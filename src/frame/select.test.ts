@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { useLang } from '../texts/i18n';
 import { uid } from './common';
 import { DB, S, ui } from './db';
@@ -136,13 +136,13 @@ describe('selection bar', () => {
 });
 
 describe('rows: tap and long press', () => {
-  let open: ReturnType<typeof vi.fn>;
+  let open: Mock<(id: string) => void>;
   const row = (id: string): HTMLElement => tabView('ing').querySelector(`.row[data-id="${id}"]`) as HTMLElement;
   const pe = (type: string, x = 0, y = 0): PointerEvent => new PointerEvent(type, { clientX: x, clientY: y, bubbles: true });
 
   beforeEach(async () => {
     await seed([ing('a'), ing('b')], []);
-    open = vi.fn();
+    open = vi.fn<(id: string) => void>();
     setTabRenderer('ing', () => {
       drawIngList();
       bindRows(tabView('ing').querySelectorAll<HTMLElement>('.row'), 'ing', open);
