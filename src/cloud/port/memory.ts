@@ -1,0 +1,1035 @@
+// The in-memory cloud: one backend that several clients (phones) share, each with its own cache,
+// pending writes, listeners, sign-in and online state. Used by the tests and by the e2e build only.
+// It behaves like Firestore where the system depends on it: writes show locally at once (pending)
+// and settle on the server's answer, offline holds them, refusals undo them, transactions re-run.
+import {
+  CloudError,
+  type AuthPort,
+  type CloudPort,
+  type CloudUser,
+  type DbPort,
+  type DocChange,
+  type DocData,
+  type DocSnap,
+  type FnAnswer,
+  type FnPort,
+  type QueryDoc,
+  type QuerySnap,
+  type QuerySpec,
+  type SetOptions,
+  type StoragePort,
+  type Transaction,
+  type Unsub,
+  type UploadOptions,
+  type WriteBatch,
+} from './types';
+import {
+  DELETE_FIELD,
+  Marker,
+  MemTime,
+  SERVER_TIME,
+  applyMutation,
+  checkQuery,
+  checkWrite,
+  cloneData,
+  colParts,
+  docParts,
+  fieldPath,
+  inResult,
+  matches,
+  orderAndLimit,
+  parentOf,
+  sameValue,
+  type Mutation,
+} from './values';
+
+export { MemTime } from './values';
+
+/** Who makes a request, as rules see it. */
+export interface MemAuth {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+}
+
+/** One request put to the rules hook. `before`/`after` are the stored document around a write. */
+export interface MemRuleRequest {
+  service: 'firestore' | 'storage';
+  op: 'read' | 'list' | 'write';
+  path: string;
+  auth: MemAuth | null;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+/** Answers whether a request is allowed; false makes it fail with "permission-denied". */
+export type MemRules = (req: MemRuleRequest) => boolean;
+
+/** A server function of the in-memory backend; its answer becomes {result}, a thrown CloudError {error}. */
+export type MemFunction = (data: unknown, auth: MemAuth | null) => unknown;
+
+export interface MemBackendOptions {
+  /** Server clock minus phone clock; nonzero by default so tests cannot mix the two up. */
+  clockOffsetMs?: number;
+  /** Delay of every server answer; 0 answers on the next turn of the microtask queue. */
+  latencyMs?: number;
+  rules?: MemRules;
+}
+
+interface StoredDoc {
+  data: DocData;
+  version: number;
+}
+
+interface UserRecord {
+  uid: string;
+  email: string | null;
+  password: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  providers: string[];
+  lastSignIn: number;
+}
+
+interface StoredFile {
+  bytes: Uint8Array;
+  contentType: string;
+  metadata: Record<string, string>;
+}
+
+/** A mail the backend "sent". */
+export interface MemMail {
+  kind: 'verify' | 'reset';
+  email: string;
+  at: number;
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+// Firebase asks for a fresh sign-in before deleting a user whose last one is older than about 5 minutes.
+const RECENT_LOGIN_MS = 5 * 60 * 1000;
+// Firestore gives up a contended transaction after 5 attempts.
+const TX_ATTEMPTS = 5;
+
+export function randomId(n = 20): string {
+  const bytes = new Uint8Array(n);
+  crypto.getRandomValues(bytes);
+  let s = '';
+  for (const b of bytes) s += ID_CHARS[b % ID_CHARS.length];
+  return s;
+}
+
+function wait(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
+}
+
+function denied(path: string): CloudError {
+  return new CloudError('permission-denied', `Missing or insufficient permissions: ${path}`);
+}
+
+/** The shared server: documents, users, files, functions, mails and the server clock. */
+export class MemBackend {
+  clockOffsetMs: number;
+  latencyMs: number;
+  rules: MemRules | null;
+  /** Answers the Google popup: an account, or null for a popup the person closed. */
+  googlePopup: (() => { email: string; name?: string } | null) | null = null;
+  readonly mails: MemMail[] = [];
+  readonly fns = new Map<string, MemFunction>();
+
+  private readonly cols = new Map<string, Map<string, StoredDoc>>();
+  private readonly clients = new Set<MemClient>();
+  private lastMicros = 0;
+  private version = 0;
+  readonly users = new Map<string, UserRecord>();
+  private readonly tokens = new Map<string, string>();
+  private readonly devices = new Map<string, string>();
+  readonly files = new Map<string, StoredFile>();
+
+  constructor(opts: MemBackendOptions = {}) {
+    this.clockOffsetMs = opts.clockOffsetMs ?? 47_000;
+    this.latencyMs = opts.latencyMs ?? 0;
+    this.rules = opts.rules ?? null;
+  }
+
+  /** The server's clock in ms. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  /** A new client on this backend; clients of one `device` keep the sign-in between them, as a phone does across restarts. */
+  client(opts: { device?: string } = {}): MemCloud {
+    const c = new MemClient(this, opts.device ?? null);
+    this.clients.add(c);
+    return c.port;
+  }
+
+  /** The stored document (a copy), or null. */
+  read(path: string): DocData | null {
+    const d = this.stored(path);
+    return d ? cloneData(d.data) : null;
+  }
+
+  /** The stored documents of a collection, by id. */
+  list(colPath: string): Array<{ id: string; data: DocData }> {
+    const col = this.cols.get(colPath);
+    if (!col) return [];
+    return [...col.entries()].sort(([a], [b]) => (a < b ? -1 : 1)).map(([id, d]) => ({ id, data: cloneData(d.data) }));
+  }
+
+  /** Writes straight into the server, past the rules (seeding tests); null deletes. Markers resolve as on a commit. */
+  put(path: string, data: DocData | null): void {
+    const m: Mutation = data ? { kind: 'set', path, data: checkWrite(data, false), merge: false } : { kind: 'delete', path };
+    const r = this.commit([m], null, null, true);
+    if ('error' in r) throw r.error;
+  }
+
+  /** Marks an address confirmed, as the link in the confirmation mail does; false when no user has it. */
+  confirmEmail(email: string): boolean {
+    const u = this.userByEmail(email);
+    if (!u) return false;
+    u.emailVerified = true;
+    return true;
+  }
+
+  /** The users, for inspection. */
+  listUsers(): Array<Omit<UserRecord, 'password'>> {
+    return [...this.users.values()].map(({ password: _p, ...u }) => ({ ...u, providers: [...u.providers] }));
+  }
+
+  // ------------------------------------------------------------ internals used by the clients
+
+  stored(path: string): StoredDoc | undefined {
+    return this.cols.get(parentOf(path))?.get(path.slice(path.lastIndexOf('/') + 1));
+  }
+
+  colDocs(colPath: string): Map<string, StoredDoc> | undefined {
+    return this.cols.get(colPath);
+  }
+
+  versionOf(path: string): number {
+    return this.stored(path)?.version ?? 0;
+  }
+
+  allow(req: MemRuleRequest): boolean {
+    return !this.rules || this.rules(req);
+  }
+
+  private commitTime(): MemTime {
+    this.lastMicros = Math.max(Math.floor(this.now() * 1000), this.lastMicros + 1);
+    return new MemTime(this.lastMicros);
+  }
+
+  /**
+   * Applies writes all or nothing. `reads` (a transaction's) must be unchanged, else "aborted".
+   * Every write passes the rules; one refusal refuses the whole commit.
+   */
+  commit(muts: Mutation[], auth: MemAuth | null, reads: Map<string, number> | null, trusted = false): { ok: true } | { error: CloudError } {
+    if (reads) for (const [p, v] of reads) if (this.versionOf(p) !== v) return { error: new CloudError('aborted', 'transaction contention') };
+    const time = this.commitTime();
+    const work = new Map<string, DocData | null>();
+    const cur = (p: string) => (work.has(p) ? work.get(p)! : this.stored(p)?.data ?? null);
+    try {
+      for (const m of muts) {
+        const before = cur(m.path);
+        const after = applyMutation(before, m, time);
+        if (!trusted && !this.allow({ service: 'firestore', op: 'write', path: m.path, auth, before: this.stored(m.path)?.data ?? null, after })) {
+          return { error: denied(m.path) };
+        }
+        work.set(m.path, after);
+      }
+    } catch (e) {
+      return { error: e instanceof CloudError ? e : new CloudError('invalid-argument', String(e)) };
+    }
+    const version = ++this.version;
+    for (const [p, data] of work) {
+      const colPath = parentOf(p);
+      const id = p.slice(colPath.length + 1);
+      let col = this.cols.get(colPath);
+      if (data) {
+        if (!col) this.cols.set(colPath, (col = new Map()));
+        col.set(id, { data, version });
+      } else col?.delete(id);
+    }
+    const paths = [...work.keys()];
+    for (const c of this.clients) c.serverChanged(paths);
+    return { ok: true };
+  }
+
+  userByEmail(email: string): UserRecord | undefined {
+    const e = email.trim().toLowerCase();
+    for (const u of this.users.values()) if (u.email === e) return u;
+    return undefined;
+  }
+
+  issueToken(uid: string): string {
+    const t = `mem.${uid}.${randomId(12)}`;
+    this.tokens.set(t, uid);
+    return t;
+  }
+
+  authOfToken(token: string): MemAuth | null {
+    const uid = this.tokens.get(token);
+    const u = uid ? this.users.get(uid) : undefined;
+    return u ? { uid: u.uid, email: u.email, emailVerified: u.emailVerified } : null;
+  }
+
+  deviceUser(device: string | null): string | null {
+    return device ? this.devices.get(device) ?? null : null;
+  }
+
+  setDeviceUser(device: string | null, uid: string | null): void {
+    if (!device) return;
+    if (uid) this.devices.set(device, uid);
+    else this.devices.delete(device);
+  }
+
+  forget(c: MemClient): void {
+    this.clients.delete(c);
+  }
+}
+
+/** A client of the in-memory backend: the port plus the controls a test needs. */
+export interface MemCloud extends CloudPort {
+  kind: 'memory';
+  backend: MemBackend;
+  /** Takes this client off the network (writes wait, reads come from its cache) or back on. */
+  setOnline(on: boolean): void;
+  readonly online: boolean;
+  /** Stops every listener of this client and detaches it from the backend. */
+  close(): void;
+}
+
+interface PendingWrite {
+  muts: Mutation[];
+  resolve: () => void;
+  reject: (e: CloudError) => void;
+}
+
+interface Listener {
+  colPath: string | null; // null for a document listener
+  path: string;
+  spec: QuerySpec;
+  // Last report: id → data and pending flag.
+  last: Map<string, { data: DocData; pending: boolean }> | null;
+  lastExists?: boolean;
+  lastPending?: boolean;
+  dirty: Set<string> | 'all';
+  scheduled: boolean;
+  stopped: boolean;
+  next: (snap: never) => void;
+  error?: (e: CloudError) => void;
+}
+
+class MemClient {
+  online = true;
+  user: CloudUser | null = null;
+  readonly port: MemCloud;
+  // What this client last learned from the server: data, or null for a known missing document.
+  private readonly cache = new Map<string, DocData | null>();
+  private readonly queue: PendingWrite[] = [];
+  private readonly overlay = new Map<string, Mutation[]>();
+  private readonly listeners = new Set<Listener>();
+  private readonly authListeners = new Set<(u: CloudUser | null) => void>();
+  private pumping = false;
+  private closed = false;
+
+  constructor(readonly backend: MemBackend, readonly device: string | null) {
+    const kept = backend.deviceUser(device);
+    const rec = kept ? backend.users.get(kept) : undefined;
+    if (rec) this.user = this.snapshotUser(rec);
+    const self = this;
+    this.port = {
+      kind: 'memory',
+      backend,
+      db: this.makeDb(),
+      auth: this.makeAuth(),
+      storage: this.makeStorage(),
+      fn: this.makeFn(),
+      setOnline: (on: boolean) => this.setOnline(on),
+      get online() {
+        return self.online;
+      },
+      close: () => this.close(),
+    };
+  }
+
+  // ------------------------------------------------------------ views
+
+  private get auth(): MemAuth | null {
+    return this.user ? { uid: this.user.uid, email: this.user.email, emailVerified: this.user.emailVerified } : null;
+  }
+
+  /** The server's copy (online, noted in the cache) or the cached one; undefined when offline and never seen. */
+  private base(path: string): DocData | null | undefined {
+    if (this.online) {
+      const d = this.backend.stored(path)?.data ?? null;
+      this.cache.set(path, d);
+      return d;
+    }
+    return this.cache.has(path) ? this.cache.get(path)! : undefined;
+  }
+
+  /** The document as this client sees it: its pending writes applied over the base. */
+  private view(path: string): { data: DocData | null; pending: boolean; known: boolean } {
+    const b = this.base(path);
+    const muts = this.overlay.get(path);
+    if (!muts) return { data: b ?? null, pending: false, known: b !== undefined };
+    let data = b ?? null;
+    for (const m of muts) {
+      try {
+        data = applyMutation(data, m, null);
+      } catch {
+        // An update of a document this client does not hold changes nothing locally until the server answers.
+      }
+    }
+    return { data, pending: true, known: true };
+  }
+
+  private colView(colPath: string, spec: QuerySpec): QueryDoc[] {
+    const ids = new Set<string>();
+    if (this.online) for (const id of this.backend.colDocs(colPath)?.keys() ?? []) ids.add(id);
+    else for (const p of this.cache.keys()) if (parentOf(p) === colPath) ids.add(p.slice(colPath.length + 1));
+    for (const p of this.overlay.keys()) if (parentOf(p) === colPath) ids.add(p.slice(colPath.length + 1));
+    const docs: QueryDoc[] = [];
+    for (const id of ids) {
+      const path = `${colPath}/${id}`;
+      const v = this.view(path);
+      if (v.data && matches(v.data, spec)) docs.push({ id, path, data: v.data, pending: v.pending });
+    }
+    return orderAndLimit(docs, spec);
+  }
+
+  private checkRead(path: string, data: DocData | null): void {
+    if (!this.backend.allow({ service: 'firestore', op: 'read', path, auth: this.auth, before: data, after: null })) throw denied(path);
+  }
+
+  private checkList(colPath: string, docs: QueryDoc[]): void {
+    const auth = this.auth;
+    if (!this.backend.allow({ service: 'firestore', op: 'list', path: colPath, auth, before: null, after: null })) throw denied(colPath);
+    for (const d of docs) {
+      if (!this.backend.allow({ service: 'firestore', op: 'read', path: d.path, auth, before: d.data, after: null })) throw denied(d.path);
+    }
+  }
+
+  // ------------------------------------------------------------ writes
+
+  private write(muts: Mutation[]): Promise<void> {
+    if (this.closed) return Promise.reject(new CloudError('failed-precondition', 'client closed'));
+    return new Promise<void>((resolve, reject) => {
+      const w: PendingWrite = { muts, resolve, reject };
+      this.queue.push(w);
+      for (const m of muts) {
+        const list = this.overlay.get(m.path) ?? [];
+        list.push(m);
+        this.overlay.set(m.path, list);
+      }
+      this.localChanged(muts.map((m) => m.path));
+      void this.pump();
+    });
+  }
+
+  private dropFromOverlay(w: PendingWrite): void {
+    for (const m of w.muts) {
+      const list = this.overlay.get(m.path);
+      if (!list) continue;
+      const i = list.indexOf(m);
+      if (i >= 0) list.splice(i, 1);
+      if (!list.length) this.overlay.delete(m.path);
+    }
+  }
+
+  /** Sends pending writes in order, one at a time, while online. */
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      while (this.online && this.queue.length && !this.closed) {
+        await wait(this.backend.latencyMs);
+        await Promise.resolve();
+        if (!this.online || this.closed) break;
+        const w = this.queue.shift()!;
+        this.dropFromOverlay(w);
+        const r = this.backend.commit(w.muts, this.auth, null);
+        if ('error' in r) {
+          this.localChanged(w.muts.map((m) => m.path));
+          w.reject(r.error);
+        } else w.resolve();
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private setOnline(on: boolean): void {
+    if (this.online === on || this.closed) return;
+    if (!on) {
+      // Going offline keeps what the listeners last saw, as the SDK's cache does.
+      for (const l of this.listeners) {
+        if (l.colPath !== null) this.colView(l.colPath, { where: l.spec.where });
+        else this.base(l.path);
+      }
+    }
+    this.online = on;
+    for (const l of this.listeners) this.mark(l, 'all');
+    if (on) void this.pump();
+  }
+
+  private close(): void {
+    for (const l of this.listeners) l.stopped = true;
+    this.listeners.clear();
+    this.closed = true;
+    this.backend.forget(this);
+  }
+
+  // ------------------------------------------------------------ listeners
+
+  serverChanged(paths: string[]): void {
+    if (!this.online) return;
+    this.localChanged(paths);
+  }
+
+  private localChanged(paths: string[]): void {
+    for (const l of this.listeners) {
+      const hit = l.colPath === null ? paths.filter((p) => p === l.path) : paths.filter((p) => parentOf(p) === l.colPath);
+      if (hit.length) this.mark(l, hit);
+    }
+  }
+
+  private mark(l: Listener, paths: string[] | 'all'): void {
+    if (l.dirty !== 'all') {
+      if (paths === 'all') l.dirty = 'all';
+      else for (const p of paths) l.dirty.add(p);
+    }
+    if (l.scheduled) return;
+    l.scheduled = true;
+    // Reports come asynchronously, as the SDK's do, and gather the changes of one turn.
+    queueMicrotask(() => {
+      l.scheduled = false;
+      if (!l.stopped) this.report(l);
+    });
+  }
+
+  private fail(l: Listener, e: CloudError): void {
+    l.stopped = true;
+    this.listeners.delete(l);
+    l.error?.(e);
+  }
+
+  private report(l: Listener): void {
+    const dirty = l.dirty;
+    l.dirty = new Set();
+    if (l.colPath === null) return this.reportDoc(l);
+    const colPath = l.colPath;
+    const first = l.last === null;
+    const windowed = l.spec.limit !== undefined;
+    let changes: DocChange[] = [];
+    let docs: QueryDoc[] | null = null;
+    try {
+      if (first || dirty === 'all' || windowed) {
+        docs = this.colView(colPath, l.spec);
+        if (this.online) this.checkList(colPath, docs);
+        const now = new Map(docs.map((d) => [d.id, { data: d.data, pending: d.pending }]));
+        changes = diff(colPath, l.last ?? new Map(), now, docs.map((d) => d.id));
+        l.last = now;
+      } else {
+        const last = l.last!;
+        for (const p of dirty) {
+          const id = p.slice(colPath.length + 1);
+          const v = this.view(p);
+          const inNow = v.data !== null && inResult(v.data, l.spec);
+          if (inNow && this.online) this.checkRead(p, v.data);
+          const was = last.get(id);
+          if (inNow) {
+            last.set(id, { data: v.data!, pending: v.pending });
+            if (!was) changes.push({ type: 'added', id, path: p, data: cloneData(v.data!), pending: v.pending });
+            else if (!sameValue(was.data, v.data)) changes.push({ type: 'modified', id, path: p, data: cloneData(v.data!), pending: v.pending });
+          } else if (was) {
+            last.delete(id);
+            changes.push({ type: 'removed', id, path: p, data: cloneData(was.data), pending: was.pending });
+          }
+        }
+      }
+    } catch (e) {
+      return this.fail(l, e instanceof CloudError ? e : new CloudError('unknown', String(e)));
+    }
+    // Like the SDK without metadata changes: a report only when documents changed (or the first).
+    if (!first && !changes.length) return;
+    const last = l.last!;
+    const spec = l.spec;
+    const fromCache = !this.online;
+    let cached: QueryDoc[] | null = docs ? docs.map((d) => ({ ...d, data: cloneData(d.data) })) : null;
+    const snap: QuerySnap = {
+      // Built on first use: a large collection's listener that reads only `changes` pays nothing for it.
+      get docs() {
+        if (!cached) {
+          const list = [...last.entries()].map(([id, v]) => ({ id, path: `${colPath}/${id}`, data: v.data, pending: v.pending }));
+          cached = orderAndLimit(list, spec).map((d) => ({ ...d, data: cloneData(d.data) }));
+        }
+        return cached;
+      },
+      changes,
+      hasPendingWrites: [...last.values()].some((v) => v.pending),
+      fromCache,
+    };
+    (l.next as (s: QuerySnap) => void)(snap);
+  }
+
+  private reportDoc(l: Listener): void {
+    let v: ReturnType<MemClient['view']>;
+    try {
+      v = this.view(l.path);
+      if (this.online && !v.pending) this.checkRead(l.path, v.data);
+    } catch (e) {
+      return this.fail(l, e instanceof CloudError ? e : new CloudError('unknown', String(e)));
+    }
+    const exists = v.data !== null;
+    const prev = l.last?.get('');
+    const first = l.last === null;
+    if (!first && exists === l.lastExists && (!exists || (prev && sameValue(prev.data, v.data)))) return;
+    l.last = new Map(exists ? [['', { data: v.data!, pending: v.pending }]] : []);
+    l.lastExists = exists;
+    (l.next as (s: DocSnap) => void)(this.docSnap(l.path, v));
+  }
+
+  private docSnap(path: string, v: { data: DocData | null; pending: boolean }): DocSnap {
+    return {
+      id: path.slice(path.lastIndexOf('/') + 1),
+      path,
+      exists: v.data !== null,
+      data: v.data ? cloneData(v.data) : null,
+      pending: v.pending,
+      fromCache: !this.online,
+    };
+  }
+
+  private listen(l: Omit<Listener, 'last' | 'dirty' | 'scheduled' | 'stopped'>): Unsub {
+    const full: Listener = { ...l, last: null, dirty: 'all', scheduled: false, stopped: false };
+    this.listeners.add(full);
+    this.mark(full, 'all');
+    return () => {
+      full.stopped = true;
+      this.listeners.delete(full);
+    };
+  }
+
+  // ------------------------------------------------------------ the document database
+
+  private makeDb(): DbPort {
+    const self = this;
+    const toMut = (kind: 'set' | 'update' | 'delete', path: string, data?: DocData, opts?: SetOptions): Mutation => {
+      docParts(path);
+      if (kind === 'delete') return { kind, path };
+      if (kind === 'set') return { kind, path, data: checkWrite(data, !!opts?.merge), merge: !!opts?.merge };
+      const checked = checkWrite(data, true);
+      for (const f of Object.keys(checked)) fieldPath(f);
+      return { kind, path, data: checked };
+    };
+    const attempt = <T>(fn: () => Promise<T>): Promise<T> => {
+      try {
+        return fn();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+    const db: DbPort = {
+      get(path) {
+        return attempt(async () => {
+          docParts(path);
+          await wait(self.online ? self.backend.latencyMs : 0);
+          const v = self.view(path);
+          if (!v.known) throw new CloudError('unavailable', 'Failed to get document because the client is offline.');
+          if (self.online && !v.pending) self.checkRead(path, v.data);
+          return self.docSnap(path, v);
+        });
+      },
+      query(colPath, spec = {}) {
+        return attempt(async () => {
+          colParts(colPath);
+          checkQuery(spec);
+          await wait(self.online ? self.backend.latencyMs : 0);
+          const docs = self.colView(colPath, spec);
+          if (self.online) self.checkList(colPath, docs);
+          const out = docs.map((d) => ({ ...d, data: cloneData(d.data) }));
+          return {
+            docs: out,
+            changes: out.map((d) => ({ type: 'added' as const, ...d, data: cloneData(d.data) })),
+            hasPendingWrites: out.some((d) => d.pending),
+            fromCache: !self.online,
+          };
+        });
+      },
+      set: (path, data, opts) => attempt(() => self.write([toMut('set', path, data, opts)])),
+      update: (path, data) =>
+        attempt(() => {
+          const m = toMut('update', path, data);
+          // Offline, Firestore queues an update it cannot check; online it fails at once on a missing document.
+          return self.write([m]);
+        }),
+      delete: (path) => attempt(() => self.write([toMut('delete', path)])),
+      newId: () => randomId(20),
+      batch() {
+        const muts: Mutation[] = [];
+        let error: unknown = null;
+        let done = false;
+        const add = (f: () => Mutation) => {
+          if (done) throw new CloudError('failed-precondition', 'batch already committed');
+          try {
+            muts.push(f());
+          } catch (e) {
+            error ??= e;
+          }
+        };
+        const b: WriteBatch = {
+          set: (p, d, o) => (add(() => toMut('set', p, d, o)), b),
+          update: (p, d) => (add(() => toMut('update', p, d)), b),
+          delete: (p) => (add(() => toMut('delete', p)), b),
+          commit() {
+            done = true;
+            if (error) return Promise.reject(error);
+            return muts.length ? self.write(muts) : Promise.resolve();
+          },
+        };
+        return b;
+      },
+      runTransaction: (fn) => self.transaction(fn),
+      onDoc(path, next, error) {
+        docParts(path);
+        return self.listen({ colPath: null, path, spec: {}, next: next as never, error });
+      },
+      onQuery(colPath, spec, next, error) {
+        colParts(colPath);
+        checkQuery(spec);
+        return self.listen({ colPath, path: colPath, spec, next: next as never, error });
+      },
+      serverTime: () => SERVER_TIME,
+      increment: (n) => new Marker('increment', n),
+      deleteField: () => DELETE_FIELD,
+      time: (ms) => new MemTime(Math.round(ms * 1000)),
+      ms: (v) => (v instanceof MemTime ? v.toMillis() : 0),
+    };
+    return db;
+  }
+
+  private async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    let lastError: CloudError = new CloudError('aborted', 'transaction contention');
+    for (let attempt = 0; attempt < TX_ATTEMPTS; attempt++) {
+      if (!this.online) throw new CloudError('unavailable', 'transactions need the server; the client is offline');
+      const reads = new Map<string, number>();
+      const muts: Mutation[] = [];
+      const tx: Transaction = {
+        get: async (path) => {
+          docParts(path);
+          if (muts.length) throw new CloudError('invalid-argument', 'every read of a transaction must come before its writes');
+          await wait(this.backend.latencyMs);
+          if (!this.online) throw new CloudError('unavailable', 'the client is offline');
+          const d = this.backend.stored(path);
+          this.checkRead(path, d?.data ?? null);
+          reads.set(path, d?.version ?? 0);
+          return this.docSnap(path, { data: d?.data ?? null, pending: false });
+        },
+        set: (path, data, opts) => (docParts(path), muts.push({ kind: 'set', path, data: checkWrite(data, !!opts?.merge), merge: !!opts?.merge }), tx),
+        update: (path, data) => (docParts(path), muts.push({ kind: 'update', path, data: checkWrite(data, true) }), tx),
+        delete: (path) => (docParts(path), muts.push({ kind: 'delete', path }), tx),
+      };
+      const result = await fn(tx);
+      await wait(this.backend.latencyMs);
+      await Promise.resolve();
+      if (!muts.length && !reads.size) return result;
+      const r = this.backend.commit(muts, this.auth, reads);
+      if ('ok' in r) return result;
+      if (r.error.code !== 'aborted') throw r.error;
+      lastError = r.error;
+    }
+    throw lastError;
+  }
+
+  // ------------------------------------------------------------ authentication
+
+  private snapshotUser(u: UserRecord): CloudUser {
+    return {
+      uid: u.uid,
+      email: u.email,
+      emailVerified: u.emailVerified,
+      displayName: u.displayName,
+      providers: [...u.providers],
+      lastSignInTime: new Date(u.lastSignIn).toUTCString(),
+    };
+  }
+
+  private setUser(u: UserRecord | null): CloudUser | null {
+    this.user = u ? this.snapshotUser(u) : null;
+    this.backend.setDeviceUser(this.device, u?.uid ?? null);
+    const cur = this.user;
+    for (const cb of this.authListeners) queueMicrotask(() => cb(cur ? { ...cur, providers: [...cur.providers] } : null));
+    // Rules see the new person: listeners are asked again.
+    for (const l of this.listeners) this.mark(l, 'all');
+    return cur;
+  }
+
+  private net(): Promise<void> {
+    if (!this.online) return Promise.reject(new CloudError('auth/network-request-failed', 'offline'));
+    return wait(this.backend.latencyMs);
+  }
+
+  private signedIn(): UserRecord {
+    const rec = this.user ? this.backend.users.get(this.user.uid) : undefined;
+    if (!rec) throw new CloudError(this.user ? 'auth/user-token-expired' : 'auth/no-current-user');
+    return rec;
+  }
+
+  private googleAccount(email: string, name: string | null): CloudUser {
+    const b = this.backend;
+    let u = b.userByEmail(email);
+    if (!u) {
+      u = { uid: randomId(28), email: email.trim().toLowerCase(), password: null, emailVerified: true, displayName: name, providers: [], lastSignIn: 0 };
+      b.users.set(u.uid, u);
+    }
+    // Google proves the address; an unconfirmed password on the same address is dropped, as Firebase does.
+    if (!u.emailVerified) {
+      u.password = null;
+      u.providers = u.providers.filter((p) => p !== 'password');
+    }
+    u.emailVerified = true;
+    if (!u.providers.includes('google.com')) u.providers.push('google.com');
+    if (!u.displayName && name) u.displayName = name;
+    u.lastSignIn = b.now();
+    return this.setUser(u)!;
+  }
+
+  private makeAuth(): AuthPort {
+    const b = this.backend;
+    const copy = (u: CloudUser | null) => (u ? { ...u, providers: [...u.providers] } : null);
+    return {
+      first: async () => {
+        await Promise.resolve();
+        return copy(this.user);
+      },
+      current: () => copy(this.user),
+      onChange: (cb) => {
+        this.authListeners.add(cb);
+        const cur = copy(this.user);
+        queueMicrotask(() => this.authListeners.has(cb) && cb(cur));
+        return () => void this.authListeners.delete(cb);
+      },
+      signIn: async (email, password) => {
+        await this.net();
+        if (!EMAIL_RE.test(email.trim())) throw new CloudError('auth/invalid-email');
+        const u = b.userByEmail(email);
+        if (!u) throw new CloudError('auth/user-not-found');
+        if (u.password === null || u.password !== password) throw new CloudError('auth/wrong-password');
+        u.lastSignIn = b.now();
+        return this.setUser(u)!;
+      },
+      register: async (email, password) => {
+        await this.net();
+        const e = email.trim().toLowerCase();
+        if (!EMAIL_RE.test(e)) throw new CloudError('auth/invalid-email');
+        if (password.length < 6) throw new CloudError('auth/weak-password');
+        if (b.userByEmail(e)) throw new CloudError('auth/email-already-in-use');
+        const u: UserRecord = { uid: randomId(28), email: e, password, emailVerified: false, displayName: null, providers: ['password'], lastSignIn: b.now() };
+        b.users.set(u.uid, u);
+        return this.setUser(u)!;
+      },
+      sendVerification: async () => {
+        await this.net();
+        const u = this.signedIn();
+        b.mails.push({ kind: 'verify', email: u.email ?? '', at: b.now() });
+      },
+      sendReset: async (email) => {
+        await this.net();
+        if (!EMAIL_RE.test(email.trim())) throw new CloudError('auth/invalid-email');
+        const u = b.userByEmail(email);
+        if (!u) throw new CloudError('auth/user-not-found');
+        b.mails.push({ kind: 'reset', email: u.email ?? '', at: b.now() });
+      },
+      signInGoogleToken: async (idToken) => {
+        await this.net();
+        // The same unsigned JSON token the Auth emulator takes: {"sub", "email", "email_verified", "name"}.
+        let claims: { email?: unknown; name?: unknown } | null = null;
+        try {
+          claims = JSON.parse(idToken);
+        } catch {
+          claims = null;
+        }
+        if (!claims || typeof claims.email !== 'string' || !EMAIL_RE.test(claims.email)) throw new CloudError('auth/invalid-credential');
+        return this.googleAccount(claims.email, typeof claims.name === 'string' ? claims.name : null);
+      },
+      signInGooglePopup: async () => {
+        await this.net();
+        const acc = b.googlePopup?.() ?? null;
+        if (!acc) throw new CloudError('auth/popup-closed-by-user');
+        return this.googleAccount(acc.email, acc.name ?? null);
+      },
+      setDisplayName: async (name) => {
+        await this.net();
+        const u = this.signedIn();
+        u.displayName = name || null;
+        if (this.user) this.user.displayName = u.displayName;
+      },
+      reload: async () => {
+        await this.net();
+        if (!this.user) return null;
+        const u = b.users.get(this.user.uid);
+        if (!u) {
+          this.setUser(null);
+          throw new CloudError('auth/user-not-found');
+        }
+        this.user = this.snapshotUser(u);
+        return copy(this.user);
+      },
+      idToken: async (force) => {
+        if (force) await this.net();
+        const u = this.signedIn();
+        if (force) this.user = this.snapshotUser(u);
+        return b.issueToken(u.uid);
+      },
+      signOut: async () => {
+        this.setUser(null);
+      },
+      deleteUser: async () => {
+        await this.net();
+        const u = this.signedIn();
+        if (b.now() - u.lastSignIn > RECENT_LOGIN_MS) throw new CloudError('auth/requires-recent-login');
+        b.users.delete(u.uid);
+        this.setUser(null);
+      },
+    };
+  }
+
+  // ------------------------------------------------------------ storage and functions
+
+  private makeStorage(): StoragePort {
+    const b = this.backend;
+    const net = async (path: string, op: 'read' | 'write', before: DocData | null = null) => {
+      if (!this.online) throw new CloudError('storage/retry-limit-exceeded', 'offline');
+      if (!path || path.startsWith('/') || path.includes('//')) throw new CloudError('storage/invalid-argument', `bad path "${path}"`);
+      await wait(b.latencyMs);
+      if (!b.allow({ service: 'storage', op, path, auth: this.auth, before, after: null })) throw new CloudError('storage/unauthorized', path);
+    };
+    return {
+      upload: async (path: string, data: Blob | Uint8Array, opts: UploadOptions) => {
+        await net(path, 'write');
+        const bytes = data instanceof Uint8Array ? new Uint8Array(data) : new Uint8Array(await data.arrayBuffer());
+        b.files.set(path, { bytes, contentType: opts.contentType, metadata: { ...(opts.metadata ?? {}) } });
+      },
+      url: async (path) => {
+        await net(path, 'read');
+        const f = b.files.get(path);
+        if (!f) throw new CloudError('storage/object-not-found', path);
+        let bin = '';
+        for (const x of f.bytes) bin += String.fromCharCode(x);
+        // A data address loads in a page without any server.
+        return `data:${f.contentType};base64,${btoa(bin)}`;
+      },
+      remove: async (path) => {
+        await net(path, 'write');
+        if (!b.files.delete(path)) throw new CloudError('storage/object-not-found', path);
+      },
+    };
+  }
+
+  private makeFn(): FnPort {
+    const b = this.backend;
+    const STATUS: Record<string, number> = {
+      'invalid-argument': 400,
+      unauthenticated: 401,
+      'permission-denied': 403,
+      'not-found': 404,
+      'resource-exhausted': 429,
+    };
+    return {
+      url: (name) => `memory://functions/${encodeURIComponent(name)}`,
+      call: async (name, data, idToken): Promise<FnAnswer> => {
+        if (!this.online) throw new CloudError('functions/unavailable', 'offline');
+        await wait(b.latencyMs);
+        const handler = b.fns.get(name);
+        if (!handler) return { status: 404, body: { error: { message: 'Function not found', status: 'NOT_FOUND' } } };
+        const auth = b.authOfToken(idToken);
+        try {
+          const result = await handler(JSON.parse(JSON.stringify(data ?? null)), auth);
+          return { status: 200, body: JSON.parse(JSON.stringify({ result: result ?? null })) };
+        } catch (e) {
+          const code = e instanceof CloudError ? e.code : 'internal';
+          const message = e instanceof Error ? e.message : String(e);
+          return { status: STATUS[code] ?? 500, body: { error: { message, status: code.toUpperCase().replace(/-/g, '_') } } };
+        }
+      },
+    };
+  }
+}
+
+/** The changes between two reports of a query, in the order of the new result. */
+function diff(
+  colPath: string,
+  before: Map<string, { data: DocData; pending: boolean }>,
+  now: Map<string, { data: DocData; pending: boolean }>,
+  order: string[],
+): DocChange[] {
+  const out: DocChange[] = [];
+  for (const [id, v] of before) {
+    if (!now.has(id)) out.push({ type: 'removed', id, path: `${colPath}/${id}`, data: cloneData(v.data), pending: v.pending });
+  }
+  for (const id of order) {
+    const v = now.get(id)!;
+    const was = before.get(id);
+    if (!was) out.push({ type: 'added', id, path: `${colPath}/${id}`, data: cloneData(v.data), pending: v.pending });
+    else if (!sameValue(was.data, v.data)) out.push({ type: 'modified', id, path: `${colPath}/${id}`, data: cloneData(v.data), pending: v.pending });
+  }
+  return out;
+}
+
+// ------------------------------------------------------------ the e2e page
+
+/** What browser tests reach as `window.__memCloud` in the e2e build. Timestamps read as ms. */
+export interface MemCloudHandle {
+  backend: MemBackend;
+  client: MemCloud;
+  /** A document's stored data with timestamps as ms, or null. */
+  doc(path: string): DocData | null;
+  /** A collection's stored documents with timestamps as ms. */
+  docs(colPath: string): Array<{ id: string; data: DocData }>;
+  /** Writes a document straight into the backend (null deletes). */
+  put(path: string, data: DocData | null): void;
+  confirmEmail(email: string): boolean;
+  setOnline(on: boolean): void;
+  users(): Array<{ uid: string; email: string | null; emailVerified: boolean; displayName: string | null; providers: string[] }>;
+  mails(): MemMail[];
+}
+
+/** Replaces timestamps by their ms, so a browser test can read the data as JSON. */
+export function plain(v: unknown): unknown {
+  if (v instanceof MemTime) return v.toMillis();
+  if (Array.isArray(v)) return v.map(plain);
+  if (v && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = plain(x);
+    return out;
+  }
+  return v;
+}
+
+type HandleHost = { __memCloud?: MemCloudHandle };
+
+/**
+ * The page's cloud in the e2e build: one backend per page (or the one a test already put on the page)
+ * and one client on it, with the handle on `window.__memCloud`. Reached only from index.ts's memory branch.
+ */
+export function pageCloud(host: HandleHost = globalThis as HandleHost): MemCloud {
+  const existing = host.__memCloud;
+  if (existing) return existing.client;
+  const backend = new MemBackend();
+  const client = backend.client({ device: 'page' });
+  host.__memCloud = {
+    backend,
+    client,
+    doc: (path) => plain(backend.read(path)) as DocData | null,
+    docs: (colPath) => backend.list(colPath).map((d) => ({ id: d.id, data: plain(d.data) as DocData })),
+    put: (path, data) => backend.put(path, data),
+    confirmEmail: (email) => backend.confirmEmail(email),
+    setOnline: (on) => client.setOnline(on),
+    users: () => backend.listUsers().map(({ uid, email, emailVerified, displayName, providers }) => ({ uid, email, emailVerified, displayName, providers })),
+    mails: () => backend.mails.map((m) => ({ ...m })),
+  };
+  return client;
+}
