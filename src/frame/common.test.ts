@@ -546,3 +546,26 @@ describe('units', () => {
     expect(unitName(u)).toBe(out);
   });
 });
+
+describe('when the platform’s locale formatting fails', () => {
+  it.each<[string, () => string, string]>([
+    ['fmtNum', () => fmtNum(1234.5, 2), '1234.50'],
+    ['fmtQty', () => fmtQty(1.23456), '1.235'],
+    ['fmtQty of a whole number', () => fmtQty(12), '12'],
+    ['money', () => money(0.05), '0.0500\u00a0₼'],
+    ['fmtDate (universal day)', () => fmtDate(Date.UTC(2024, 2, 5, 23, 30)), '2024-03-05'],
+  ])('%s falls back to fixed decimals with a point', (_label, run, out) => {
+    useLang('az');
+    vi.spyOn(Intl, 'NumberFormat').mockImplementation(() => {
+      throw new RangeError('no locale data');
+    });
+    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new RangeError('no locale data');
+    });
+    try {
+      expect(run()).toBe(out);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});

@@ -10,7 +10,7 @@ export default {
   save: { en: 'Save', az: 'Yadda saxla', tr: 'Kaydet', ru: 'Сохранить' },
   delete: { en: 'Delete', az: 'Sil', tr: 'Sil', ru: 'Удалить' },
   close: { en: 'Close', az: 'Bağla', tr: 'Kapat', ru: 'Закрыть' },
-  done: { en: 'Done', az: 'Hazırdır', tr: 'Bitti', ru: 'Готово' },
+  done: { en: 'Done', az: 'Hazır', tr: 'Bitti', ru: 'Готово' },
   loading: { en: 'Loading…', az: 'Yüklənir…', tr: 'Yükleniyor…', ru: 'Загрузка…' },
   saving: { en: 'Saving…', az: 'Yadda saxlanılır…', tr: 'Kaydediliyor…', ru: 'Сохранение…' },
   saved: { en: 'Saved', az: 'Yadda saxlanıldı', tr: 'Kaydedildi', ru: 'Сохранено' },
@@ -70,7 +70,7 @@ export default {
   un_g: { en: 'Gram (g)', az: 'Qram (q)', tr: 'Gram (g)', ru: 'Грамм (г)' },
   un_l: { en: 'Litre (l)', az: 'Litr (l)', tr: 'Litre (l)', ru: 'Литр (л)' },
   un_ml: { en: 'Millilitre (ml)', az: 'Millilitr (ml)', tr: 'Mililitre (ml)', ru: 'Миллилитр (мл)' },
-  un_pcs: { en: 'Piece (pcs)', az: 'Ədəd (əd.)', tr: 'Adet (adet)', ru: 'Штука (шт)' },
+  un_pcs: { en: 'Piece (pcs)', az: 'Ədəd (əd.)', tr: 'Parça (adet)', ru: 'Штука (шт)' },
 
   // ---- the ten default categories ----
   cat_breakfast: { en: 'Breakfast', az: 'Səhər yeməyi', tr: 'Kahvaltı', ru: 'Завтраки' },
