@@ -1,0 +1,72 @@
+// Costing a whole menu and loading a whole restaurant: 2,000 dishes with 20,000 recipe lines
+// and preparations nested three deep. Costing should grow with the number of lines, so the
+// figures per 1,000 lines should stay flat as the menu grows.
+import 'fake-indexeddb/auto';
+import { performance } from 'node:perf_hooks';
+import { makeMenu } from './fixtures';
+import { dishCalc, withCostPass } from '../src/frame/cost';
+import { DB, S, STORES, idbOpen, load, ui } from '../src/frame/db';
+
+function median(runs: number, fn: () => unknown): number {
+  fn();
+  const ms: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    ms.push(performance.now() - t0);
+  }
+  ms.sort((a, b) => a - b);
+  return ms[Math.floor(ms.length / 2)];
+}
+
+const menuOnly = (m: ReturnType<typeof makeMenu>) => m.dishes.filter((d) => d.prep !== true);
+
+for (const [nd, nl] of [[500, 5000], [1000, 10000], [2000, 20000]] as const) {
+  const m = makeMenu(nd, nl);
+  const dishes = menuOnly(m);
+  const pass = median(9, () => withCostPass(() => dishes.map((d) => dishCalc(d)), m));
+  console.log(`dishCalc, ${nd} dishes, ${nl} lines, one pass: ${pass.toFixed(1)} ms (${(pass / (nl / 1000)).toFixed(2)} ms per 1,000 lines)`);
+}
+
+{
+  const m = makeMenu(2000, 20000);
+  const dishes = menuOnly(m);
+  // Each call on its own: the index and every preparation are rebuilt per dish.
+  const single = median(3, () => dishes.map((d) => withCostPass(() => dishCalc(d), m)));
+  console.log(`dishCalc, 2000 dishes, each call a pass of its own: ${single.toFixed(1)} ms`);
+}
+
+async function seed(name: string, m: ReturnType<typeof makeMenu>): Promise<void> {
+  const db = await idbOpen(name);
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction([...STORES], 'readwrite');
+    const put = (s: string, recs: readonly object[]) => recs.forEach((r) => tx.objectStore(s).put(r));
+    put('ingredients', m.ingredients);
+    put('dishes', m.dishes);
+    put('categories', m.categories);
+    put('purchases', m.purchases);
+    put('kv', [{ id: 'settings', ...m.settings, catsInit: true, nameFix1: true, synFix1: true }, { id: 'aliases', map: {} }]);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+{
+  const m = makeMenu(2000, 20000);
+  ui.user = { key: 'Lbench', email: 'bench@x.az', mode: 'local' };
+  await seed('pv_Lbench', m);
+  await DB.open('pv_Lbench');
+  const ms: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    await load();
+    ms.push(performance.now() - t0);
+  }
+  ms.sort((a, b) => a - b);
+  console.log(`load, ${S.ingredients.length} ingredients, ${S.dishes.length} dishes and preparations, ${S.purchases.length} purchases (fake-indexeddb): median ${ms[2].toFixed(1)} ms, best ${ms[0].toFixed(1)} ms`);
+  const t0 = performance.now();
+  const menu = withCostPass(() => S.dishes.filter((d) => d.prep !== true).map((d) => dishCalc(d)));
+  console.log(`after load, the menu from S in one pass: ${(performance.now() - t0).toFixed(1)} ms for ${menu.length} dishes`);
+  DB.close();
+}
