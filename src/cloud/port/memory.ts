@@ -313,7 +313,8 @@ interface Listener {
   // Last report: id → data and pending flag.
   last: Map<string, { data: DocData; pending: boolean }> | null;
   lastExists?: boolean;
-  lastPending?: boolean;
+  // How many documents of the last report carry this client's pending writes.
+  pendingN: number;
   dirty: Set<string> | 'all';
   scheduled: boolean;
   stopped: boolean;
@@ -532,6 +533,7 @@ class MemClient {
         const now = new Map(docs.map((d) => [d.id, { data: d.data, pending: d.pending }]));
         changes = diff(colPath, l.last ?? new Map(), now, docs.map((d) => d.id));
         l.last = now;
+        l.pendingN = docs.filter((d) => d.pending).length;
       } else {
         const last = l.last!;
         for (const p of dirty) {
@@ -540,7 +542,9 @@ class MemClient {
           const inNow = v.data !== null && inResult(v.data, l.spec);
           if (inNow && this.online) this.checkRead(p, v.data);
           const was = last.get(id);
+          if (was?.pending) l.pendingN--;
           if (inNow) {
+            if (v.pending) l.pendingN++;
             last.set(id, { data: v.data!, pending: v.pending });
             if (!was) changes.push({ type: 'added', id, path: p, data: cloneData(v.data!), pending: v.pending });
             else if (!sameValue(was.data, v.data)) changes.push({ type: 'modified', id, path: p, data: cloneData(v.data!), pending: v.pending });
@@ -569,7 +573,7 @@ class MemClient {
         return cached;
       },
       changes,
-      hasPendingWrites: [...last.values()].some((v) => v.pending),
+      hasPendingWrites: l.pendingN > 0,
       fromCache,
     };
     (l.next as (s: QuerySnap) => void)(snap);
@@ -603,8 +607,8 @@ class MemClient {
     };
   }
 
-  private listen(l: Omit<Listener, 'last' | 'dirty' | 'scheduled' | 'stopped'>): Unsub {
-    const full: Listener = { ...l, last: null, dirty: 'all', scheduled: false, stopped: false };
+  private listen(l: Omit<Listener, 'last' | 'dirty' | 'scheduled' | 'stopped' | 'pendingN'>): Unsub {
+    const full: Listener = { ...l, last: null, dirty: 'all', scheduled: false, stopped: false, pendingN: 0 };
     this.listeners.add(full);
     this.mark(full, 'all');
     return () => {
