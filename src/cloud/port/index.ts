@@ -18,7 +18,7 @@ export function injectCloudPort(make: PortMaker | null): void {
 export async function cloudPort(settings: FirebaseSettings): Promise<CloudPort> {
   if (injected) return injected(settings);
   if (import.meta.env.VITE_CLOUD === 'memory') {
-    const { pageCloud } = await import('./memory');
+    const { pageCloud } = await import('./memory-page');
     return pageCloud();
   }
   const { openFirebase } = await import('./firebase');

@@ -2,7 +2,8 @@
 // the behaviour it shares with Firestore is in contract.test.ts.
 import { describe, expect, it } from 'vitest';
 import { CloudError, type DocSnap, type QuerySnap } from './types';
-import { MemBackend, pageCloud, type MemCloudHandle, type MemRuleRequest } from './memory';
+import { MemBackend, type MemRuleRequest } from './memory';
+import { pageCloud, type MemCloudHandle } from './memory-page';
 
 async function failsWith(p: Promise<unknown>, code: string): Promise<void> {
   const e = await p.then(

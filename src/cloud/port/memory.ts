@@ -4,25 +4,21 @@
 // and settle on the server's answer, offline holds them, refusals undo them, transactions re-run.
 import {
   CloudError,
-  type AuthPort,
   type CloudPort,
   type CloudUser,
   type DbPort,
   type DocChange,
   type DocData,
   type DocSnap,
-  type FnAnswer,
-  type FnPort,
   type QueryDoc,
   type QuerySnap,
   type QuerySpec,
   type SetOptions,
-  type StoragePort,
   type Transaction,
   type Unsub,
-  type UploadOptions,
   type WriteBatch,
 } from './types';
+import { memAuth, memFn, memStorage, randomId, snapshotUser, wait, type MemMail, type StoredFile, type UserRecord } from './memory-services';
 import {
   DELETE_FIELD,
   Marker,
@@ -44,6 +40,7 @@ import {
 } from './values';
 
 export { MemTime } from './values';
+export { randomId, type MemMail } from './memory-services';
 
 /** Who makes a request, as rules see it. */
 export interface MemAuth {
@@ -81,51 +78,13 @@ interface StoredDoc {
   version: number;
 }
 
-interface UserRecord {
-  uid: string;
-  email: string | null;
-  password: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  providers: string[];
-  lastSignIn: number;
-}
-
-interface StoredFile {
-  bytes: Uint8Array;
-  contentType: string;
-  metadata: Record<string, string>;
-}
-
-/** A mail the backend "sent". */
-export interface MemMail {
-  kind: 'verify' | 'reset';
-  email: string;
-  at: number;
-}
-
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-// Firebase asks for a fresh sign-in before deleting a user whose last one is older than about 5 minutes.
-const RECENT_LOGIN_MS = 5 * 60 * 1000;
-// Firestore gives up a contended transaction after 5 attempts.
-const TX_ATTEMPTS = 5;
-
-export function randomId(n = 20): string {
-  const bytes = new Uint8Array(n);
-  crypto.getRandomValues(bytes);
-  let s = '';
-  for (const b of bytes) s += ID_CHARS[b % ID_CHARS.length];
-  return s;
-}
-
-function wait(ms: number): Promise<void> {
-  return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
-}
 
 function denied(path: string): CloudError {
   return new CloudError('permission-denied', `Missing or insufficient permissions: ${path}`);
 }
+
+// Firestore gives up a contended transaction after 5 attempts.
+const TX_ATTEMPTS = 5;
 
 /** The shared server: documents, users, files, functions, mails and the server clock. */
 export class MemBackend {
@@ -331,22 +290,22 @@ class MemClient {
   private readonly queue: PendingWrite[] = [];
   private readonly overlay = new Map<string, Mutation[]>();
   private readonly listeners = new Set<Listener>();
-  private readonly authListeners = new Set<(u: CloudUser | null) => void>();
+  readonly authListeners = new Set<(u: CloudUser | null) => void>();
   private pumping = false;
   private closed = false;
 
   constructor(readonly backend: MemBackend, readonly device: string | null) {
     const kept = backend.deviceUser(device);
     const rec = kept ? backend.users.get(kept) : undefined;
-    if (rec) this.user = this.snapshotUser(rec);
+    if (rec) this.user = snapshotUser(rec);
     const self = this;
     this.port = {
       kind: 'memory',
       backend,
       db: this.makeDb(),
-      auth: this.makeAuth(),
-      storage: this.makeStorage(),
-      fn: this.makeFn(),
+      auth: memAuth(this),
+      storage: memStorage(this),
+      fn: memFn(this),
       setOnline: (on: boolean) => this.setOnline(on),
       get online() {
         return self.online;
@@ -357,7 +316,7 @@ class MemClient {
 
   // ------------------------------------------------------------ views
 
-  private get auth(): MemAuth | null {
+  get who(): MemAuth | null {
     return this.user ? { uid: this.user.uid, email: this.user.email, emailVerified: this.user.emailVerified } : null;
   }
 
@@ -402,11 +361,11 @@ class MemClient {
   }
 
   private checkRead(path: string, data: DocData | null): void {
-    if (!this.backend.allow({ service: 'firestore', op: 'read', path, auth: this.auth, before: data, after: null })) throw denied(path);
+    if (!this.backend.allow({ service: 'firestore', op: 'read', path, auth: this.who, before: data, after: null })) throw denied(path);
   }
 
   private checkList(colPath: string, docs: QueryDoc[]): void {
-    const auth = this.auth;
+    const auth = this.who;
     if (!this.backend.allow({ service: 'firestore', op: 'list', path: colPath, auth, before: null, after: null })) throw denied(colPath);
     for (const d of docs) {
       if (!this.backend.allow({ service: 'firestore', op: 'read', path: d.path, auth, before: d.data, after: null })) throw denied(d.path);
@@ -451,7 +410,7 @@ class MemClient {
         if (!this.online || this.closed) break;
         const w = this.queue.shift()!;
         this.dropFromOverlay(w);
-        const r = this.backend.commit(w.muts, this.auth, null);
+        const r = this.backend.commit(w.muts, this.who, null);
         if ('error' in r) {
           this.localChanged(w.muts.map((m) => m.path));
           w.reject(r.error);
@@ -740,7 +699,7 @@ class MemClient {
       await wait(this.backend.latencyMs);
       await Promise.resolve();
       if (!muts.length && !reads.size) return result;
-      const r = this.backend.commit(muts, this.auth, reads);
+      const r = this.backend.commit(muts, this.who, reads);
       if ('ok' in r) return result;
       if (r.error.code !== 'aborted') throw r.error;
       lastError = r.error;
@@ -748,218 +707,16 @@ class MemClient {
     throw lastError;
   }
 
-  // ------------------------------------------------------------ authentication
+  // ------------------------------------------------------------ sign-in state
 
-  private snapshotUser(u: UserRecord): CloudUser {
-    return {
-      uid: u.uid,
-      email: u.email,
-      emailVerified: u.emailVerified,
-      displayName: u.displayName,
-      providers: [...u.providers],
-      lastSignInTime: new Date(u.lastSignIn).toUTCString(),
-    };
-  }
-
-  private setUser(u: UserRecord | null): CloudUser | null {
-    this.user = u ? this.snapshotUser(u) : null;
+  setUser(u: UserRecord | null): CloudUser | null {
+    this.user = u ? snapshotUser(u) : null;
     this.backend.setDeviceUser(this.device, u?.uid ?? null);
     const cur = this.user;
     for (const cb of this.authListeners) queueMicrotask(() => cb(cur ? { ...cur, providers: [...cur.providers] } : null));
     // Rules see the new person: listeners are asked again.
     for (const l of this.listeners) this.mark(l, 'all');
     return cur;
-  }
-
-  private net(): Promise<void> {
-    if (!this.online) return Promise.reject(new CloudError('auth/network-request-failed', 'offline'));
-    return wait(this.backend.latencyMs);
-  }
-
-  private signedIn(): UserRecord {
-    const rec = this.user ? this.backend.users.get(this.user.uid) : undefined;
-    if (!rec) throw new CloudError(this.user ? 'auth/user-token-expired' : 'auth/no-current-user');
-    return rec;
-  }
-
-  private googleAccount(email: string, name: string | null): CloudUser {
-    const b = this.backend;
-    let u = b.userByEmail(email);
-    if (!u) {
-      u = { uid: randomId(28), email: email.trim().toLowerCase(), password: null, emailVerified: true, displayName: name, providers: [], lastSignIn: 0 };
-      b.users.set(u.uid, u);
-    }
-    // Google proves the address; an unconfirmed password on the same address is dropped, as Firebase does.
-    if (!u.emailVerified) {
-      u.password = null;
-      u.providers = u.providers.filter((p) => p !== 'password');
-    }
-    u.emailVerified = true;
-    if (!u.providers.includes('google.com')) u.providers.push('google.com');
-    if (!u.displayName && name) u.displayName = name;
-    u.lastSignIn = b.now();
-    return this.setUser(u)!;
-  }
-
-  private makeAuth(): AuthPort {
-    const b = this.backend;
-    const copy = (u: CloudUser | null) => (u ? { ...u, providers: [...u.providers] } : null);
-    return {
-      first: async () => {
-        await Promise.resolve();
-        return copy(this.user);
-      },
-      current: () => copy(this.user),
-      onChange: (cb) => {
-        this.authListeners.add(cb);
-        const cur = copy(this.user);
-        queueMicrotask(() => this.authListeners.has(cb) && cb(cur));
-        return () => void this.authListeners.delete(cb);
-      },
-      signIn: async (email, password) => {
-        await this.net();
-        if (!EMAIL_RE.test(email.trim())) throw new CloudError('auth/invalid-email');
-        const u = b.userByEmail(email);
-        if (!u) throw new CloudError('auth/user-not-found');
-        if (u.password === null || u.password !== password) throw new CloudError('auth/wrong-password');
-        u.lastSignIn = b.now();
-        return this.setUser(u)!;
-      },
-      register: async (email, password) => {
-        await this.net();
-        const e = email.trim().toLowerCase();
-        if (!EMAIL_RE.test(e)) throw new CloudError('auth/invalid-email');
-        if (password.length < 6) throw new CloudError('auth/weak-password');
-        if (b.userByEmail(e)) throw new CloudError('auth/email-already-in-use');
-        const u: UserRecord = { uid: randomId(28), email: e, password, emailVerified: false, displayName: null, providers: ['password'], lastSignIn: b.now() };
-        b.users.set(u.uid, u);
-        return this.setUser(u)!;
-      },
-      sendVerification: async () => {
-        await this.net();
-        const u = this.signedIn();
-        b.mails.push({ kind: 'verify', email: u.email ?? '', at: b.now() });
-      },
-      sendReset: async (email) => {
-        await this.net();
-        if (!EMAIL_RE.test(email.trim())) throw new CloudError('auth/invalid-email');
-        const u = b.userByEmail(email);
-        if (!u) throw new CloudError('auth/user-not-found');
-        b.mails.push({ kind: 'reset', email: u.email ?? '', at: b.now() });
-      },
-      signInGoogleToken: async (idToken) => {
-        await this.net();
-        // The same unsigned JSON token the Auth emulator takes: {"sub", "email", "email_verified", "name"}.
-        let claims: { email?: unknown; name?: unknown } | null = null;
-        try {
-          claims = JSON.parse(idToken);
-        } catch {
-          claims = null;
-        }
-        if (!claims || typeof claims.email !== 'string' || !EMAIL_RE.test(claims.email)) throw new CloudError('auth/invalid-credential');
-        return this.googleAccount(claims.email, typeof claims.name === 'string' ? claims.name : null);
-      },
-      signInGooglePopup: async () => {
-        await this.net();
-        const acc = b.googlePopup?.() ?? null;
-        if (!acc) throw new CloudError('auth/popup-closed-by-user');
-        return this.googleAccount(acc.email, acc.name ?? null);
-      },
-      setDisplayName: async (name) => {
-        await this.net();
-        const u = this.signedIn();
-        u.displayName = name || null;
-        if (this.user) this.user.displayName = u.displayName;
-      },
-      reload: async () => {
-        await this.net();
-        if (!this.user) return null;
-        const u = b.users.get(this.user.uid);
-        if (!u) {
-          this.setUser(null);
-          throw new CloudError('auth/user-not-found');
-        }
-        this.user = this.snapshotUser(u);
-        return copy(this.user);
-      },
-      idToken: async (force) => {
-        if (force) await this.net();
-        const u = this.signedIn();
-        if (force) this.user = this.snapshotUser(u);
-        return b.issueToken(u.uid);
-      },
-      signOut: async () => {
-        this.setUser(null);
-      },
-      deleteUser: async () => {
-        await this.net();
-        const u = this.signedIn();
-        if (b.now() - u.lastSignIn > RECENT_LOGIN_MS) throw new CloudError('auth/requires-recent-login');
-        b.users.delete(u.uid);
-        this.setUser(null);
-      },
-    };
-  }
-
-  // ------------------------------------------------------------ storage and functions
-
-  private makeStorage(): StoragePort {
-    const b = this.backend;
-    const net = async (path: string, op: 'read' | 'write', before: DocData | null = null) => {
-      if (!this.online) throw new CloudError('storage/retry-limit-exceeded', 'offline');
-      if (!path || path.startsWith('/') || path.includes('//')) throw new CloudError('storage/invalid-argument', `bad path "${path}"`);
-      await wait(b.latencyMs);
-      if (!b.allow({ service: 'storage', op, path, auth: this.auth, before, after: null })) throw new CloudError('storage/unauthorized', path);
-    };
-    return {
-      upload: async (path: string, data: Blob | Uint8Array, opts: UploadOptions) => {
-        await net(path, 'write');
-        const bytes = data instanceof Uint8Array ? new Uint8Array(data) : new Uint8Array(await data.arrayBuffer());
-        b.files.set(path, { bytes, contentType: opts.contentType, metadata: { ...(opts.metadata ?? {}) } });
-      },
-      url: async (path) => {
-        await net(path, 'read');
-        const f = b.files.get(path);
-        if (!f) throw new CloudError('storage/object-not-found', path);
-        let bin = '';
-        for (const x of f.bytes) bin += String.fromCharCode(x);
-        // A data address loads in a page without any server.
-        return `data:${f.contentType};base64,${btoa(bin)}`;
-      },
-      remove: async (path) => {
-        await net(path, 'write');
-        if (!b.files.delete(path)) throw new CloudError('storage/object-not-found', path);
-      },
-    };
-  }
-
-  private makeFn(): FnPort {
-    const b = this.backend;
-    const STATUS: Record<string, number> = {
-      'invalid-argument': 400,
-      unauthenticated: 401,
-      'permission-denied': 403,
-      'not-found': 404,
-      'resource-exhausted': 429,
-    };
-    return {
-      url: (name) => `memory://functions/${encodeURIComponent(name)}`,
-      call: async (name, data, idToken): Promise<FnAnswer> => {
-        if (!this.online) throw new CloudError('functions/unavailable', 'offline');
-        await wait(b.latencyMs);
-        const handler = b.fns.get(name);
-        if (!handler) return { status: 404, body: { error: { message: 'Function not found', status: 'NOT_FOUND' } } };
-        const auth = b.authOfToken(idToken);
-        try {
-          const result = await handler(JSON.parse(JSON.stringify(data ?? null)), auth);
-          return { status: 200, body: JSON.parse(JSON.stringify({ result: result ?? null })) };
-        } catch (e) {
-          const code = e instanceof CloudError ? e.code : 'internal';
-          const message = e instanceof Error ? e.message : String(e);
-          return { status: STATUS[code] ?? 500, body: { error: { message, status: code.toUpperCase().replace(/-/g, '_') } } };
-        }
-      },
-    };
   }
 }
 
@@ -981,59 +738,4 @@ function diff(
     else if (!sameValue(was.data, v.data)) out.push({ type: 'modified', id, path: `${colPath}/${id}`, data: cloneData(v.data), pending: v.pending });
   }
   return out;
-}
-
-// ------------------------------------------------------------ the e2e page
-
-/** What browser tests reach as `window.__memCloud` in the e2e build. Timestamps read as ms. */
-export interface MemCloudHandle {
-  backend: MemBackend;
-  client: MemCloud;
-  /** A document's stored data with timestamps as ms, or null. */
-  doc(path: string): DocData | null;
-  /** A collection's stored documents with timestamps as ms. */
-  docs(colPath: string): Array<{ id: string; data: DocData }>;
-  /** Writes a document straight into the backend (null deletes). */
-  put(path: string, data: DocData | null): void;
-  confirmEmail(email: string): boolean;
-  setOnline(on: boolean): void;
-  users(): Array<{ uid: string; email: string | null; emailVerified: boolean; displayName: string | null; providers: string[] }>;
-  mails(): MemMail[];
-}
-
-/** Replaces timestamps by their ms, so a browser test can read the data as JSON. */
-export function plain(v: unknown): unknown {
-  if (v instanceof MemTime) return v.toMillis();
-  if (Array.isArray(v)) return v.map(plain);
-  if (v && typeof v === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = plain(x);
-    return out;
-  }
-  return v;
-}
-
-type HandleHost = { __memCloud?: MemCloudHandle };
-
-/**
- * The page's cloud in the e2e build: one backend per page (or the one a test already put on the page)
- * and one client on it, with the handle on `window.__memCloud`. Reached only from index.ts's memory branch.
- */
-export function pageCloud(host: HandleHost = globalThis as HandleHost): MemCloud {
-  const existing = host.__memCloud;
-  if (existing) return existing.client;
-  const backend = new MemBackend();
-  const client = backend.client({ device: 'page' });
-  host.__memCloud = {
-    backend,
-    client,
-    doc: (path) => plain(backend.read(path)) as DocData | null,
-    docs: (colPath) => backend.list(colPath).map((d) => ({ id: d.id, data: plain(d.data) as DocData })),
-    put: (path, data) => backend.put(path, data),
-    confirmEmail: (email) => backend.confirmEmail(email),
-    setOnline: (on) => client.setOnline(on),
-    users: () => backend.listUsers().map(({ uid, email, emailVerified, displayName, providers }) => ({ uid, email, emailVerified, displayName, providers })),
-    mails: () => backend.mails.map((m) => ({ ...m })),
-  };
-  return client;
 }
