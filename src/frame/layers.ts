@@ -278,7 +278,11 @@ export function toast(message: string, actions: ToastAction[] = [], ms = 2600): 
   el.setAttribute('role', 'status');
   el.innerHTML =
     `<span class="toast-msg">${esc(message)}</span>` +
-    actions.map((a, i) => `<button type="button" class="toast-act" data-i="${i}">${esc(a.label)}</button>`).join('');
+    (actions.length
+      ? '<span class="toast-acts">' +
+        actions.map((a, i) => `<button type="button" class="toast-act" data-i="${i}">${esc(a.label)}</button>`).join('') +
+        '</span>'
+      : '');
   el.querySelectorAll<HTMLElement>('.toast-act').forEach((b) => {
     b.addEventListener('click', () => {
       el.remove();

@@ -1,0 +1,70 @@
+// Browser-test page for the screen frame: a local owner's restaurant with ingredients used in
+// dishes, simple menu and ingredient lists wired to the selection, and the frame's entry points
+// on `window.__frame` for the tests to drive. Served only by the e2e build.
+import { esc } from '../../src/frame/common';
+import { DB, S, ui, load } from '../../src/frame/db';
+import * as layers from '../../src/frame/layers';
+import * as images from '../../src/frame/images';
+import * as bridge from '../../src/frame/bridge';
+import * as tabs from '../../src/frame/tabs';
+import * as select from '../../src/frame/select';
+import type { Dish, Ingredient } from '../../src/frame/types';
+
+const INGS: Ingredient[] = [
+  { id: 'i_flour', name: 'Flour', unit: 'kg', price: 1.2 },
+  { id: 'i_egg', name: 'Egg', unit: 'pcs', price: 0.25 },
+  { id: 'i_salt', name: 'Salt', unit: 'kg', price: 0.5 },
+  { id: 'i_milk', name: 'Milk', unit: 'l', price: 1.6 },
+  { id: 'i_sugar', name: 'Sugar', unit: 'kg', price: 0.9 },
+];
+const DISHES: Dish[] = [
+  { id: 'd_pancake', name: 'Pancakes', items: [{ ingId: 'i_flour', qty: 0.1, unit: 'kg' }, { ingId: 'i_egg', qty: 2, unit: 'pcs' }, { ingId: 'i_milk', qty: 0.2, unit: 'l' }] },
+  { id: 'd_omelet', name: 'Omelet', items: [{ ingId: 'i_egg', qty: 3, unit: 'pcs' }, { ingId: 'i_salt', qty: 0.002, unit: 'kg' }] },
+];
+
+const opened: string[] = [];
+
+function rowsHtml(kind: 'ing' | 'dish', list: { id: string; name: string }[]): string {
+  return list
+    .map((r) => {
+      const on = !!ui.sel?.ids.has(r.id);
+      const chk = select.selOn(kind) ? select.chkHtml(on) : '';
+      return `<div class="row${on ? ' chosen' : ''}" data-id="${esc(r.id)}">${chk}<span>${esc(r.name)}</span></div>`;
+    })
+    .join('');
+}
+
+function drawList(tab: 'ing' | 'menu'): void {
+  const kind = tab === 'ing' ? 'ing' : 'dish';
+  const list = tab === 'ing' ? S.ingredients : S.dishes;
+  const title = tab === 'ing' ? 'Ingredients' : 'Menu';
+  const normal = `<h1 class="tab-title">${esc(title)}</h1>${select.selBtnHtml()}${tabs.helpBtn(tab)}`;
+  const v = tabs.tabView(tab);
+  v.innerHTML = `<div class="tab-head">${select.selHeadHtml(kind, normal)}</div><div class="list">${rowsHtml(kind, list)}</div>`;
+  select.bindSelHead(v.querySelector('.tab-head') as HTMLElement, kind);
+  select.bindRows(v.querySelectorAll<HTMLElement>('.row'), kind, (id) => void opened.push(id));
+}
+
+async function start(): Promise<void> {
+  await DB.open('pv_e2e_frame');
+  if (!(await DB.all('ingredients')).length) {
+    for (const i of INGS) await DB.put('ingredients', { ...i });
+    for (const d of DISHES) await DB.put('dishes', structuredClone(d));
+    await DB.put('kv', { id: 'settings', lang: 'en', catsInit: true, nameFix1: true, synFix1: true });
+    await DB.put('kv', { id: 'aliases', map: { 'un flour': 'i_flour', 'egg c1': 'i_egg', milk: 'i_milk' } });
+  }
+  await load();
+  tabs.setTabRenderer('ing', () => drawList('ing'));
+  tabs.setTabRenderer('menu', () => drawList('menu'));
+  select.setListHooks('ing', { visible: () => S.ingredients.map((i) => i.id), redraw: () => drawList('ing') });
+  select.setListHooks('dish', { visible: () => S.dishes.map((d) => d.id), redraw: () => drawList('menu') });
+  tabs.setHelpOpener((_topic, ctx) => layers.toast('help:' + ctx));
+  bridge.startBridge();
+  tabs.startHelpListener();
+  tabs.renderChrome();
+  tabs.showTab((new URLSearchParams(location.search).get('tab') as tabs.TabKey | null) ?? 'menu');
+  document.getElementById('app')?.setAttribute('data-ready', '1');
+}
+
+Object.assign(window, { __frame: { ...layers, ...images, ...bridge, ...tabs, ...select, S, ui, DB, opened } });
+void start();
