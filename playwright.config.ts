@@ -10,7 +10,10 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-const PORT = Number(process.env.E2E_PORT || 4319);
+// A port of this run's own (kept in the environment so the workers agree), so parallel runs don't collide.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(4300 + (process.pid % 1500));
+const PORT = Number(process.env.E2E_PORT);
+const OUT = `dist-e2e/${PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +21,7 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON || `test-results/e2e-${PORT}.json` }]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 360, height: 740 },
@@ -30,7 +33,7 @@ export default defineConfig({
   },
   webServer: {
     // The e2e build selects the in-memory cloud and the fake host hooks by its mode; production builds never contain them.
-    command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite build --mode e2e --outDir ${OUT} --emptyOutDir && npx vite preview --mode e2e --outDir ${OUT} --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,

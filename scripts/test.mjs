@@ -54,7 +54,7 @@ if (unitStatus !== 0 && unit && !unit.numFailedTests && !unit.numFailedTestSuite
 
 // 3. browser tests
 console.log('\n== browser tests');
-const e2eStatus = run('npx', ['playwright', 'test']);
+const e2eStatus = run('npx', ['playwright', 'test'], { E2E_JSON: 'test-results/e2e.json' });
 const e2e = readJson('test-results/e2e.json');
 if (e2e && e2e.stats) {
   passed += (e2e.stats.expected || 0) + (e2e.stats.flaky || 0);
