@@ -1,15 +1,61 @@
-// The cloud connection and sync engine. Until a cloud configuration exists it stays inactive:
-// local writes go nowhere else and nothing is listened to.
+// `Cloud`: the app's one connection to its cloud back end and its sync engine, over the open
+// restaurant's database, the key-value store, the role's rights and the frame. Inactive until
+// `init` finds a cloud configuration; importing it starts nothing.
+import { APP_VERSION, LS } from '../frame/common';
+import { DB, STORES, scheduleReload, ui } from '../frame/db';
+import { toast } from '../frame/layers';
+import type { Session } from '../frame/types';
+import { t } from '../texts/i18n';
+import { cloudPort } from './port/index';
+import { Rest } from './restaurants';
+import { Team } from './team';
+import { CloudEngine } from './engine';
+import { cloudNote } from './syncpill';
+import type { Doc } from './rules';
 
-export const Cloud = {
-  ready: false,
-  active: false,
-  uid: null as string | null,
-  dataUid: null as string | null,
-  rid: 'main',
-  paused: false,
-  /** A record was stored locally; hands it to the cloud while active. */
-  onPut(_store: string, _obj: Record<string, unknown>): void {},
-  /** A record was deleted locally; writes a tombstone while active. */
-  onDel(_store: string, _id: string): void {},
-};
+export { CloudEngine, StaleRun } from './engine';
+export type { CloudEnv, RunTicket } from './engine';
+export type { CloudConfig } from './config';
+export type { Outbox, OutboxEntry } from './rules';
+
+type ChangeLog = (store: string, id: string, op: 'put' | 'del', rec: Doc | null) => void;
+let changeLog: ChangeLog | null = null;
+
+/** The activity log registers itself here; every change the cloud receives from this phone is offered to it. */
+export function setChangeLog(fn: ChangeLog | null): void {
+  changeLog = fn;
+}
+
+export const Cloud = new CloudEngine({
+  db: () => DB.db,
+  dbIsCurrent: (rid) => !!DB.name && DB.name === Rest.dbName(rid || 'main'),
+  ls: LS,
+  // A deployment setting carried by the build; absent by default, so the app starts local-only.
+  builtInText: () => import.meta.env.VITE_FIREBASE_CONFIG,
+  openPort: (settings) => cloudPort(settings),
+  session: () => (ui.user as Session | null | undefined) ?? null,
+  stores: () => STORES,
+  canWrite: (store) => Team.canWrite(store),
+  canRead: (store) => Team.canRead(store),
+  isStaff: () => Team.isStaff(),
+  team: Team,
+  denied: () => {
+    try {
+      toast(t('tm_denied'));
+    } catch (e) {
+      console.warn('toast', e);
+    }
+  },
+  scheduleReload: () => scheduleReload(),
+  restKey: () => Rest.key(),
+  logChange: (store, id, op, rec) => {
+    try {
+      changeLog?.(store, id, op, rec);
+    } catch (e) {
+      console.warn('log', e);
+    }
+  },
+  drawNote: () => cloudNote(),
+  appVersion: APP_VERSION,
+  now: () => Date.now(),
+});

@@ -1,0 +1,73 @@
+// no side effects: imported by tests and workers
+// The sync engine's reads and writes of a restaurant database. Cloud documents are decided
+// against the record stored at the moment of writing, inside the same transaction, so a newer
+// copy stored meanwhile (by a listener or by the person) is never replaced by an older one.
+import { verdict, type Doc } from './rules';
+
+/** Every record of a store by its id as text. */
+export function readMap(db: IDBDatabase, store: string): Promise<Map<string, Doc>> {
+  return new Promise((resolve, reject) => {
+    let rq: IDBRequest<unknown[]>;
+    try {
+      rq = db.transaction(store, 'readonly').objectStore(store).getAll();
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    rq.onsuccess = () => {
+      const map = new Map<string, Doc>();
+      for (const r of rq.result) if (r && typeof r === 'object') map.set(String((r as Doc).id), r as Doc);
+      resolve(map);
+    };
+    rq.onerror = () => reject(rq.error ?? new Error('idb read ' + store));
+  });
+}
+
+// Older records may carry a number id; ids are compared as text, so "5" finds the record 5.
+const NUM_TEXT = /^-?(?:0|[1-9]\d{0,15})$/;
+
+/**
+ * Applies admitted cloud documents to a store in one transaction: each is compared with the
+ * stored record of its id and stored, deleted (a tombstone) or left. Answers per document
+ * whether it stored or deleted; `map`, when given, follows what the store now holds.
+ */
+export function applyDocs(db: IDBDatabase, store: string, docs: Doc[], map?: Map<string, Doc>): Promise<boolean[]> {
+  return new Promise((resolve, reject) => {
+    const out = docs.map(() => false);
+    let tx: IDBTransaction;
+    let os: IDBObjectStore;
+    try {
+      tx = db.transaction(store, 'readwrite');
+      os = tx.objectStore(store);
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    docs.forEach((doc, i) => {
+      const id = String(doc.id);
+      const decide = (local: Doc | undefined, key: IDBValidKey): void => {
+        const v = verdict(local ?? null, doc);
+        if (v === 'store') {
+          if (key !== id) os.delete(key);
+          os.put(doc);
+          map?.set(id, doc);
+          out[i] = true;
+        } else if (v === 'delete') {
+          os.delete(key);
+          map?.delete(id);
+          out[i] = true;
+        } else if (local && map) {
+          map.set(id, local);
+        }
+      };
+      const rq = os.get(id);
+      rq.onsuccess = () => {
+        if (rq.result !== undefined || !NUM_TEXT.test(id)) return decide(rq.result as Doc | undefined, id);
+        const rn = os.get(Number(id));
+        rn.onsuccess = () => decide(rn.result as Doc | undefined, Number(id));
+      };
+    });
+    tx.oncomplete = () => resolve(out);
+    tx.onabort = () => reject(tx.error ?? new Error('idb abort ' + store));
+  });
+}

@@ -1,0 +1,244 @@
+// Simulated phones for the sync engine's tests and benchmark: each phone has its own restaurant
+// databases, key-value store, role and cloud client, and all of them share one backend
+// (the in-memory one, or the Firestore emulator when this machine has it).
+import { STORES, idbOpen } from '../frame/db';
+import { CloudEngine, type CloudEnv } from './engine';
+import { roleCanRead, roleCanWrite, type Role } from './rights';
+import type { CloudPort, DocData } from './port/types';
+import { MemBackend, type MemBackendOptions } from './port/memory';
+import { closeFirebase, openFirebase, setFirebaseOnline } from './port/firebase';
+import { EMU_PROJECT, clearFirestore, loadFirestoreRules, startFirestoreEmulator, type Emulator } from '../../tests/emulators';
+import type { Doc } from './rules';
+
+/** One phone's connection to the shared backend. */
+export interface Net {
+  port: CloudPort;
+  setOnline(on: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A shared backend that hands out phones' connections. */
+export interface Rig {
+  name: string;
+  client(): Promise<Net>;
+  /** Empties the backend between cases. */
+  reset(): Promise<void>;
+  end(): Promise<void>;
+  /** Allows latency to be set on the in-memory backend; undefined on the emulator. */
+  mem?: MemBackend;
+}
+
+export function memRig(opts: MemBackendOptions = {}): Rig {
+  const rig: Rig = {
+    name: 'memory',
+    mem: new MemBackend(opts),
+    async client() {
+      const c = rig.mem!.client();
+      return { port: c, setOnline: async (on) => c.setOnline(on), close: async () => c.close() };
+    },
+    async reset() {
+      rig.mem = new MemBackend(opts);
+    },
+    async end() {},
+  };
+  return rig;
+}
+
+const OPEN_RULES = `rules_version = '2';
+service cloud.firestore { match /databases/{database}/documents { match /{doc=**} { allow read, write: if true; } } }`;
+
+let appSeq = 0;
+
+/** The Firestore emulator as a rig, or null (with the emulator helper's one line) when it is missing. */
+export async function emulatorRig(): Promise<Rig | null> {
+  const emu: Emulator | null = await startFirestoreEmulator();
+  if (!emu) return null;
+  const open: CloudPort[] = [];
+  return {
+    name: 'firestore emulator',
+    async client() {
+      const port = await openFirebase(
+        { apiKey: 'demo-key', projectId: EMU_PROJECT },
+        { name: `sync-${process.pid}-${appSeq++}`, persistence: false, emulators: { firestore: emu.host } },
+      );
+      open.push(port);
+      return {
+        port,
+        setOnline: (on) => setFirebaseOnline(port, on),
+        close: async () => {
+          const i = open.indexOf(port);
+          if (i >= 0) open.splice(i, 1);
+          await closeFirebase(port);
+        },
+      };
+    },
+    async reset() {
+      await Promise.all(open.splice(0).map((p) => closeFirebase(p)));
+      await clearFirestore(emu.host);
+      await loadFirestoreRules(emu.host, OPEN_RULES);
+    },
+    async end() {
+      await Promise.all(open.splice(0).map((p) => closeFirebase(p)));
+      await emu.stop();
+    },
+  };
+}
+
+let phoneSeq = 0;
+
+export interface PhoneOptions {
+  uid: string;
+  /** The workspace owner, for a member working in someone else's data. */
+  owner?: string;
+  role?: Role;
+}
+
+/** A phone: its own databases and key-value store, one engine, one connection. */
+export class Phone {
+  readonly cloud: CloudEngine;
+  db: IDBDatabase | null = null;
+  openRid = '';
+  readonly kv = new Map<string, string>();
+  readonly toasts: string[] = [];
+  readonly logs: Array<[string, string, string]> = [];
+  reloads = 0;
+  role: Role;
+  /** Added to the real clock: phones' clocks differ. */
+  skew = 0;
+  readonly team = { denied: false };
+  private readonly tag = `phone${++phoneSeq}`;
+
+  constructor(readonly net: Net, readonly opts: PhoneOptions) {
+    this.role = opts.role ?? 'owner';
+    const uid = opts.uid;
+    const env: CloudEnv = {
+      db: () => this.db,
+      dbIsCurrent: (rid) => this.openRid === (rid || 'main'),
+      ls: {
+        get: (k) => {
+          const s = this.kv.get(k);
+          return s == null ? undefined : JSON.parse(s);
+        },
+        set: (k, v) => {
+          if (v == null) this.kv.delete(k);
+          else this.kv.set(k, JSON.stringify(v));
+        },
+      },
+      builtInText: () => undefined,
+      openPort: async () => net.port,
+      session: () => ({
+        key: 'c_' + uid, uid, email: uid + '@test.example', mode: 'cloud',
+        ws: opts.owner ? { owner: opts.owner, role: this.role } : undefined,
+      }),
+      stores: () => STORES,
+      canWrite: (s) => roleCanWrite(this.role, s),
+      canRead: (s) => roleCanRead(this.role, s),
+      isStaff: () => !!opts.owner,
+      team: this.team,
+      denied: () => void this.toasts.push('tm_denied'),
+      scheduleReload: () => void this.reloads++,
+      restKey: () => 'pv_rests_c_' + uid,
+      logChange: (store, id, op) => void this.logs.push([store, id, op]),
+      drawNote: () => {},
+      appVersion: '1.49.0',
+      now: () => this.now(),
+    };
+    this.cloud = new CloudEngine(env);
+    this.cloud.port = net.port;
+    this.cloud.ready = true;
+    this.cloud.uid = uid;
+    this.cloud.dataUid = opts.owner ?? null;
+  }
+
+  now(): number {
+    return Date.now() + this.skew;
+  }
+
+  /** Opens a restaurant's database as the session start and the restaurant switch do: cloud inactive and stopped first. */
+  async open(rid = 'main'): Promise<void> {
+    this.cloud.active = false;
+    this.cloud.stop();
+    this.db?.close();
+    this.db = await idbOpen(`${this.tag}_${rid}`);
+    this.cloud.rid = rid;
+    this.openRid = rid;
+  }
+
+  /** A cold start: open, full sync, then active with listeners. */
+  async begin(rid = 'main'): Promise<void> {
+    await this.open(rid);
+    await this.cloud.syncAll();
+    this.cloud.active = true;
+    this.cloud.listen();
+  }
+
+  /** A local write as `put` of `DB` makes it: stamp, store, hand to the cloud. */
+  async put(store: string, rec: Doc, at?: number): Promise<Doc> {
+    rec._u = at ?? this.now();
+    await this.req(store, 'readwrite', (s) => s.put(rec));
+    this.cloud.onPut(store, rec);
+    return rec;
+  }
+
+  async del(store: string, id: string): Promise<void> {
+    await this.req(store, 'readwrite', (s) => s.delete(id));
+    this.cloud.onDel(store, id);
+  }
+
+  /** Stores a record as a remote write would (no stamp, nothing sent). */
+  async seed(store: string, rec: Doc): Promise<void> {
+    await this.req(store, 'readwrite', (s) => s.put(rec));
+  }
+
+  get(store: string, id: string): Promise<Doc | undefined> {
+    return this.req(store, 'readonly', (s) => s.get(id) as IDBRequest<Doc | undefined>);
+  }
+
+  all(store: string): Promise<Doc[]> {
+    return this.req(store, 'readonly', (s) => s.getAll() as IDBRequest<Doc[]>);
+  }
+
+  outbox(): Record<string, { s: string; id: string; del?: 1; u?: number; n: number }> {
+    return this.cloud.obMap();
+  }
+
+  async close(): Promise<void> {
+    this.cloud.active = false;
+    this.cloud.stop();
+    this.db?.close();
+    this.db = null;
+    await this.net.close();
+  }
+
+  private req<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = this.db;
+    if (!db) return Promise.reject(new Error('db-closed'));
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(store, mode);
+      const rq = op(tx.objectStore(store));
+      tx.oncomplete = () => resolve(rq.result);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
+}
+
+/** Polls until `cond` holds; fails with `what` after `ms`. */
+export async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await cond()) return;
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Lets pending answers, listener reports and database work run. */
+export function pause(ms = 30): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** A document as the backend holds it now, read by a fresh observer. */
+export async function cloudDoc(port: CloudPort, path: string): Promise<DocData | null> {
+  const snap = await port.db.get(path);
+  return snap.exists ? snap.data : null;
+}

@@ -1,0 +1,213 @@
+// Bringing the open restaurant in step with its cloud collections: `apply` of one document,
+// the full sync (pull every readable store since its marker, apply, push what the cloud lacks,
+// replay waiting deletions, raise the markers) and the live listeners.
+import type { QuerySnap, QuerySpec } from './port/types';
+import type { CloudEngine, RunTicket } from './engine';
+import { applyDocs, readMap } from './localstore';
+import {
+  MAIN, admitDoc, deletionDone, isTombstone, num0, pushVerdict,
+  type Doc, type Seen,
+} from './rules';
+
+/** The full sync asks again for 2 s below its marker: server times of one burst may land out of order. */
+const PULL_OVERLAP_MS = 2000;
+
+function dbOf(c: CloudEngine): IDBDatabase {
+  const db = c.env.db();
+  if (!db) throw new Error('db-closed');
+  return db;
+}
+
+/** After `restaurants` was stored: the registry takes its list (first restaurant only). */
+function afterStored(c: CloudEngine, store: string, doc: Doc): void {
+  if (store === 'kv' && doc.id === 'restaurants' && !isTombstone(doc)) c.restList(doc);
+}
+
+/** Applies one cloud document named `docId`; true when a record was stored or deleted. */
+export async function applyOne(c: CloudEngine, store: string, docId: string, data: Doc, map?: Map<string, Doc>): Promise<boolean> {
+  const doc = admitDoc(store, docId, data);
+  if (!doc) return false;
+  const [done] = await applyDocs(dbOf(c), store, [doc], map);
+  if (done) {
+    c.touch(store);
+    afterStored(c, store, doc);
+  }
+  return done;
+}
+
+/** Replaces the registry's list by the cloud's, while the first restaurant is open. */
+export function restList(c: CloudEngine, rec: Doc): void {
+  if (c.rid && c.rid !== MAIN) return;
+  const raw = rec?.list;
+  if (!Array.isArray(raw)) return;
+  const list = raw.filter((e) => e && typeof e === 'object' && typeof (e as Doc).id === 'string' && (e as Doc).id);
+  if (!list.length) return;
+  try {
+    const key = c.env.restKey();
+    const reg = c.env.ls.get(key) as { cur?: unknown } | null;
+    const cur = reg && typeof reg.cur === 'string' && list.some((e) => (e as Doc).id === reg.cur) ? reg.cur : MAIN;
+    // Straight into the store, not through the registry's save, so the list is not mirrored back.
+    c.env.ls.set(key, { list, cur });
+  } catch {
+    // The registry stays as it was.
+  }
+}
+
+function readableStores(c: CloudEngine): string[] {
+  return c.env.stores().filter((s) => c.env.canRead(s));
+}
+
+/** The full sync of the open restaurant; fails as a whole when any pull fails. */
+export async function syncAll(c: CloudEngine): Promise<void> {
+  const db = c.fs();
+  const t = c.ticket();
+  const since = num0(c.env.ls.get(c.sKey('push')));
+  const started = c.env.now();
+  const stores = readableStores(c);
+  const marks = stores.map((s) => c.marker(s));
+  const pulls = await Promise.all(
+    stores.map((s, i) => {
+      const spec: QuerySpec = marks[i] > 0 ? { where: [['_s', '>', db.time(marks[i] - PULL_OVERLAP_MS)]] } : {};
+      return db.query(c.col(s), spec);
+    }),
+  );
+  for (let i = 0; i < stores.length; i++) await syncStore(c, t, stores[i], pulls[i], marks[i] > 0, since);
+  c.check(t);
+  c.env.ls.set(c.sKey('push'), started);
+}
+
+async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: QuerySnap, hadMarker: boolean, since: number): Promise<void> {
+  c.check(t);
+  const last = c.marker(store);
+  let touched = c._touch[store] ?? 0;
+  let map = await readMap(dbOf(c), store);
+
+  const seen: Seen = new Map();
+  const noStamp: string[] = [];
+  const docs: Doc[] = [];
+  let max = last;
+  for (const d of snap.docs) {
+    const s = c.ms(d.data._s);
+    if (!s) noStamp.push(d.id);
+    if (s > max) max = s;
+    seen.set(d.id, num0(d.data._u));
+    const doc = admitDoc(store, d.id, d.data);
+    if (doc) docs.push(doc);
+  }
+
+  c.check(t);
+  if (docs.length) {
+    const done = await applyDocs(dbOf(c), store, docs, map);
+    docs.forEach((doc, i) => done[i] && afterStored(c, store, doc));
+    // Another sync running at the same time must see these writes; this one already holds them in `map`.
+    if (done.some(Boolean)) {
+      c.touch(store);
+      if ((c._touch[store] ?? 0) === touched + 1) touched++;
+    }
+  }
+  c.check(t);
+  // A listener or the person changed this store while it was read: push from what is stored now.
+  if ((c._touch[store] ?? 0) !== touched) {
+    map = await readMap(dbOf(c), store);
+    c.check(t);
+  }
+  push(c, store, map, seen, noStamp, hadMarker, since);
+  if (max > last) c.setMarker(store, max);
+}
+
+/** Sends what the cloud lacks and replays waiting deletions; the writes run on after the sync. */
+function push(c: CloudEngine, store: string, map: Map<string, Doc>, seen: Seen, noStamp: string[], hadMarker: boolean, since: number): void {
+  const ob = c.obMap();
+  const sent = new Set<string>();
+  let crossed = false;
+  // Written by a version without server times: the winning copy goes back with one.
+  for (const id of noStamp) {
+    const rec = map.get(id);
+    if (!rec) continue;
+    void c.send(store, id, c.out(rec), false);
+    sent.add(id);
+  }
+  for (const [id, rec] of map) {
+    if (sent.has(id)) continue;
+    const k = store + '/' + id;
+    const e = ob[k];
+    const putWaiting = !!e && !e.del;
+    const v = pushVerdict(rec, seen, hadMarker, since, putWaiting);
+    if (v === 'held') {
+      if (putWaiting) {
+        delete ob[k];
+        crossed = true;
+      }
+    } else if (v === 'send') {
+      void c.send(store, id, c.out(rec), false);
+    }
+  }
+  for (const e of Object.values(ob)) {
+    if (e.s !== store || !e.del) continue;
+    if (deletionDone(e, map.has(e.id), seen)) {
+      delete ob[store + '/' + e.id];
+      crossed = true;
+    } else {
+      void c.send(store, e.id, { id: e.id, _del: true, _u: num0(e.u) || c.env.now(), _s: c.ts() }, true);
+    }
+  }
+  if (crossed) c.obMark();
+}
+
+/** Stops running listeners and starts one live query per readable store, above its marker. */
+export function listenAll(c: CloudEngine): void {
+  c.stopListeners();
+  const port = c.port;
+  if (!c.ready || !port) return;
+  const t = c.ticket();
+  for (const store of readableStores(c)) {
+    const m = c.marker(store);
+    const spec: QuerySpec = m > 0 ? { where: [['_s', '>', port.db.time(m)]] } : {};
+    // Reports of one store are handled one after another, in the order they came.
+    let chain: Promise<void> = Promise.resolve();
+    try {
+      const un = port.db.onQuery(
+        c.col(store),
+        spec,
+        (snap) => {
+          chain = chain.then(() => onReport(c, t, store, snap)).catch((e) => {
+            if (!(e instanceof Error && e.name === 'StaleRun')) console.warn('listen', store, e);
+          });
+        },
+        (e) => console.warn('listen', store, e.code),
+      );
+      c.unsubs.push(un);
+    } catch (e) {
+      console.warn('listen', store, e);
+    }
+  }
+}
+
+async function onReport(c: CloudEngine, t: RunTicket, store: string, snap: QuerySnap): Promise<void> {
+  if (!c.alive(t)) return;
+  let max = c.marker(store);
+  const docs: Doc[] = [];
+  for (const ch of snap.changes) {
+    // This phone's own write, not confirmed yet: the server's copy follows.
+    if (ch.pending) continue;
+    const s = c.ms(ch.data._s);
+    if (s > max) max = s;
+    if (ch.type === 'removed') continue;
+    const doc = admitDoc(store, ch.id, ch.data);
+    if (doc) docs.push(doc);
+  }
+  c.check(t);
+  let any = false;
+  if (docs.length) {
+    const done = await applyDocs(dbOf(c), store, docs);
+    docs.forEach((doc, i) => {
+      if (!done[i]) return;
+      any = true;
+      afterStored(c, store, doc);
+    });
+    if (any) c.touch(store);
+  }
+  if (!c.alive(t)) return;
+  c.setMarker(store, max);
+  if (any) c.env.scheduleReload();
+}
