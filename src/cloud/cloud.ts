@@ -26,9 +26,17 @@ export function setChangeLog(fn: ChangeLog | null): void {
   changeLog = fn;
 }
 
+/** The restaurant a database of this session belongs to, from its name ("pv_" + key, "__" + id for the others). */
+function dbRid(name: string | null): string | null {
+  if (!name) return null;
+  const first = Rest.dbName('main');
+  if (name === first) return 'main';
+  return name.startsWith(first + '__') ? name.slice(first.length + 2) || null : null;
+}
+
 export const Cloud = new CloudEngine({
   db: () => DB.db,
-  dbIsCurrent: (rid) => !!DB.name && DB.name === Rest.dbName(rid || 'main'),
+  dbRid: () => dbRid(DB.name),
   ls: LS,
   // A deployment setting carried by the build; absent by default, so the app starts local-only.
   builtInText: () => import.meta.env.VITE_FIREBASE_CONFIG,

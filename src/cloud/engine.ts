@@ -17,8 +17,8 @@ import { remoteListen, remoteLoad, remoteStop, setRemote } from './remote';
 export interface CloudEnv {
   /** The open restaurant's database, or null. */
   db(): IDBDatabase | null;
-  /** Whether the open database belongs to restaurant `rid` (false while a switch is half-way). */
-  dbIsCurrent(rid: string): boolean;
+  /** The restaurant whose database is open ("main" for the first), or null when none is or it is unknown. */
+  dbRid(): string | null;
   ls: { get(key: string): unknown; set(key: string, value: unknown): void };
   /** The build's configuration text (VITE_FIREBASE_CONFIG). */
   builtInText(): unknown;
@@ -253,10 +253,24 @@ export class CloudEngine {
     }
     // Before the first sync of a start, or half-way through a restaurant switch: the deletion
     // waits in the outbox of the restaurant it was made in, and that restaurant's next sync sends it.
-    if (this.ready && this.uid && docIdOk(sid) && this.env.dbIsCurrent(this.rid)) {
-      noteEntry(this.obMap(), store, sid, ++this._seq, true, now);
-      this.obMark();
-    }
+    const s = this.env.session();
+    const rid = this.env.dbRid();
+    if (!this.ready || !this.uid || !rid || !docIdOk(sid)) return;
+    if (s?.mode !== 'cloud' || s.uid !== this.uid || (s.ws?.owner ?? null) !== (this.dataUid ?? null)) return;
+    const box = this.outboxAt(syncKey(this.uid, this.dataUid, rid, 'outbox'));
+    noteEntry(box.map, store, sid, ++this._seq, true, now);
+    box.save();
+  }
+
+  /**
+   * The outbox stored under `key` and how to store it again: the one in memory when it is that one
+   * (by the timer while it is still the current outbox, else at once), otherwise the stored copy.
+   */
+  private outboxAt(key: string): { map: Outbox; save: () => void } {
+    if (key === this.sKey('outbox')) return { map: this.obMap(), save: () => this.obMark() };
+    if (key === this._obK && this.ob) return { map: this.ob, save: () => this.obFlush() };
+    const map = readOutbox(this.env.ls.get(key));
+    return { map, save: () => this.env.ls.set(key, map) };
   }
 
   /** Notes the entry and writes the document; true only when the server confirmed this very write. */
@@ -300,13 +314,9 @@ export class CloudEngine {
 
   /** Crosses entry `k` off the outbox it was noted in, if no later write of the record was noted since. */
   private settle(obKey: string, k: string, n: number): void {
-    if (obKey === this._obK && this.ob) {
-      if (crossOff(this.ob, k, n)) this.obMark();
-      return;
-    }
-    // The outbox was switched meanwhile: change the stored copy under its own key.
-    const stored = readOutbox(this.env.ls.get(obKey));
-    if (crossOff(stored, k, n)) this.env.ls.set(obKey, stored);
+    // After a switch of person, workspace or restaurant the outbox is stored under its own key at once.
+    const box = this.outboxAt(obKey);
+    if (crossOff(box.map, k, n)) box.save();
   }
 
   /** Waits until the writes now in flight are answered, at most `ms`. */

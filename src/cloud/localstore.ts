@@ -2,7 +2,7 @@
 // The sync engine's reads and writes of a restaurant database. Cloud documents are decided
 // against the record stored at the moment of writing, inside the same transaction, so a newer
 // copy stored meanwhile (by a listener or by the person) is never replaced by an older one.
-import { verdict, type Doc } from './rules';
+import { num0, verdict, type Doc } from './rules';
 
 /** Every record of a store by its id as text. */
 export function readMap(db: IDBDatabase, store: string): Promise<Map<string, Doc>> {
@@ -30,8 +30,16 @@ const NUM_TEXT = /^-?(?:0|[1-9]\d{0,15})$/;
  * Applies admitted cloud documents to a store in one transaction: each is compared with the
  * stored record of its id and stored, deleted (a tombstone) or left. Answers per document
  * whether it stored or deleted; `map`, when given, follows what the store now holds.
+ * `deleted` names records whose deletion waits in the outbox, with its time: a cloud copy
+ * that is not newer than that deletion stays out, as if its tombstone had already been sent.
  */
-export function applyDocs(db: IDBDatabase, store: string, docs: Doc[], map?: Map<string, Doc>): Promise<boolean[]> {
+export function applyDocs(
+  db: IDBDatabase,
+  store: string,
+  docs: Doc[],
+  map?: Map<string, Doc>,
+  deleted?: ReadonlyMap<string, number>,
+): Promise<boolean[]> {
   return new Promise((resolve, reject) => {
     const out = docs.map(() => false);
     let tx: IDBTransaction;
@@ -46,7 +54,8 @@ export function applyDocs(db: IDBDatabase, store: string, docs: Doc[], map?: Map
     docs.forEach((doc, i) => {
       const id = String(doc.id);
       const decide = (local: Doc | undefined, key: IDBValidKey): void => {
-        const v = verdict(local ?? null, doc);
+        let v = verdict(local ?? null, doc);
+        if (v === 'store' && !local && deleted?.has(id) && num0(doc._u) <= deleted.get(id)!) v = 'keep';
         if (v === 'store') {
           if (key !== id) os.delete(key);
           os.put(doc);

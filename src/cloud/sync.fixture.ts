@@ -113,7 +113,7 @@ export class Phone {
     const uid = opts.uid;
     const env: CloudEnv = {
       db: () => this.db,
-      dbIsCurrent: (rid) => this.openRid === (rid || 'main'),
+      dbRid: () => (this.db ? this.openRid : null),
       ls: {
         get: (k) => {
           const s = this.kv.get(k);
@@ -159,6 +159,7 @@ export class Phone {
     this.cloud.active = false;
     this.cloud.stop();
     this.db?.close();
+    this.db = null;
     this.db = await idbOpen(`${this.tag}_${rid}`);
     this.cloud.rid = rid;
     this.openRid = rid;

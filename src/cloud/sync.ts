@@ -27,11 +27,11 @@ function afterStored(c: CloudEngine, store: string, doc: Doc): void {
 export async function applyOne(c: CloudEngine, store: string, docId: string, data: Doc, map?: Map<string, Doc>): Promise<boolean> {
   const doc = admitDoc(store, docId, data);
   if (!doc) return false;
-  const [done] = await applyDocs(dbOf(c), store, [doc], map);
-  if (done) {
-    c.touch(store);
-    afterStored(c, store, doc);
-  }
+  // Counted before and after: a full sync reading the store meanwhile reads it again before it pushes.
+  c.touch(store);
+  const [done] = await applyDocs(dbOf(c), store, [doc], map, waitingDeletions(c, store));
+  c.touch(store);
+  if (done) afterStored(c, store, doc);
   return done;
 }
 
@@ -51,6 +51,14 @@ export function restList(c: CloudEngine, rec: Doc): void {
   } catch {
     // The registry stays as it was.
   }
+}
+
+/** Records of the store whose deletion waits in the outbox, with the deletion's time. */
+function waitingDeletions(c: CloudEngine, store: string): Map<string, number> {
+  const out = new Map<string, number>();
+  if (!c.uid) return out;
+  for (const e of Object.values(c.obMap())) if (e.s === store && e.del) out.set(e.id, num0(e.u));
+  return out;
 }
 
 function readableStores(c: CloudEngine): string[] {
@@ -97,7 +105,7 @@ async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: Quer
 
   c.check(t);
   if (docs.length) {
-    const done = await applyDocs(dbOf(c), store, docs, map);
+    const done = await applyDocs(dbOf(c), store, docs, map, waitingDeletions(c, store));
     docs.forEach((doc, i) => done[i] && afterStored(c, store, doc));
     // Another sync running at the same time must see these writes; this one already holds them in `map`.
     if (done.some(Boolean)) {
@@ -199,13 +207,14 @@ async function onReport(c: CloudEngine, t: RunTicket, store: string, snap: Query
   c.check(t);
   let any = false;
   if (docs.length) {
-    const done = await applyDocs(dbOf(c), store, docs);
+    c.touch(store);
+    const done = await applyDocs(dbOf(c), store, docs, undefined, waitingDeletions(c, store));
+    c.touch(store);
     docs.forEach((doc, i) => {
       if (!done[i]) return;
       any = true;
       afterStored(c, store, doc);
     });
-    if (any) c.touch(store);
   }
   if (!c.alive(t)) return;
   c.setMarker(store, max);

@@ -1,0 +1,367 @@
+// `apply`, the full sync and the live listeners on one or two phones over the in-memory backend.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QuerySpec } from './port/types';
+import { Phone, memRig, pause, until, type Rig } from './sync.fixture';
+import type { Role } from './rights';
+
+let rig: Rig;
+const phones: Phone[] = [];
+
+async function phone(opts: { uid?: string; owner?: string; role?: Role } = {}): Promise<Phone> {
+  const p = new Phone(await rig.client(), { uid: opts.uid ?? 'own', owner: opts.owner, role: opts.role });
+  phones.push(p);
+  return p;
+}
+
+beforeEach(() => {
+  rig = memRig();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.close();
+  vi.restoreAllMocks();
+});
+
+/** Writes a document straight into the backend, as another phone's confirmed write would land. */
+const cloudPut = (path: string, data: Record<string, unknown>) => rig.mem!.put(path, { ...data, _s: rig.mem!.client().db.serverTime() });
+
+/** Every query a phone asks, with the ms of its `_s` bound. */
+function spyQueries(p: Phone): Array<{ col: string; from: number | null }> {
+  const seen: Array<{ col: string; from: number | null }> = [];
+  const db = p.net.port.db;
+  const orig = db.query.bind(db);
+  db.query = (col: string, spec?: QuerySpec) => {
+    const w = spec?.where?.find((x) => x[0] === '_s');
+    seen.push({ col, from: w ? db.ms(w[2]) : null });
+    return orig(col, spec);
+  };
+  return seen;
+}
+
+describe('apply', () => {
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown>, boolean, Record<string, unknown> | undefined]>([
+    ['equal _u: not stored', { id: 'a', name: 'local', _u: 5 }, { id: 'a', name: 'cloud', _u: 5 }, false, { id: 'a', name: 'local', _u: 5 }],
+    ['newer _u: stored without _s', { id: 'a', name: 'local', _u: 5 }, { id: 'a', name: 'cloud', _u: 6, _s: 'x' }, true, { id: 'a', name: 'cloud', _u: 6 }],
+    ['tombstone with equal _u: deleted', { id: 'a', _u: 5 }, { id: 'a', _del: true, _u: 5 }, true, undefined],
+    ['tombstone older than the local change: kept', { id: 'a', _u: 9 }, { id: 'a', _del: true, _u: 5 }, false, { id: 'a', _u: 9 }],
+    ['tombstone for a record the phone lacks: nothing', null, { id: 'a', _del: true, _u: 5 }, false, undefined],
+    ['malformed id: dropped', null, { id: 'a b', _u: 5 }, false, undefined],
+  ])('%s', async (_n, local, doc, answer, after) => {
+    const p = await phone();
+    await p.open();
+    if (local) await p.seed('dishes', local);
+    expect(await p.cloud.apply('dishes', doc)).toBe(answer);
+    const id = String(doc.id);
+    expect(await p.get('dishes', id)).toEqual(after);
+  });
+
+  it('a kv document with a 65-character id is stored; in any other store it is dropped', async () => {
+    const p = await phone();
+    await p.open();
+    const id = 'k'.repeat(65);
+    expect(await p.cloud.apply('kv', { id, v: 1, _u: 1 })).toBe(true);
+    expect(await p.cloud.apply('ingredients', { id, _u: 1 })).toBe(false);
+    expect(await p.get('kv', id)).toEqual({ id, v: 1, _u: 1 });
+  });
+
+  it('a record stored under a number id is found by its id as text', async () => {
+    const p = await phone();
+    await p.open();
+    await p.seed('dishes', { id: 5 as unknown as string, name: 'old', _u: 1 });
+    expect(await p.cloud.apply('dishes', { id: '5', name: 'new', _u: 2 })).toBe(true);
+    expect(await p.all('dishes')).toEqual([{ id: '5', name: 'new', _u: 2 }]);
+  });
+
+  const list = [{ id: 'main', name: 'A', color: '#0f5f58' }, { id: 'r2', name: 'B', color: '#c2410c' }];
+  it.each<[string, string, string | null, unknown]>([
+    ['first restaurant open, current one still listed', 'main', 'r2', { list, cur: 'r2' }],
+    ['first restaurant open, current one no longer listed', 'main', 'r9', { list, cur: 'main' }],
+    ['first restaurant open, no registry yet', 'main', null, { list, cur: 'main' }],
+    ['another restaurant open: untouched', 'r2', 'r2', { list: [{ id: 'main' }], cur: 'r2' }],
+  ])('the restaurant list: %s', async (_n, rid, cur, want) => {
+    const p = await phone();
+    await p.open(rid);
+    if (cur) p.kv.set('pv_rests_c_own', JSON.stringify({ list: [{ id: 'main' }], cur }));
+    await p.cloud.apply('kv', { id: 'restaurants', list, _u: 3 });
+    expect(JSON.parse(p.kv.get('pv_rests_c_own') ?? 'null')).toEqual(cur || rid === 'main' ? want : null);
+  });
+
+  it('an empty restaurant list leaves the registry alone', async () => {
+    const p = await phone();
+    await p.open('main');
+    p.kv.set('pv_rests_c_own', JSON.stringify({ list: [{ id: 'main' }, { id: 'r2' }], cur: 'r2' }));
+    await p.cloud.apply('kv', { id: 'restaurants', list: [], _u: 3 });
+    expect(JSON.parse(p.kv.get('pv_rests_c_own')!).cur).toBe('r2');
+  });
+});
+
+describe('the full sync', () => {
+  it("a store's first sync sends every local record and sets no marker; the next one sends none and sets it", async () => {
+    rig.mem!.latencyMs = 20;
+    const p = await phone();
+    await p.open();
+    for (const id of ['a', 'b', 'c']) await p.seed('dishes', { id, _u: 100 });
+    await p.cloud.syncAll();
+    expect(p.kv.get(p.cloud.sKey('dishes'))).toBeUndefined();
+    expect(Object.keys(p.outbox()).sort()).toEqual(['dishes/a', 'dishes/b', 'dishes/c']);
+    await p.cloud.settled(2000);
+    expect(p.outbox()).toEqual({});
+    const stamps = rig.mem!.list('users/own/dishes').map((d) => p.cloud.ms(d.data._s));
+
+    await p.cloud.syncAll();
+    await p.cloud.settled(2000);
+    expect(rig.mem!.list('users/own/dishes').map((d) => p.cloud.ms(d.data._s))).toEqual(stamps);
+    expect(p.cloud.marker('dishes')).toBe(Math.max(...stamps));
+    expect(p.cloud.obCount()).toBe(0);
+  });
+
+  it('the push marker is the start time of the last sync that completed', async () => {
+    const p = await phone();
+    await p.open();
+    const before = Date.now();
+    await p.cloud.syncAll();
+    const push = Number(p.kv.get(p.cloud.sKey('push')));
+    expect(push).toBeGreaterThanOrEqual(before);
+    expect(push).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('a failed pull fails the whole sync: nothing applied, sent or marked', async () => {
+    const p = await phone();
+    await p.open();
+    cloudPut('users/own/dishes/d1', { id: 'd1', _u: 1 });
+    await p.seed('ingredients', { id: 'i1', _u: 1 });
+    const db = p.net.port.db;
+    const orig = db.query.bind(db);
+    db.query = (col: string, spec?: QuerySpec) => (col.endsWith('/sales') ? Promise.reject(new Error('unavailable')) : orig(col, spec));
+    await expect(p.cloud.syncAll()).rejects.toThrow('unavailable');
+    expect(await p.get('dishes', 'd1')).toBeUndefined();
+    expect(p.cloud.obCount()).toBe(0);
+    expect([...p.kv.keys()].filter((k) => k.startsWith('pv_sync_'))).toEqual([]);
+  });
+
+  it('a pulled document without _s is applied and the winning copy goes back with a server time', async () => {
+    const p = await phone();
+    await p.open();
+    rig.mem!.put('users/own/dishes/old', { id: 'old', name: 'from an old version', _u: 7 });
+    await p.cloud.syncAll();
+    expect(await p.get('dishes', 'old')).toEqual({ id: 'old', name: 'from an old version', _u: 7 });
+    await p.cloud.settled(2000);
+    expect(p.cloud.ms(rig.mem!.read('users/own/dishes/old')!._s)).toBeGreaterThan(0);
+  });
+
+  it('asks each store from 2 s below its marker; the listeners from the marker itself', async () => {
+    const p = await phone();
+    await p.open();
+    p.kv.set(p.cloud.sKey('dishes'), '50000');
+    const q = spyQueries(p);
+    await p.cloud.syncAll();
+    expect(q.find((x) => x.col === 'users/own/dishes')?.from).toBe(48000);
+    expect(q.find((x) => x.col === 'users/own/sales')?.from).toBeNull();
+    const db = p.net.port.db;
+    const origOn = db.onQuery.bind(db);
+    const listened: Array<[string, number | null]> = [];
+    db.onQuery = (col, spec, next, err) => {
+      const w = spec.where?.find((x) => x[0] === '_s');
+      listened.push([col, w ? db.ms(w[2]) : null]);
+      return origOn(col, spec, next, err);
+    };
+    p.cloud.listen();
+    expect(listened.find((x) => x[0] === 'users/own/dishes')?.[1]).toBe(50000);
+  });
+
+  it('a document just below the marker is pulled again and re-applied harmlessly', async () => {
+    const p = await phone();
+    await p.open();
+    cloudPut('users/own/dishes/d1', { id: 'd1', _u: 10 });
+    const s = p.cloud.ms(rig.mem!.read('users/own/dishes/d1')!._s);
+    p.kv.set(p.cloud.sKey('dishes'), String(s + 1500));
+    await p.cloud.syncAll();
+    expect(await p.get('dishes', 'd1')).toEqual({ id: 'd1', _u: 10 });
+    expect(p.cloud.marker('dishes')).toBe(s + 1500);
+  });
+
+  it('unchanged records are not sent again; changed and waiting ones are', async () => {
+    const p = await phone();
+    await p.begin();
+    await p.put('dishes', { id: 'same' });
+    await p.put('dishes', { id: 'changed' });
+    await p.cloud.settled(2000);
+    await p.cloud.syncAll();
+    await p.cloud.settled(2000);
+    const stampOf = (id: string) => p.cloud.ms(rig.mem!.read('users/own/dishes/' + id)!._s);
+    const [same0, changed0] = [stampOf('same'), stampOf('changed')];
+    p.cloud.active = false; // changed while inactive: found by its _u
+    await p.put('dishes', { id: 'changed', v: 2 });
+    p.cloud.active = true;
+    await pause(5);
+    await p.cloud.syncAll();
+    await p.cloud.settled(2000);
+    expect(stampOf('same')).toBe(same0);
+    expect(stampOf('changed')).toBeGreaterThan(changed0);
+    expect(rig.mem!.read('users/own/dishes/changed')).toMatchObject({ v: 2 });
+  });
+
+  it("a local record changed after another phone's deletion stays and goes back to the cloud", async () => {
+    const p = await phone();
+    await p.open();
+    const t0 = Date.now();
+    cloudPut('users/own/dishes/d1', { id: 'd1', _del: true, _u: t0 - 1000 });
+    await p.seed('dishes', { id: 'd1', name: 'kept', _u: t0 });
+    await p.cloud.syncAll();
+    expect(await p.get('dishes', 'd1')).toMatchObject({ name: 'kept' });
+    await p.cloud.settled(2000);
+    expect(rig.mem!.read('users/own/dishes/d1')).toMatchObject({ name: 'kept', _u: t0 });
+  });
+
+  it('while the remote switch holds writes the sync pulls and applies, and notes every push without writing', async () => {
+    const p = await phone();
+    await p.open();
+    cloudPut('users/own/dishes/d1', { id: 'd1', _u: 1 });
+    await p.seed('ingredients', { id: 'i1', _u: 1 });
+    p.cloud.paused = true;
+    await p.cloud.syncAll();
+    expect(await p.get('dishes', 'd1')).toBeDefined();
+    expect(Object.keys(p.outbox())).toEqual(['ingredients/i1']);
+    await pause(30);
+    expect(rig.mem!.list('users/own/ingredients')).toEqual([]);
+  });
+
+  it('a member syncs only the stores the role may read', async () => {
+    const p = await phone({ uid: 'w1', owner: 'own', role: 'waiter' });
+    await p.open();
+    const q = spyQueries(p);
+    await p.cloud.syncAll();
+    expect(q.map((x) => x.col.split('/').pop()).sort()).toEqual(['categories', 'dishes', 'haccp', 'ingredients', 'kv']);
+    expect(q.every((x) => x.col.startsWith('users/own/'))).toBe(true);
+  });
+});
+
+describe('a full sync that outlives its caller', () => {
+  it.each<[string, (p: Phone) => Promise<void>]>([
+    ['another restaurant opened meanwhile', (p) => p.open('k3')],
+    ['the same restaurant opened again by a new session', (p) => p.open('main')],
+    [
+      'another workspace meanwhile',
+      async (p) => {
+        p.cloud.stop();
+        p.cloud.dataUid = 'boss2';
+      },
+    ],
+  ])('%s: it stops writing into what is open now', async (_n, change) => {
+    rig.mem!.latencyMs = 80;
+    const p = await phone();
+    await p.open('main');
+    cloudPut('users/own/dishes/d1', { id: 'd1', _u: 1 });
+    await p.seed('ingredients', { id: 'i1', _u: 1 });
+    const run = p.cloud.syncAll();
+    await pause(10);
+    await change(p);
+    await expect(run).rejects.toThrow('stale');
+    expect(await p.all('dishes')).toEqual([]);
+    expect(p.cloud.obCount()).toBe(0);
+    await pause(100);
+    expect(rig.mem!.list('users/own/ingredients')).toEqual([]);
+    expect([...p.kv.keys()].filter((k) => k.startsWith('pv_sync_') && !k.endsWith('_outbox'))).toEqual([]);
+  });
+});
+
+describe('a full sync and a listener storing at the same time', () => {
+  /** Runs `during` right after the sync has begun reading the store, as a listener's report would land. */
+  function whenSyncReads(p: Phone, store: string, during: () => void): void {
+    const idb = p.db!;
+    const orig = idb.transaction.bind(idb);
+    let armed = true;
+    idb.transaction = ((names: string | string[], mode?: IDBTransactionMode) => {
+      const tx = orig(names, mode);
+      if (armed && names === store && mode === 'readonly') {
+        armed = false;
+        during();
+      }
+      return tx;
+    }) as typeof idb.transaction;
+  }
+
+  it('a newer copy stored after the sync read the store is not replaced by the older pulled one', async () => {
+    const p = await phone();
+    await p.open();
+    cloudPut('users/own/dishes/d1', { id: 'd1', name: 'v1', _u: 1000 });
+    whenSyncReads(p, 'dishes', () => void p.cloud.apply('dishes', { id: 'd1', name: 'v2', _u: 2000, _s: null }));
+    await p.cloud.syncAll();
+    await p.cloud.settled(2000);
+    expect(await p.get('dishes', 'd1')).toEqual({ id: 'd1', name: 'v2', _u: 2000 });
+  });
+
+  it('a record the pull did not see, stored newer by a listener meanwhile, is not pushed back as the older local copy', async () => {
+    const p = await phone();
+    await p.open();
+    const t0 = Date.now();
+    await p.seed('dishes', { id: 'd2', name: 'local', _u: t0 });
+    whenSyncReads(p, 'dishes', () => {
+      cloudPut('users/own/dishes/d2', { id: 'd2', name: 'newer elsewhere', _u: t0 + 5000 });
+      void p.cloud.apply('dishes', { ...rig.mem!.read('users/own/dishes/d2')! });
+    });
+    await p.cloud.syncAll();
+    await p.cloud.settled(2000);
+    expect(await p.get('dishes', 'd2')).toMatchObject({ name: 'newer elsewhere' });
+    expect(rig.mem!.read('users/own/dishes/d2')).toMatchObject({ name: 'newer elsewhere', _u: t0 + 5000 });
+  });
+});
+
+describe('live listeners', () => {
+  it("apply another phone's change, raise the marker and ask for one reload", async () => {
+    const a = await phone();
+    const b = await phone();
+    await a.begin();
+    await b.begin();
+    await a.put('dishes', { id: 'd1', name: 'Soup' });
+    await until(async () => (await b.get('dishes', 'd1')) !== undefined, "b storing a's dish");
+    await until(() => b.reloads > 0, 'a reload');
+    const s = b.cloud.ms(rig.mem!.read('users/own/dishes/d1')!._s);
+    expect(b.cloud.marker('dishes')).toBe(s);
+  });
+
+  it("this phone's own write asks no reload and raises the marker to its server time", async () => {
+    rig.mem!.latencyMs = 30;
+    const a = await phone();
+    await a.begin();
+    await a.put('dishes', { id: 'd1' });
+    await a.cloud.settled(2000);
+    await pause(40);
+    expect(a.reloads).toBe(0);
+    expect(a.cloud.marker('dishes')).toBe(a.cloud.ms(rig.mem!.read('users/own/dishes/d1')!._s));
+  });
+
+  it('a tombstone from another phone deletes the record here', async () => {
+    const a = await phone();
+    const b = await phone();
+    await a.begin();
+    await a.put('dishes', { id: 'd1' });
+    await a.cloud.settled(2000);
+    await b.begin();
+    expect(await b.get('dishes', 'd1')).toBeDefined();
+    await a.del('dishes', 'd1');
+    await until(async () => (await b.get('dishes', 'd1')) === undefined, 'the deletion on b');
+  });
+
+  it('stop ends them: later changes wait for the next sync', async () => {
+    const a = await phone();
+    const b = await phone();
+    await a.begin();
+    await b.begin();
+    b.cloud.stop();
+    await a.put('dishes', { id: 'late' });
+    await a.cloud.settled(2000);
+    await pause(40);
+    expect(await b.get('dishes', 'late')).toBeUndefined();
+    await b.cloud.syncAll();
+    expect(await b.get('dishes', 'late')).toBeDefined();
+  });
+
+  it('one live query per readable store of the role', async () => {
+    const p = await phone({ uid: 'c1', owner: 'own', role: 'chef' });
+    await p.open();
+    p.cloud.listen();
+    expect(p.cloud.unsubs).toHaveLength(8);
+  });
+});
