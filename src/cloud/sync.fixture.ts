@@ -102,6 +102,8 @@ export class Phone {
   readonly toasts: string[] = [];
   readonly logs: Array<[string, string, string]> = [];
   reloads = 0;
+  /** How often the paused-writes strip was redrawn. */
+  notes = 0;
   role: Role;
   /** Added to the real clock: phones' clocks differ. */
   skew = 0;
@@ -139,7 +141,7 @@ export class Phone {
       scheduleReload: () => void this.reloads++,
       restKey: () => 'pv_rests_c_' + uid,
       logChange: (store, id, op) => void this.logs.push([store, id, op]),
-      drawNote: () => {},
+      drawNote: () => void this.notes++,
       appVersion: '1.49.0',
       now: () => this.now(),
     };

@@ -66,15 +66,6 @@ function pillText(state: PillState, n: number): string {
   return '⏳ ' + t('sy_wait', { n });
 }
 
-function ensureSheet(): void {
-  if (document.querySelector('link[data-sync-css]')) return;
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = '/styles/sync.css';
-  link.dataset.syncCss = '1';
-  document.head.appendChild(link);
-}
-
 const onNetEvent = (): void => SyncPill.onNet();
 
 export const SyncPill = {
@@ -90,7 +81,6 @@ export const SyncPill = {
 
   start(): void {
     SyncPill.stop();
-    if (typeof document !== 'undefined') ensureSheet();
     SyncPill.timer = setInterval(() => SyncPill.tick(), TICK_MS);
     if (typeof window !== 'undefined') {
       window.addEventListener('online', onNetEvent);
