@@ -19,6 +19,8 @@ describe('parseInvoiceLine: lines that are not product lines', () => {
     ['a quantity of 0', 'Kartof 0 1.20'],
     ['a price of 0', 'Kartof 5 0'],
     ['a name without two letters', '# 1 2 3'],
+    ['a pasted page on one line', `Kartof ${'1 '.repeat(300)}`],
+    ['more numbers than any invoice row has', `Kartof ${'12 '.repeat(25)}`],
   ])('%s: %s gives nothing', (_why, line) => {
     expect(parseInvoiceLine(line)).toBeNull();
   });
@@ -163,6 +165,10 @@ describe('parseInvoiceLine: names', () => {
     ['Limon əd 3 kq 0.50 1.50', 'Limon', 'kg'],
   ])('a unit word at the end of the name leaves it: %s', (line, name, unit) => {
     expect(parseInvoiceLine(line)).toMatchObject({ name, unit });
+  });
+
+  it('still reads a long row of up to 24 numbers', () => {
+    expect(parseInvoiceLine(`Kartof ${'7 '.repeat(21)}2 3 6`)).toMatchObject({ name: 'Kartof', qty: 2, price: 3, total: 6 });
   });
 
   it('keeps the name to 60 and the wording to 80 characters', () => {

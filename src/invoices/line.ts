@@ -94,6 +94,11 @@ interface Tok {
   text: string;
 }
 
+// Beyond these no invoice row is meant, and the number search grows with the cube of the
+// count: a pasted page on one line must not freeze the phone.
+const MAX_LINE = 500;
+const MAX_NUMBERS = 24;
+
 const round2 = (x: number) => Math.round(x * 100) / 100;
 const squash = (s: string) => s.replace(/\s+/g, ' ').trim();
 const hasLetters2 = (s: string) => /\p{L}\p{L}/u.test(s);
@@ -248,7 +253,7 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
       .replace(CURRENCY_SIGNS, ' ')
       .replace(CURRENCY_WORDS, ' '),
   );
-  if (line.length < 3 || SKIP_RE.test(line) || !hasLetters2(line) || !/[0-9]/.test(line)) return null;
+  if (line.length < 3 || line.length > MAX_LINE || SKIP_RE.test(line) || !hasLetters2(line) || !/[0-9]/.test(line)) return null;
 
   const rn = ROW_NO.exec(line);
   if (rn && /\s/.test(rn[1])) line = line.slice(rn[0].length);
@@ -276,7 +281,7 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
       if (pack) tail.splice(i, 1);
     }
   }
-  if (!tail.length) return null;
+  if (!tail.length || tail.length > MAX_NUMBERS) return null;
   const vals = tail.map((t) => t.v);
 
   let q: number;
