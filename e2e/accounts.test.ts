@@ -140,3 +140,42 @@ test.describe('sign-in screen checks', () => {
     expect(wide).toBeLessThanOrEqual(360);
   });
 });
+
+test.describe('with a cloud configuration (the e2e build’s in-memory cloud)', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('pv_fbcfg', JSON.stringify({ firebase: { apiKey: 'e2e-key', projectId: 'e2e' } }));
+    });
+  });
+
+  test('a throw-away address is refused from the packaged list; a real one waits for confirmation, then opens', async ({ page }) => {
+    await page.goto('/');
+    const auth = page.locator('#auth');
+    await expect(auth.locator('.au-mode')).toContainText('Cloud account');
+    await auth.locator('input[name="name"]').fill('Bulud Kafe');
+    await auth.locator('input[name="email"]').fill('someone@mailinator.com');
+    await auth.locator('input[name="password"]').fill('1');
+    await auth.locator('input[name="password2"]').fill('2');
+    await auth.locator('button[type="submit"]').click();
+    await expect(errLine(page)).toHaveText(/Temporary \(throw-away\) e-mail addresses aren't accepted/);
+
+    await auth.locator('input[name="email"]').fill('bulud@mail.az');
+    await auth.locator('input[name="password"]').fill('secret-42');
+    await auth.locator('input[name="password2"]').fill('secret-42');
+    await auth.locator('button[type="submit"]').click();
+    await expect(auth.locator('[data-a="done"]')).toBeVisible();
+    await expect(auth.locator('.au-text b')).toHaveText('bulud@mail.az');
+
+    await auth.locator('[data-a="done"]').click();
+    await expect(errLine(page)).toHaveText("Your e-mail isn't confirmed yet. Tap the link in the e-mail and try again.");
+
+    // The link in the mail; the screen's own check (every 5 s) carries on by itself.
+    const mem = await page.evaluate(() => {
+      const m = (window as unknown as { __memCloud: { confirmEmail(e: string): boolean; mails(): { kind: string }[] } }).__memCloud;
+      return { confirmed: m.confirmEmail('bulud@mail.az'), mails: m.mails().map((x) => x.kind) };
+    });
+    expect(mem).toEqual({ confirmed: true, mails: ['verify'] });
+    await expect(page.locator('.wl-screen')).toBeVisible({ timeout: 15000 });
+    expect(await storedSession(page)).toMatchObject({ email: 'bulud@mail.az', mode: 'cloud' });
+  });
+});
