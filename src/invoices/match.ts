@@ -1,10 +1,11 @@
 // no side effects: imported by tests and workers
 // How well one product name stands for another, and the best ingredient for an invoice line.
 //
-// Matching runs for every invoice line against every ingredient, so each name is read once
-// into a `NameInfo` (key, words, processing words, percentage, letter pairs) and the
-// ingredients' infos are kept per record while their name stays the same. The scores are
-// exactly those of reading both names afresh on every call.
+// Matching runs for every invoice line against every ingredient (60 × 3,000 on a phone), so
+// each name is read once into a `NameInfo` (key, words, processing words, percentage, letter
+// pairs), and a list gets postings from words and letter pairs to its records, so one pass per
+// line counts what each record shares with it. The scores are exactly those of reading both
+// names afresh on every call (the tests compare them with a plain reading).
 import { normName } from '../frame/common';
 
 /** Processing words: smoked, canned, frozen… goods are another product. */
