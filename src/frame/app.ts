@@ -6,6 +6,7 @@ import { DB, S, STORES, idbOpen, load, resetUiForSession, scheduleReload, shrink
 import { busy, closeAllLayers, toast } from './layers';
 import { frameEl, renderChrome, startHelpListener } from './tabs';
 import { startBridge } from './bridge';
+import { startFeatures } from './features';
 import { Acc, sessionOfCloud, sessionOfLocal } from './accounts';
 import { authUi, hideAuth, showAuth, showVerify } from './signin';
 import { showWelcome } from './demo';
@@ -449,5 +450,6 @@ export async function startApp(): Promise<void> {
   removeOldPosKeys();
   startBridge();
   startHelpListener();
+  startFeatures();
   await boot();
 }

@@ -1,0 +1,7 @@
+// The feature screens' start functions, in the order start-up runs them (after the frame, before boot).
+// Each feature module exports one start function that registers its tab, sheets and listeners.
+// Add one import and one call per feature.
+
+/** Starts every feature module. */
+export function startFeatures(): void {
+}
