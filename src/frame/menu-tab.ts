@@ -1,0 +1,890 @@
+// The menu tab: one half of the menu in four life-cycle lists, its figures, category chips,
+// search, the one menu-wide sort order, reorder mode with dragging, dish cards, and the "+"
+// sheet. Screens of later parts (the dish editor, imports, QR menu, export, help) plug in
+// through `setMenuHooks`; until one does, its button says it is coming.
+import { esc, ICON, t, money, fmtNum, fmtQty, unitName, uid } from './common';
+import { DB, S, ui, saveSettings, catName } from './db';
+import {
+  dishCalc, fcClass, incomplete, needsQty, noPriceCount, overTargetIds, withCostPass, yieldOf, type DishResult,
+} from './cost';
+import { Team, menuDept, deptCats } from '../cloud/team';
+import { dishDept, type MenuDept } from '../cloud/rights';
+import { Rest, restChip } from '../cloud/restaurants';
+import { sheet, toast, pickFile } from './layers';
+import { setTabRenderer, setAddMenu, tabView, helpBtn, fabRule, showTab, refresh, frameEl } from './tabs';
+import { selOn, selHeadHtml, bindSelHead, bindRows, chkHtml, selBtnHtml, setListHooks } from './select';
+import { bindStatusBlock, dishStatusHtml, dst, isLive, setDishStatus, stampStatus, ST_ICON, type DishState } from './lifecycle';
+import { stateTime } from './lifecycle-core';
+import { DEPT_ICON, openCategories } from './categories';
+import {
+  SORTERS, SORT_KEYS, autoScrollStep, catSortMode, dragShift, dragSlot, filterDishes, groupDishes, menuSortKey,
+  moveId, orderChanges, type Group, type SortKey,
+} from './menu-core';
+import type { Dish } from './types';
+
+export { SORTERS, dishSort, menuSort, catSortMode, sortKey } from './menu-core';
+
+// Neighbours -------------------------------------------------------------------------------
+
+export interface DishOpenOptions {
+  prep?: boolean;
+  draft?: Dish;
+  onClose?: () => void;
+}
+
+/** What `dishNutrition` of the kitchen answers that the nutrition strip reads. */
+export interface NutSummary {
+  total?: { kcal?: number };
+  per?: { kcal?: number; p?: number; f?: number; c?: number };
+  missing?: number;
+}
+
+/** The screens of other parts that the menu tab opens. */
+export interface MenuHooks {
+  openDish(id: string, opts?: DishOpenOptions): void;
+  openMenuImport(): void;
+  openRecipeImport(file: File, opts: Record<string, unknown>): void;
+  openRestCopy(mode: 'pull'): void;
+  openQrMenu(): void;
+  openExportSheet(): void;
+  /** The ingredient form for a new ingredient. */
+  openIngForm(): void;
+  openHelp(topic: string, context: string): void;
+  dishNutrition(d: Dish): NutSummary | null;
+}
+
+const soon = (): void => toast(t('fr_soon'));
+
+const hooks: MenuHooks = {
+  openDish: (id, opts) => openDishStandIn(id, opts),
+  openMenuImport: soon,
+  openRecipeImport: soon,
+  openRestCopy: soon,
+  openQrMenu: soon,
+  openExportSheet: soon,
+  openIngForm: soon,
+  openHelp: soon,
+  dishNutrition: () => null,
+};
+
+/** Other parts register the screens the menu tab opens. */
+export function setMenuHooks(h: Partial<MenuHooks>): void {
+  Object.assign(hooks, h);
+}
+
+/** The dish editor registers itself here. */
+export function setDishOpener(fn: MenuHooks['openDish']): void {
+  hooks.openDish = fn;
+}
+
+/** Opens the dish editor for a dish, or for a new record when the id is empty. */
+export function openDish(id: string, opts: DishOpenOptions = {}): void {
+  hooks.openDish(id, opts);
+}
+
+// Icons ---------------------------------------------------------------------------------------
+
+const svg = (paths: string, fill = 'none'): string =>
+  `<svg class="ic" viewBox="0 0 24 24" width="24" height="24" fill="${fill}" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
+
+/** Three corner squares and a few modules. */
+export const QR_ICON = svg(
+  '<rect x="3" y="3" width="7" height="7" rx="1"/><rect x="14" y="3" width="7" height="7" rx="1"/><rect x="3" y="14" width="7" height="7" rx="1"/>' +
+    '<path d="M14 14h3v3h-3zM18 18h3v3h-3zM14 20h1M20 14h1"/>',
+);
+/** An up arrow and a down arrow side by side. */
+export const REO_ICON = svg('<path d="M8 20V4M4 8l4-4 4 4"/><path d="M16 4v16M12 16l4 4 4-4"/>');
+/** Six dots in two columns: the drag handle. */
+export const GRIP = svg(
+  '<circle cx="9" cy="6" r="1.5"/><circle cx="15" cy="6" r="1.5"/><circle cx="9" cy="12" r="1.5"/><circle cx="15" cy="12" r="1.5"/><circle cx="9" cy="18" r="1.5"/><circle cx="15" cy="18" r="1.5"/>',
+  'currentColor',
+);
+
+const VIEWS: readonly DishState[] = ['live', 'cand', 'rej', 'arch'];
+const VIEW_TEXT: Record<DishState, string> = { live: 'mv_live', cand: 'mv_cand', rej: 'mv_rej', arch: 'mv_arch' };
+const VIEW_HINT: Record<DishState, string> = { live: '', cand: 'mv_cand_hint', rej: 'mv_rej_hint', arch: 'mv_arch_hint' };
+
+function viewOf(): DishState {
+  const v = ui.menuView;
+  return v === 'cand' || v === 'rej' || v === 'arch' ? v : 'live';
+}
+
+// Costs of one draw ------------------------------------------------------------------------------
+
+interface CardCalc {
+  r: DishResult;
+  inc: boolean;
+}
+
+// The figures, chips and cards of one draw read each dish's calculation once. A full draw
+// (`renderMenu`, which every change elsewhere ends in) starts afresh; the list's own redraws for
+// search, chips, sorting and reordering reuse it, since those change no price or recipe.
+let calcs = new WeakMap<Dish, CardCalc>();
+let overSet: Set<string> | null = null;
+let usage: Map<string, number> | null = null;
+
+function calcOf(d: Dish): CardCalc {
+  let c = calcs.get(d);
+  if (!c) {
+    c = { r: dishCalc(d), inc: incomplete(d) };
+    calcs.set(d, c);
+  }
+  return c;
+}
+
+function inHalf(half: MenuDept): (d: Dish) => boolean {
+  return (d) => dishDept(d) === half;
+}
+
+function currentOver(): Set<string> {
+  if (!overSet) overSet = withCostPass(() => overTargetIds(inHalf(menuDept())));
+  return overSet;
+}
+
+/** How many dishes and preparations name each id in a recipe line, counted once per record. */
+function usageOf(id: string): number {
+  if (!usage) {
+    usage = new Map();
+    for (const d of S.dishes) {
+      if (!Array.isArray(d.items)) continue;
+      const seen = new Set<string>();
+      for (const l of d.items) {
+        const k = l && String(l.ingId);
+        if (k && !seen.has(k)) {
+          seen.add(k);
+          usage.set(k, (usage.get(k) ?? 0) + 1);
+        }
+      }
+    }
+  }
+  return usage.get(id) ?? 0;
+}
+
+// Filtering ---------------------------------------------------------------------------------
+
+function listOf(over: Set<string> | null): Dish[] {
+  return filterDishes(S.dishes, {
+    view: viewOf(),
+    half: menuDept(),
+    q: ui.menuQ ?? '',
+    chip: ui.menuCat ?? '',
+    over: viewOf() === 'live' && ui.menuOver ? over : null,
+    catIds: new Set(S.categories.map((c) => String(c.id))),
+  });
+}
+
+/** The dishes of the list on screen, unsorted (multi-select and the export read it too). */
+export function filteredDishes(): Dish[] {
+  return listOf(ui.menuOver ? withCostPass(() => overTargetIds(inHalf(menuDept()))) : null);
+}
+
+// Drawing the tab -----------------------------------------------------------------------------
+
+function view(): HTMLElement {
+  return tabView('menu');
+}
+
+function countBadge(n: number): string {
+  return n > 0 ? ` <span class="cnt">${n}</span>` : '';
+}
+
+function deptSwitchHtml(): string {
+  if (Team.dept()) return '';
+  const half = menuDept();
+  const btn = (d: MenuDept): string => {
+    const n = S.dishes.filter((x) => x.prep !== true && isLive(x) && dishDept(x) === d).length;
+    return `<button type="button" class="seg-btn${d === half ? ' on' : ''}" data-dept="${d}">${DEPT_ICON[d]} ${esc(t('dept_' + d))}${countBadge(n)}</button>`;
+  };
+  return `<div class="seg m-dept">${btn('kitchen')}${btn('bar')}</div>`;
+}
+
+function figuresHtml(menuDishes: Dish[], over: Set<string>): string {
+  const priced = menuDishes.filter((d) => {
+    const c = calcOf(d);
+    return !c.inc && c.r.fc !== null;
+  });
+  const avg = priced.length ? priced.reduce((s, d) => s + (calcOf(d).r.fc as number), 0) / priced.length : null;
+  const overN = over.size;
+  let overVal: string;
+  let overCls = '';
+  if (!priced.length) overVal = '—';
+  else if (overN) {
+    overVal = '⚠ ' + overN;
+    overCls = ' warn';
+  } else overVal = '✓';
+  const overLbl = !priced.length || overN ? t('kpi_over') : t('kpi_over_none');
+  return (
+    '<div class="m-kpis">' +
+    `<div class="kpi"><b>${menuDishes.length}</b><span>${esc(t('dishes'))}</span></div>` +
+    `<button type="button" class="kpi kpi-over${overCls}${ui.menuOver ? ' on' : ''}" data-over="1"${priced.length ? '' : ' disabled'}>` +
+    `<b>${esc(overVal)}</b><span>${esc(overLbl)}</span></button>` +
+    `<div class="kpi"><b>${avg === null ? '—' : esc(fmtNum(avg, 1)) + '%'}</b><span>${esc(t('avg_fc'))}</span></div>` +
+    '</div>'
+  );
+}
+
+function viewsHtml(menuCount: number): string {
+  const half = menuDept();
+  const cur = viewOf();
+  const btns = VIEWS.map((v) => {
+    const n = v === 'live' ? menuCount : S.dishes.filter((d) => d.prep !== true && dst(d) === v && dishDept(d) === half).length;
+    return `<button type="button" class="mv-btn${v === cur ? ' on' : ''}" data-view="${v}">${ST_ICON[v]} ${esc(t(VIEW_TEXT[v]))}${countBadge(n)}</button>`;
+  }).join('');
+  return `<div class="m-views">${btns}</div>`;
+}
+
+/** Draws the whole tab, then its header, chips (live list) and list. */
+export function renderMenu(): void {
+  frameEl().classList.toggle('reordering', !!ui.reorder);
+  withCostPass(() => {
+    calcs = new WeakMap();
+    usage = null;
+    overSet = null;
+    const half = menuDept();
+    const menuDishes = S.dishes.filter((d) => d.prep !== true && isLive(d) && dishDept(d) === half);
+    const over = currentOver();
+    if (ui.menuOver && !over.size) ui.menuOver = false;
+    const v = viewOf();
+    const q = ui.menuQ ?? '';
+    view().innerHTML =
+      '<div class="tab-head m-head"></div>' +
+      '<div class="m-top">' +
+      deptSwitchHtml() +
+      figuresHtml(menuDishes, over) +
+      viewsHtml(menuDishes.length) +
+      `<div class="m-search">${ICON.search}<input class="field m-q" type="search" placeholder="${esc(t('search_dish'))}" value="${esc(q)}" autocomplete="off" enterkeyhint="search"></div>` +
+      (v === 'live' ? '<div class="m-chips" role="tablist"></div>' : `<div class="m-hint">${esc(t(VIEW_HINT[v]))}</div>`) +
+      '</div>' +
+      '<div class="m-list"></div>';
+    bindTop();
+    renderMenuHead();
+    if (v === 'live') renderCatChips();
+    renderMenuList();
+  });
+}
+
+function bindTop(): void {
+  const v = view();
+  v.querySelectorAll<HTMLElement>('[data-dept]').forEach((b) => {
+    b.addEventListener('click', () => {
+      const d = b.dataset.dept as MenuDept;
+      if (d === menuDept()) return;
+      ui.menuDept = d;
+      ui.menuCat = '';
+      ui.menuOver = false;
+      ui.sel = null;
+      fabRule();
+      renderMenu();
+    });
+  });
+  v.querySelector('[data-over]')?.addEventListener('click', () => {
+    if (!currentOver().size) return;
+    ui.menuOver = !ui.menuOver;
+    renderMenu();
+    if (ui.menuOver) view().querySelector('.m-list')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  });
+  v.querySelectorAll<HTMLElement>('[data-view]').forEach((b) => {
+    b.addEventListener('click', () => {
+      ui.menuView = b.dataset.view as DishState;
+      ui.menuOver = false;
+      ui.sel = null;
+      fabRule();
+      renderMenu();
+    });
+  });
+  const q = v.querySelector<HTMLInputElement>('.m-q');
+  q?.addEventListener('input', () => {
+    ui.menuQ = q.value;
+    renderMenuList();
+    if (selOn('dish')) renderMenuHead();
+  });
+}
+
+/** The header row: reorder form, selection bar, or the title and its buttons. */
+export function renderMenuHead(): void {
+  const head = view().querySelector<HTMLElement>('.m-head');
+  if (!head) return;
+  if (ui.reorder) {
+    head.innerHTML = `<h1 class="tab-title">${esc(t('reo_title'))}</h1><button type="button" class="btn btn-primary" data-a="reo-done">${esc(t('done'))}</button>`;
+    head.querySelector('[data-a="reo-done"]')?.addEventListener('click', () => {
+      ui.reorder = false;
+      fabRule();
+      renderMenu();
+    });
+    return;
+  }
+  const own = Team.dept();
+  const title = restChip() + (own ? `${DEPT_ICON[own]} ${esc(t('dept_' + own))}` : esc(t('menu')));
+  const iconBtn = (a: string, icon: string, label: string): string =>
+    `<button type="button" class="icon-btn" data-a="${a}" aria-label="${esc(label)}" title="${esc(label)}">${icon}</button>`;
+  const n = S.dishes.length;
+  const normal =
+    `<h1 class="tab-title">${title}</h1>` +
+    (n > 1 ? iconBtn('reorder', REO_ICON, t('reo_title')) : '') +
+    (n > 0 ? selBtnHtml() : '') +
+    (ui.user?.mode === 'cloud' ? iconBtn('qr', QR_ICON, t('qr_title')) : '') +
+    iconBtn('xls', ICON.xls, 'Excel') +
+    helpBtn('menu');
+  head.innerHTML = selHeadHtml('dish', normal);
+  bindSelHead(head, 'dish');
+  head.querySelector('[data-a="reorder"]')?.addEventListener('click', () => {
+    ui.sel = null;
+    ui.reorder = true;
+    ui.menuQ = '';
+    fabRule();
+    renderMenu();
+  });
+  head.querySelector('[data-a="qr"]')?.addEventListener('click', () => hooks.openQrMenu());
+  head.querySelector('[data-a="xls"]')?.addEventListener('click', () => hooks.openExportSheet());
+}
+
+/** The category chips of the live list, over the live dishes and preparations of the half on screen. */
+export function renderCatChips(): void {
+  const box = view().querySelector<HTMLElement>('.m-chips');
+  if (!box) return;
+  const half = menuDept();
+  const catIds = new Set(S.categories.map((c) => String(c.id)));
+  let all = 0;
+  let preps = 0;
+  let none = 0;
+  const per = new Map<string, number>();
+  for (const d of S.dishes) {
+    if (!isLive(d) || dishDept(d) !== half) continue;
+    if (d.prep === true) {
+      preps++;
+      continue;
+    }
+    all++;
+    const c = String(d.categoryId ?? '');
+    if (c && catIds.has(c)) per.set(c, (per.get(c) ?? 0) + 1);
+    else none++;
+  }
+  const cur = ui.menuCat ?? '';
+  const chip = (value: string, label: string, n: number): string =>
+    `<button type="button" class="chip${value === cur ? ' on' : ''}" data-chip="${esc(value)}" role="tab" aria-selected="${value === cur}">${label} <span class="cnt">${n}</span></button>`;
+  let html = chip('', esc(t('all')), all);
+  if (preps > 0 || cur === '_prep') html += chip('_prep', '🥣 ' + esc(t('preps')), preps);
+  for (const c of deptCats()) html += chip(String(c.id), esc(catName(c)), per.get(String(c.id)) ?? 0);
+  if (none > 0) html += chip('_none', esc(t('uncategorized')), none);
+  html += `<button type="button" class="chip chip-edit" data-a="cats" aria-label="${esc(t('categories'))}" title="${esc(t('categories'))}">${ICON.edit}</button>`;
+  box.innerHTML = html;
+  box.querySelectorAll<HTMLElement>('[data-chip]').forEach((b) => {
+    b.addEventListener('click', () => {
+      ui.menuCat = b.dataset.chip ?? '';
+      renderCatChips();
+      renderMenuList();
+      if (selOn('dish')) renderMenuHead();
+    });
+  });
+  box.querySelector('[data-a="cats"]')?.addEventListener('click', () => openCategories());
+  const on = box.querySelector<HTMLElement>('.chip.on');
+  if (on) {
+    // Horizontal only: the page itself must not jump to the chips.
+    const l = on.offsetLeft - box.offsetLeft;
+    if (l < box.scrollLeft) box.scrollLeft = l;
+    else if (l + on.offsetWidth > box.scrollLeft + box.clientWidth) box.scrollLeft = l + on.offsetWidth - box.clientWidth;
+  }
+}
+
+// Cards --------------------------------------------------------------------------------------
+
+/** The nutrition line under a dish card, or nothing. */
+export function dishNutStrip(d: Dish): string {
+  let n: NutSummary | null = null;
+  try {
+    n = hooks.dishNutrition(d);
+  } catch (e) {
+    console.warn('nutrition', e);
+  }
+  if (!n || !(Number(n.total?.kcal) > 0)) return '';
+  const missing = Number(n.missing) || 0;
+  const pre = missing > 0 ? '≈' : '';
+  const per = n.per ?? {};
+  const g = unitName('g');
+  const cell = (v: string, label: string): string => `<span><b>${pre}${esc(v)}</b> ${esc(label)}</span>`;
+  const tip = missing > 0 ? ` title="${esc(t('nut_missing', { n: missing }))}"` : '';
+  return (
+    `<div class="nut-strip${missing > 0 ? ' approx' : ''}"${tip}>` +
+    cell(fmtNum(Math.round(Number(per.kcal) || 0), 0), t('nut_kcal')) +
+    cell(`${fmtNum(Number(per.p) || 0, 1)} ${g}`, t('nut_p')) +
+    cell(`${fmtNum(Number(per.f) || 0, 1)} ${g}`, t('nut_f')) +
+    cell(`${fmtNum(Number(per.c) || 0, 1)} ${g}`, t('nut_c')) +
+    '</div>'
+  );
+}
+
+function hasPhoto(d: Dish): boolean {
+  return typeof d.photo === 'string' && d.photo.startsWith('data:image/');
+}
+
+function prepLines(d: Dish, r: DishResult): string {
+  const y = yieldOf(d);
+  const u = unitName(y.u);
+  const used = usageOf(String(d.id));
+  return (
+    `<div class="mc-sub">${esc(t('cost_per_unit', { u }))}: <b>${esc(money(r.total / y.q, 2))}</b></div>` +
+    `<div class="mc-sub muted">${esc(t('yield_qty'))}: ${esc(fmtQty(y.q))} ${esc(u)} · ${esc(used ? t('used_in', { n: used }) : t('not_used'))}</div>`
+  );
+}
+
+function dishLines(d: Dish, c: CardCalc): { sub: string; badge: string } {
+  const r = c.r;
+  const mp = r.menuPrice;
+  const mpText = mp !== null ? ` · ${esc(t('menu_price_s'))} <b>${esc(money(mp, 2))}</b>` : '';
+  let sub = '';
+  if (d.aiDraft && !needsQty(d)) sub += `<div class="mc-ai">🤖 ${esc(t('ai_draft'))}</div>`;
+  if (c.inc) {
+    const why = needsQty(d) ? t('mi_need_qty') : t('mi_need_price', { n: noPriceCount(d) });
+    return { sub: sub + `<div class="mc-sub mc-warn">⚠ ${esc(why)}${mpText}</div>`, badge: '' };
+  }
+  sub +=
+    `<div class="mc-sub">${esc(t('cost'))} <b>${esc(money(r.perPortion, 2))}</b> · ` +
+    `${esc(t('suggested'))} <b>${esc(money(r.suggested, 2))}</b>${mpText}</div>`;
+  const badge =
+    mp !== null && r.fc !== null
+      ? `<span class="fc-badge ${fcClass(r.fc, r.target)}">${esc(fmtNum(Math.round(r.fc), 0))}%<small>FC</small></span>`
+      : '';
+  return { sub, badge };
+}
+
+/** The markup of one card; its picture is set after drawing (see `fillPhotos`). */
+export function dishCard(d: Dish): string {
+  const id = String(d.id);
+  const selecting = selOn('dish');
+  const on = selecting && !!ui.sel?.ids.has(id);
+  const prep = d.prep === true;
+  const c = calcOf(d);
+  const ph = hasPhoto(d) ? '<img class="mc-img" alt="" decoding="async">' : prep ? '<span class="mc-emoji">🥣</span>' : ICON.dish;
+  let body: string;
+  let badge = '';
+  if (prep) body = prepLines(d, c.r);
+  else ({ sub: body, badge } = dishLines(d, c));
+  const foot = ui.reorder ? '' : !prep && S.settings.menuNut !== false ? dishNutStrip(d) : '';
+  const status = viewOf() !== 'live' && !ui.reorder ? dishStatusHtml(d) : '';
+  return (
+    `<div class="row mcard${on ? ' chosen' : ''}${prep ? ' is-prep' : ''}" data-id="${esc(id)}">` +
+    '<div class="mc-top">' +
+    (selecting && !ui.reorder ? chkHtml(on) : '') +
+    `<div class="mc-ph">${ph}</div>` +
+    `<div class="mc-body"><div class="mc-name">${esc(d.name)}</div>${body}</div>` +
+    badge +
+    (ui.reorder ? `<span class="mc-grip" data-grip="1" aria-label="${esc(t('reo_title'))}">${GRIP}</span>` : '') +
+    '</div>' +
+    foot +
+    status +
+    '</div>'
+  );
+}
+
+/** Pictures go in as element properties: inline pictures are long, and markup is no place for them. */
+function fillPhotos(box: HTMLElement, byId: Map<string, Dish>): void {
+  box.querySelectorAll<HTMLImageElement>('img.mc-img').forEach((img) => {
+    const id = (img.closest('.mcard') as HTMLElement | null)?.dataset.id ?? '';
+    const d = byId.get(id);
+    if (d && hasPhoto(d)) img.src = d.photo as string;
+  });
+}
+
+// The list -----------------------------------------------------------------------------------
+
+/** The sort bar: the four orders, the current one marked. */
+export function sortBarHtml(): string {
+  const cur = menuSortKey();
+  return (
+    '<div class="sort-bar" role="group">' +
+    SORT_KEYS.map((k) => `<button type="button" class="chip sort-btn${k === cur ? ' on' : ''}" data-sort="${k}">${esc(SORTERS[k].label())}</button>`).join('') +
+    '</div>'
+  );
+}
+
+function failed(e: unknown): void {
+  // A refused right was already told by the write gate.
+  const msg = e instanceof Error ? e.message : String(e);
+  if (msg !== 'no-permission') toast(t('err_generic') + ': ' + msg);
+}
+
+/** Stores the menu's sort order; the setting changes in memory only when the write went through. */
+async function storeSort(key: SortKey): Promise<boolean> {
+  const prev = S.settings.menuSort;
+  if (prev === key) return true;
+  S.settings.menuSort = key;
+  try {
+    await saveSettings();
+    return true;
+  } catch (e) {
+    S.settings.menuSort = prev;
+    failed(e);
+    return false;
+  }
+}
+
+export function bindSortBar(box: ParentNode): void {
+  box.querySelectorAll<HTMLElement>('[data-sort]').forEach((b) => {
+    b.addEventListener('click', async () => {
+      const key = b.dataset.sort as SortKey;
+      if (key === menuSortKey()) return;
+      await storeSort(key);
+      renderMenuList();
+    });
+  });
+}
+
+function groupTitle(key: string): string {
+  if (key === '_prep') return '🥣 ' + esc(t('preps'));
+  if (key === '_none') return esc(t('uncategorized'));
+  return esc(catName(S.categories.find((c) => String(c.id) === key)));
+}
+
+function emptyStateHtml(): string {
+  return (
+    `<div class="m-empty"><div class="m-empty-ic">${ICON.dish}</div>` +
+    `<b>${esc(t('no_dishes'))}</b><p>${esc(t('no_dishes_hint'))}</p>` +
+    (Rest.many() ? `<button type="button" class="btn btn-soft" data-a="pull">📥 ${esc(t('rest_pull'))}</button>` : '') +
+    `<button type="button" class="btn btn-ghost" data-a="start">❓ ${esc(t('help_start'))}</button></div>`
+  );
+}
+
+/** Draws the list itself. */
+export function renderMenuList(): void {
+  const box = view().querySelector<HTMLElement>('.m-list');
+  if (!box) return;
+  withCostPass(() => drawList(box));
+}
+
+function drawList(box: HTMLElement): void {
+  if (!S.dishes.length) {
+    box.innerHTML = emptyStateHtml();
+    box.querySelector('[data-a="pull"]')?.addEventListener('click', () => hooks.openRestCopy('pull'));
+    box.querySelector('[data-a="start"]')?.addEventListener('click', () => hooks.openHelp('start', 'menu'));
+    return;
+  }
+  const v = viewOf();
+  const list = listOf(v === 'live' && ui.menuOver ? currentOver() : null);
+  const byId = new Map(list.map((d) => [String(d.id), d]));
+  const selecting = selOn('dish');
+
+  if (v !== 'live') {
+    if (!list.length) {
+      box.innerHTML =
+        `<div class="m-empty"><div class="m-empty-ic">${ST_ICON[v]}</div><p>${esc(t('mv_empty'))}</p>` +
+        (v === 'cand' ? `<button type="button" class="btn btn-primary" data-a="new-cand">${esc(t('mv_new_cand'))}</button>` : '') +
+        '</div>';
+      box.querySelector('[data-a="new-cand"]')?.addEventListener('click', () => openDish('', {}));
+      return;
+    }
+    const sorted = [...list].sort((a, b) => stateTime(b) - stateTime(a));
+    box.innerHTML = `<div class="m-cards">${sorted.map(dishCard).join('')}</div>`;
+    bindCards(box, byId);
+    return;
+  }
+  if (!list.length) {
+    box.innerHTML = `<div class="m-empty m-nohit">${ICON.search}</div>`;
+    return;
+  }
+  if (ui.menuOver && !ui.reorder) {
+    const fc = (d: Dish): number => calcOf(d).r.fc ?? 0;
+    const sorted = [...list].sort((a, b) => fc(b) - fc(a));
+    box.innerHTML =
+      `<div class="over-bar"><span>⚠ ${esc(t('kpi_over_title'))} <span class="cnt">${sorted.length}</span></span>` +
+      `<button type="button" class="chip" data-a="over-off">✕ ${esc(t('all'))}</button></div>` +
+      `<div class="m-hint">${esc(t('kpi_over_hint'))}</div>` +
+      `<div class="m-cards">${sorted.map(dishCard).join('')}</div>`;
+    box.querySelector('[data-a="over-off"]')?.addEventListener('click', () => {
+      ui.menuOver = false;
+      renderMenu();
+    });
+    bindCards(box, byId);
+    return;
+  }
+  const groups = groupDishes(list, S.categories, menuDept(), catSortMode);
+  const titles = !ui.menuCat || !!ui.reorder;
+  const groupsHtml = groups
+    .map(
+      (g) =>
+        `<div class="m-group" data-g="${esc(g.key)}">` +
+        (titles ? `<div class="m-gt">${groupTitle(g.key)}</div>` : '') +
+        g.dishes.map(dishCard).join('') +
+        '</div>',
+    )
+    .join('');
+  if (ui.reorder) {
+    box.innerHTML = `<div class="reo-bar">↕ ${esc(t('reo_hint'))}</div>${sortBarHtml()}${groupsHtml}`;
+    bindSortBar(box);
+    fillPhotos(box, byId);
+    bindReorder(box, groups);
+    return;
+  }
+  box.innerHTML = (list.length > 1 && !selecting ? sortBarHtml() : '') + groupsHtml;
+  bindSortBar(box);
+  bindCards(box, byId);
+}
+
+function bindCards(box: HTMLElement, byId: Map<string, Dish>): void {
+  fillPhotos(box, byId);
+  const cards = box.querySelectorAll<HTMLElement>('.mcard');
+  bindRows(cards, 'dish', (id) => openDish(id, {}));
+  if (viewOf() === 'live') return;
+  cards.forEach((card) => {
+    const d = byId.get(card.dataset.id ?? '');
+    if (d) bindStatusBlock(card, d);
+  });
+}
+
+// Reordering -----------------------------------------------------------------------------------
+
+/** Gives the dishes of one group the positions 0 … n − 1 in list order, storing only those that change. */
+export async function saveGroupOrder(ids: string[]): Promise<boolean> {
+  for (const { dish, order } of orderChanges(ids, S.dishes)) {
+    const next: Dish = { ...dish, order };
+    try {
+      await DB.put('dishes', next);
+    } catch (e) {
+      // Refused at the first changed dish: nothing further is stored.
+      failed(e);
+      return false;
+    }
+    const at = S.dishes.indexOf(dish);
+    if (at >= 0) S.dishes[at] = next;
+  }
+  return true;
+}
+
+/**
+ * After a drag: the group's new order is stored and the list redrawn; a menu sorted otherwise
+ * switches to the own order, but only once the positions were stored.
+ */
+export async function saveDrag(ids: string[]): Promise<void> {
+  if (await saveGroupOrder(ids)) {
+    if (menuSortKey() !== 'custom' && (await storeSort('custom'))) toast(t('reo_now_mine'));
+  }
+  renderMenuList();
+}
+
+function vibrate(ms: number): void {
+  try {
+    navigator.vibrate?.(ms);
+  } catch {
+    /* no vibration on this device */
+  }
+}
+
+/** Wires the drag handles: a card moves within its own group; the view scrolls by itself near its edges. */
+export function bindReorder(box: HTMLElement, _groups: Group[]): void {
+  box.querySelectorAll<HTMLElement>('.m-group').forEach((groupEl) => {
+    groupEl.querySelectorAll<HTMLElement>('[data-grip]').forEach((handle) => {
+      handle.addEventListener('pointerdown', (e) => startDrag(e, handle, groupEl));
+    });
+  });
+}
+
+function startDrag(e: PointerEvent, handle: HTMLElement, groupEl: HTMLElement): void {
+  if (e.button !== undefined && e.button > 0) return;
+  e.preventDefault();
+  const card = handle.closest<HTMLElement>('.mcard');
+  if (!card) return;
+  const cards = Array.from(groupEl.querySelectorAll<HTMLElement>('.mcard'));
+  const start = cards.indexOf(card);
+  if (start < 0) return;
+  const ids = cards.map((c) => c.dataset.id ?? '');
+  // Positions are read once; everything after is offsets from them.
+  const tops = cards.map((c) => c.getBoundingClientRect().top);
+  const step = cards.length > 1 ? tops[1] - tops[0] : card.getBoundingClientRect().height;
+  const y0 = e.clientY;
+  const s0 = window.scrollY;
+  let y = y0;
+  let target = start;
+  let raf = 0;
+  let over = false;
+  groupEl.classList.add('drag-on');
+  card.classList.add('dragging');
+  try {
+    handle.setPointerCapture(e.pointerId);
+  } catch {
+    /* the window listeners below still follow the pointer */
+  }
+  vibrate(15);
+
+  const layout = (): void => {
+    const off = y - y0 + (window.scrollY - s0);
+    target = dragSlot(start, off, step, cards.length);
+    cards.forEach((c, i) => {
+      const shift = i === start ? off : dragShift(i, start, target, step);
+      c.style.transform = shift ? `translateY(${shift}px)` : '';
+    });
+  };
+  const move = (ev: PointerEvent): void => {
+    if (ev.pointerId !== e.pointerId) return;
+    y = ev.clientY;
+    layout();
+  };
+  const frame = (): void => {
+    const dy = autoScrollStep(y, y0, 0, window.innerHeight);
+    if (dy) {
+      window.scrollBy(0, dy);
+      layout();
+    }
+    raf = requestAnimationFrame(frame);
+  };
+  const end = (ev: PointerEvent): void => {
+    if (over || ev.pointerId !== e.pointerId) return;
+    over = true;
+    cancelAnimationFrame(raf);
+    window.removeEventListener('pointermove', move);
+    window.removeEventListener('pointerup', end);
+    window.removeEventListener('pointercancel', end);
+    for (const c of cards) c.style.transform = '';
+    card.classList.remove('dragging');
+    groupEl.classList.remove('drag-on');
+    void saveDrag(moveId(ids, start, target));
+  };
+  window.addEventListener('pointermove', move);
+  window.addEventListener('pointerup', end);
+  window.addEventListener('pointercancel', end);
+  raf = requestAnimationFrame(frame);
+}
+
+// The "+" sheet ----------------------------------------------------------------------------------
+
+const XLS_ACCEPT =
+  '.xlsx,.xls,.xlsm,.ods,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,application/vnd.ms-excel,text/csv';
+
+interface AddOption {
+  a: string;
+  icon: string;
+  title: string;
+  desc: string;
+  run: () => void;
+}
+
+function addOptions(onMenu: boolean): AddOption[] {
+  const xls: AddOption = {
+    a: 'xls', icon: '📊', title: 'ri_title', desc: 'add_xls_d',
+    run: () => {
+      void pickFile(XLS_ACCEPT).then((f) => {
+        if (f) hooks.openRecipeImport(f, {});
+      });
+    },
+  };
+  const pull: AddOption[] = Rest.many()
+    ? [{ a: 'pull', icon: '📥', title: 'rest_pull', desc: 'add_pull_d', run: () => hooks.openRestCopy('pull') }]
+    : [];
+  if (onMenu) {
+    return [
+      { a: 'dish', icon: '✍️', title: 'add_dish_manual', desc: 'add_dish_manual_d', run: () => openDish('', {}) },
+      { a: 'prep', icon: '🥣', title: 'add_prep', desc: 'add_prep_d', run: () => openDish('', { prep: true }) },
+      { a: 'import', icon: '🔗', title: 'add_from_menu', desc: 'add_from_menu_d', run: () => hooks.openMenuImport() },
+      xls,
+      ...pull,
+    ];
+  }
+  return [
+    { a: 'ing', icon: '✍️', title: 'add_ing_manual', desc: 'add_ing_manual_d', run: () => hooks.openIngForm() },
+    { a: 'inv', icon: '🧾', title: 'add_from_inv', desc: 'add_from_inv_d', run: () => showTab('inv') },
+    xls,
+    ...pull,
+  ];
+}
+
+/** The "+" sheet: every way of adding a dish (menu tab) or an ingredient (any other tab). */
+export function openAddMenu(): void {
+  const onMenu = ui.tab === 'menu';
+  const opts = addOptions(onMenu);
+  const body =
+    '<div class="add-opts">' +
+    opts
+      .map(
+        (o) =>
+          `<button type="button" class="add-opt" data-add="${o.a}"><span class="ao-ic">${o.icon}</span>` +
+          `<span class="ao-tx"><b>${esc(t(o.title))}</b><small>${esc(t(o.desc))}</small></span><span class="ao-chev">›</span></button>`,
+      )
+      .join('') +
+    `</div><button type="button" class="btn btn-ghost btn-block" data-add="help">❓ ${esc(t('help_how'))}</button>`;
+  const { el, Lr } = sheet(esc(t(onMenu ? 'add_title_dish' : 'add_title_ing')), body);
+  el.classList.add('add-sheet');
+  el.querySelectorAll<HTMLElement>('[data-add]').forEach((b) => {
+    b.addEventListener('click', () => {
+      Lr.close();
+      if (b.dataset.add === 'help') {
+        hooks.openHelp(onMenu ? 'dishes' : 'ings', onMenu ? 'menu' : 'ing');
+        return;
+      }
+      opts.find((o) => o.a === b.dataset.add)?.run();
+    });
+  });
+}
+
+// The editor's stand-in ------------------------------------------------------------------------
+
+/**
+ * Until the dish editor registers itself: a stored dish shows its figures and its status block
+ * with the decisions; a new one asks for a name and is created by the editor's creation rules.
+ */
+function openDishStandIn(id: string, opts: DishOpenOptions = {}): void {
+  const d = id ? S.dishes.find((x) => x.id === id) : undefined;
+  if (d) {
+    const body = withCostPass(() => `<div class="m-cards">${dishCard(d)}</div>`) + dishStatusHtml(d, true);
+    const { el, Lr } = sheet(esc(d.name), body, '', { onClose: opts.onClose });
+    el.classList.add('dish-standin');
+    bindStatusBlock(el.querySelector('.st-block') ?? el, d, async (to) => {
+      if (await setDishStatus(d, to)) Lr.close();
+    });
+    fillPhotos(el, new Map([[String(d.id), d]]));
+    return;
+  }
+  const prep = opts.prep === true || (ui.menuCat === '_prep' && !opts.draft);
+  const body = `<input class="field sd-name" type="text" autocomplete="off" aria-label="${esc(t('dish_name'))}" placeholder="${esc(t('dish_name'))}">`;
+  const foot = `<button type="button" class="btn btn-primary btn-block sd-save">${esc(t('save'))}</button>`;
+  const { el, Lr } = sheet(esc(t(prep ? 'new_prep' : 'new_dish')), body, foot, { onClose: opts.onClose });
+  const input = el.querySelector('.sd-name') as HTMLInputElement;
+  el.querySelector('.sd-save')?.addEventListener('click', async () => {
+    const name = input.value.trim();
+    if (!name) {
+      toast(t('name_required'));
+      input.focus();
+      return;
+    }
+    const rec = newRecord(name, prep);
+    try {
+      await DB.put('dishes', rec);
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    S.dishes.push(rec);
+    Lr.close();
+    toast(t('saved'));
+    refresh();
+  });
+  setTimeout(() => input.focus(), 300);
+}
+
+function newRecord(name: string, prep: boolean): Dish {
+  const half = menuDept();
+  const chip = ui.menuCat ?? '';
+  const cats = deptCats();
+  const categoryId = chip && S.categories.some((c) => c.id === chip) ? chip : cats[0] ? String(cats[0].id) : '';
+  const rec: Dish = { id: uid(), name, items: [], portions: 1, extraCost: 0, created: Date.now(), categoryId };
+  if (prep) {
+    rec.prep = true;
+    rec.yieldUnit = 'kg';
+  }
+  if (half === 'bar') rec.dept = 'bar';
+  const role = Team.role();
+  if (!prep && ((ui.menuView && ui.menuView !== 'live') || role === 'head' || role === 'headbar')) stampStatus(rec, 'cand');
+  return rec;
+}
+
+// Start-up ---------------------------------------------------------------------------------
+
+/** Puts the menu tab, the "+" sheet and the dish list of multi-select into the frame (start-up calls it once). */
+export function startMenu(): void {
+  setTabRenderer('menu', renderMenu);
+  setAddMenu(openAddMenu);
+  setListHooks('dish', {
+    visible: () => filteredDishes().map((d) => String(d.id)),
+    redraw: () => {
+      renderMenuHead();
+      renderMenuList();
+    },
+  });
+}
