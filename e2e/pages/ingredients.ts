@@ -1,0 +1,35 @@
+// Browser-test page for the ingredients screens: a local owner's empty restaurant with the
+// ingredients tab plugged into the frame and the "+" button opening the ingredient form (the
+// add sheet stands elsewhere). `window.__ing` lets a test store a dish the way the dish editor
+// would and read costs back. Served only by the e2e build.
+import { DB, S, ui, load } from '../../src/frame/db';
+import { dishCalc } from '../../src/frame/cost';
+import * as tabs from '../../src/frame/tabs';
+import { startIngTab } from '../../src/frame/ing-tab';
+import { openIngForm } from '../../src/frame/ing-form';
+import type { Dish, Session } from '../../src/frame/types';
+
+async function putDish(d: Dish): Promise<void> {
+  await DB.put('dishes', d);
+  S.dishes.push(d);
+  tabs.refresh();
+}
+
+async function start(): Promise<void> {
+  const session: Session = { key: 'Le2eing', email: 'cook@example.com', name: 'Cook', mode: 'local' };
+  ui.user = session;
+  await DB.open('pv_' + session.key);
+  if (!(await DB.all('kv')).some((r) => r.id === 'settings')) {
+    await DB.put('kv', { id: 'settings', lang: 'en', currency: 'AZN', catsInit: true, nameFix1: true, synFix1: true });
+  }
+  await load();
+  startIngTab();
+  tabs.setAddMenu(() => openIngForm());
+  tabs.startHelpListener();
+  tabs.renderChrome();
+  tabs.showTab('ing');
+  document.getElementById('app')?.setAttribute('data-ready', '1');
+}
+
+Object.assign(window, { __ing: { S, putDish, dishCalc } });
+void start();
