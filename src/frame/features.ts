@@ -1,7 +1,9 @@
 // The feature screens' start functions, in the order start-up runs them (after the frame, before boot).
 // Each feature module exports one start function that registers its tab, sheets and listeners.
 // Add one import and one call per feature.
+import { startDishEditor } from './dish-editor';
 
 /** Starts every feature module. */
 export function startFeatures(): void {
+  startDishEditor();
 }
