@@ -1,0 +1,34 @@
+// Browser-test page for the menu tab: the whole app as the real page starts it, with the menu tab
+// plugged in first, and `window.__menu` to store records the way other screens would (dishes
+// as the dish editor stores them, a day's sales as the sales sheet does). Served only by the e2e build.
+import { DB, S } from '../../src/frame/db';
+import { refresh } from '../../src/frame/tabs';
+import { startMenu } from '../../src/frame/menu-tab';
+import { startApp } from '../../src/frame/app';
+import type { DatedRecord, Dish, Ingredient } from '../../src/frame/types';
+
+async function put(records: { ingredients?: Ingredient[]; dishes?: Dish[]; sales?: DatedRecord[] }): Promise<void> {
+  for (const i of records.ingredients ?? []) {
+    await DB.put('ingredients', i);
+    S.ingredients.push(i);
+  }
+  for (const d of records.dishes ?? []) {
+    await DB.put('dishes', d);
+    S.dishes.push(d);
+  }
+  for (const s of records.sales ?? []) {
+    await DB.put('sales', s);
+    S.sales.push(s);
+  }
+  refresh();
+}
+
+declare global {
+  interface Window {
+    __menu: { put: typeof put; S: typeof S };
+  }
+}
+
+window.__menu = { put, S };
+startMenu();
+void startApp();
