@@ -87,12 +87,17 @@ const NEAR_MIN_LEN = 5;
 
 const digitsOf = (k: string): string => k.replace(/\D+/g, ' ').trim();
 
-/** Two keys one slip apart that are still the same product name: same first letter and the same numbers. */
-function nearSame(a: string, b: string): boolean {
-  if (Math.min(a.length, b.length) < NEAR_MIN_LEN) return false;
-  if (a[0] !== b[0]) return false; // "tomato" / "potato"
-  if (digitsOf(a) !== digitsOf(b)) return false; // "milk 3 2" / "milk 2 5"
-  return editDist(a, b) <= 1;
+/** True when two texts whose lengths differ by at most one are at most one edit apart (same answer as `editDist` ≤ 1, in one pass). */
+function oneEdit(a: string, b: string): boolean {
+  if (a.length > b.length) [a, b] = [b, a];
+  if (b.length - a.length > 1) return false;
+  let i = 0;
+  while (i < a.length && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i === a.length) return true;
+  // First difference: a substitution (same lengths) or a character of b left out of a.
+  const tailA = a.length === b.length ? i + 1 : i;
+  for (let k = tailA, j = i + 1; k < a.length; k++, j++) if (a.charCodeAt(k) !== b.charCodeAt(j)) return false;
+  return true;
 }
 
 class Groups {
@@ -121,47 +126,79 @@ function pushTo(map: Map<string, number[]>, key: string, i: number): void {
   else map.set(key, [i]);
 }
 
+/** What the finder files a name under, worked out once per name text. */
+interface NameKeys {
+  key: string;
+  /** The key with its words in order, when it has more than one word. */
+  sorted: string;
+  /** First letter and numbers, for keys long enough to be compared one slip apart; else empty. */
+  near: string;
+}
+
+/** Names seen before: a changed list mostly holds names already keyed. Emptied past this size. */
+const KEY_CACHE_MAX = 20000;
+const keyCache = new Map<string, NameKeys>();
+
+function keysOf(name: unknown): NameKeys {
+  const s = String(name ?? '');
+  let k = keyCache.get(s);
+  if (k === undefined) {
+    if (keyCache.size >= KEY_CACHE_MAX) keyCache.clear();
+    const key = mergeKey(s);
+    k = {
+      key,
+      sorted: key.includes(' ') ? key.split(' ').sort().join(' ') : '',
+      // "tomato" / "potato" differ in the first letter, "milk 3 2" / "milk 2 5" in the numbers.
+      near: key.length >= NEAR_MIN_LEN ? key[0] + '|' + digitsOf(key) : '',
+    };
+    keyCache.set(s, k);
+  }
+  return k;
+}
+
 /**
  * Index groups of likely duplicates among `list`: equal name keys (also with the words in
  * another order) or keys one slip apart, never across unit groups.
  *
- * Pairs one slip apart share a key with one character deleted (or one key is the other with a
- * character deleted), so each key is filed under itself and its deletions and only keys sharing
- * a file are compared: the work grows with the number of ingredients, not with its square.
+ * Keys one slip apart must share their unit group, their first letter and their numbers, so
+ * only keys of one such file are compared, and within it only keys whose lengths differ by at
+ * most one (the file is ordered by length).
  */
 function dupIndexGroups(list: readonly Ingredient[]): number[][] {
   const n = list.length;
   const g = new Groups(n);
-  const exact = new Map<string, number[]>();
-  const near = new Map<string, number[]>();
+  // One pair of files per unit group, so the file names need no group prefix.
+  const files = { m: [new Map<string, number[]>(), new Map<string, number[]>()], v: [new Map(), new Map()], c: [new Map(), new Map()] } as
+    Record<UnitGroup, [Map<string, number[]>, Map<string, number[]>]>;
   const keys: string[] = new Array(n);
   for (let i = 0; i < n; i++) {
     const ing = list[i];
     const grp = ing ? groupOf(ing.unit) : undefined;
-    const key = ing && grp ? mergeKey(ing.name) : '';
-    keys[i] = key;
-    if (!key) continue;
-    pushTo(exact, grp + '|' + key, i);
-    if (key.includes(' ')) pushTo(exact, grp + '|' + key.split(' ').sort().join(' '), i);
-    if (key.length < NEAR_MIN_LEN) continue;
-    const seen = new Set<string>([key]);
-    pushTo(near, grp + '|' + key, i);
-    for (let c = 0; c < key.length; c++) {
-      const del = key.slice(0, c) + key.slice(c + 1);
-      if (seen.has(del)) continue; // "aab" gives "ab" twice
-      seen.add(del);
-      pushTo(near, grp + '|' + del, i);
+    if (!grp) {
+      keys[i] = '';
+      continue;
     }
+    const k = keysOf(ing.name);
+    keys[i] = k.key;
+    if (!k.key) continue;
+    const [exact, near] = files[grp];
+    pushTo(exact, k.key, i);
+    if (k.sorted) pushTo(exact, '\u0001' + k.sorted, i);
+    if (k.near) pushTo(near, k.near, i);
   }
-  for (const ids of exact.values()) for (let k = 1; k < ids.length; k++) g.join(ids[0], ids[k]);
-  for (const ids of near.values()) {
-    if (ids.length < 2) continue;
-    for (let x = 0; x < ids.length; x++) {
-      for (let y = x + 1; y < ids.length; y++) {
-        const a = ids[x];
-        const b = ids[y];
-        if (g.find(a) === g.find(b)) continue;
-        if (keys[a] === keys[b] || nearSame(keys[a], keys[b])) g.join(a, b);
+  for (const grp of ['m', 'v', 'c'] as const) {
+    const [exact, near] = files[grp];
+    for (const ids of exact.values()) for (let x = 1; x < ids.length; x++) g.join(ids[0], ids[x]);
+    for (const ids of near.values()) {
+      if (ids.length < 2) continue;
+      ids.sort((x, y) => keys[x].length - keys[y].length);
+      for (let x = 0; x < ids.length; x++) {
+        const a = keys[ids[x]];
+        for (let y = x + 1; y < ids.length; y++) {
+          const b = keys[ids[y]];
+          if (b.length - a.length > 1) break;
+          if (g.find(ids[x]) !== g.find(ids[y]) && oneEdit(a, b)) g.join(ids[x], ids[y]);
+        }
       }
     }
   }

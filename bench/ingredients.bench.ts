@@ -1,0 +1,91 @@
+// The duplicate finder runs on every draw of the ingredients header: how long it takes for a
+// 3,000-ingredient restaurant, computed afresh (the list changed) and remembered (it did not),
+// beside the other per-draw work of the list (search filter and name order) and one merge plan.
+import { likelyDuplicates, planMerge } from '../src/frame/merge-core';
+import { normName, sortByName } from '../src/frame/common';
+import type { Dish, Ingredient } from '../src/frame/types';
+
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SYL = ['ka', 'ro', 'mi', 'sa', 'to', 'le', 'na', 'bu', 'ze', 'qa', 'şə', 'ğı', 'çi', 'ya', 'po', 'di', 've', 'lu', 'xo', 'ni', 'ар', 'ко', 'ми', 'ла'];
+const WORDS = ['', '', '', ' təzə', ' fresh', ' 3.2%', ' dondurulmuş', ' extra', ' 1kg', ' premium'];
+const UNITS = ['kg', 'g', 'l', 'ml', 'pcs'];
+
+/** Misspells a name the way invoices do: a doubled letter, c for k, a changed vowel. */
+function typo(name: string, r: () => number): string {
+  const i = 1 + Math.floor(r() * (name.length - 2));
+  const k = Math.floor(r() * 3);
+  if (k === 0) return name.slice(0, i) + name[i] + name.slice(i);
+  if (k === 1) return name.replace(/k/, 'c').replace(/q/, 'k');
+  return name.slice(0, i) + (name[i] === 'a' ? 'o' : 'a') + name.slice(i + 1);
+}
+
+function makeIngredients(n: number, seed = 7): Ingredient[] {
+  const r = rng(seed);
+  const out: Ingredient[] = [];
+  const used = new Set<string>();
+  while (out.length < n) {
+    let name: string;
+    if (out.length > 20 && r() < 0.04) {
+      name = typo(out[Math.floor(r() * out.length)].name, r);
+    } else {
+      const parts = 2 + Math.floor(r() * 3);
+      name = Array.from({ length: parts }, () => SYL[Math.floor(r() * SYL.length)]).join('');
+      name = name[0].toUpperCase() + name.slice(1) + WORDS[Math.floor(r() * WORDS.length)];
+    }
+    if (used.has(name)) continue;
+    used.add(name);
+    const unit = UNITS[out.length % UNITS.length];
+    out.push({ id: 'i' + out.length.toString(36), name, unit, price: 1 + r() * 20, updated: 1_700_000_000_000 + out.length });
+  }
+  return out;
+}
+
+function time(label: string, runs: number, fn: (i: number) => unknown, warmUp = 5): void {
+  for (let i = 0; i < Math.min(warmUp, runs); i++) fn(i);
+  const t0 = performance.now();
+  for (let i = 0; i < runs; i++) fn(i);
+  const ms = (performance.now() - t0) / runs;
+  console.log(`${label.padEnd(52)} ${ms.toFixed(3)} ms`);
+}
+
+const N = 3000;
+const ings = makeIngredients(N);
+const groups = likelyDuplicates(ings);
+console.log(`${N} ingredients, ${groups.length} groups of likely duplicates (${groups.reduce((s, g) => s + g.length, 0)} ingredients)`);
+console.log('sample groups:', groups.slice(0, 4).map((g) => g.map((i) => i.name).join(' / ')).join('  |  '));
+
+// A changed list each run: a new price object and one renamed ingredient, so nothing is remembered.
+time('likelyDuplicates, list changed (computed afresh)', 30, (i) => {
+  const list = ings.slice();
+  list[i % N] = { ...list[i % N], name: list[i % N].name + (i % 2 ? ' ' : '') };
+  return likelyDuplicates(list);
+});
+// Names never seen before (a first draw after opening a restaurant).
+const fresh = Array.from({ length: 8 }, (_, i) => makeIngredients(N, 100 + i));
+time('likelyDuplicates, first draw (no name seen before)', 8, (i) => likelyDuplicates(fresh[i]), 0);
+time('likelyDuplicates, list unchanged (remembered)', 200, () => likelyDuplicates(ings));
+time('search filter (normName of every name)', 50, () => {
+  const q = normName('ka');
+  return ings.filter((g) => normName(g.name).includes(q));
+});
+time('name order (sortByName)', 10, () => ings.slice().sort(sortByName));
+
+const dishes: Dish[] = Array.from({ length: 2000 }, (_, d) => ({
+  id: 'd' + d,
+  name: 'Dish ' + d,
+  items: Array.from({ length: 8 }, (_, k) => ({ ingId: ings[(d * 7 + k * 13) % N].id, qty: 100, unit: 'g' })),
+}));
+const [a, b] = groups[0] ?? [ings[0], ings[1]];
+time('planMerge of one pair over 2,000 recipes', 50, () =>
+  planMerge({ ingredients: ings, dishes, purchases: [], waste: [], counts: [], aliases: {} }, a.id, [a.id, b.id], {}, Date.now()),
+);
