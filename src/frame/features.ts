@@ -2,8 +2,10 @@
 // Each feature module exports one start function that registers its tab, sheets and listeners.
 // Add one import and one call per feature.
 import { startDishEditor } from './dish-editor';
+import { startIngTab } from './ing-tab';
 
 /** Starts every feature module. */
 export function startFeatures(): void {
   startDishEditor();
+  startIngTab();
 }

@@ -11,6 +11,7 @@ import { fabRule, helpBtn, setTabRenderer, tabView } from './tabs';
 import { bindRows, bindSelHead, chkHtml, selBtnHtml, selHeadHtml, selOn, setDupFinder, setListHooks, setMergeOpener } from './select';
 import { MERGE_ICON, likelyDuplicates, openDupFinder, openMergeIngs } from './merge';
 import { openIngForm } from './ing-form';
+import { setMenuHooks } from './menu-tab';
 import { noNut, priceTrend } from './ing-rules';
 import type { Dish, Ingredient } from './types';
 
@@ -25,9 +26,13 @@ export function setRestPull(fn: (() => void) | null): void {
   restPull = fn;
 }
 
-/** Plugs the tab into the frame: its draw function, its list for the selection, the merge sheet and the finder. */
+/**
+ * Plugs the tab into the frame: its draw function, its list for the selection, the merge sheet and
+ * the finder, and the ingredient form behind the "+" sheet's manual entry.
+ */
 export function startIngTab(): void {
   setTabRenderer('ing', renderIngredients);
+  setMenuHooks({ openIngForm: () => openIngForm() });
   setListHooks('ing', {
     visible: () => filteredIngs().map((g) => g.id),
     redraw: () => {
