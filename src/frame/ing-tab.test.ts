@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { useLang } from '../texts/i18n';
+import { t, useLang } from '../texts/i18n';
 import { LS } from './common';
 import { S, ui } from './db';
 import { layers, closeAllLayers } from './layers';
@@ -107,11 +107,13 @@ describe('departments', () => {
   const ings = [ing('k', 'Flour'), ing('b', 'Gin'), ing('s', 'Lemon'), ing('own', 'Mint', { dept: 'bar' })];
   const dishes = [dish('d1', 'Cake', ['k', 's']), dish('d2', 'Cocktail', ['b', 's'], { dept: 'bar' })];
 
+  const SHARED = 'shared';
   it.each<['kitchen' | 'bar' | 'all', string[], Record<string, string>]>([
-    ['kitchen', ['Flour', 'Lemon'], { s: '🔁 Kitchen + bar' }],
-    ['bar', ['Gin', 'Lemon', 'Mint'], { s: '🔁 Kitchen + bar' }],
-    ['all', ['Flour', 'Gin', 'Lemon', 'Mint'], { k: '🍳', b: '🍸', s: '🔁 Kitchen + bar', own: '🍸' }],
-  ])('view %s shows %j with tags %j', (v, names, tags) => {
+    ['kitchen', ['Flour', 'Lemon'], { s: SHARED }],
+    ['bar', ['Gin', 'Lemon', 'Mint'], { s: SHARED }],
+    ['all', ['Flour', 'Gin', 'Lemon', 'Mint'], { k: '🍳', b: '🍸', s: SHARED, own: '🍸' }],
+  ])('view %s shows %j with tags %j', (v, names, want) => {
+    const tags = Object.fromEntries(Object.entries(want).map(([k, x]) => [k, x === SHARED ? '🔁 ' + t('dept_both') : x]));
     ui.ingDept = v;
     show(ings.map((g) => ({ ...g })), dishes);
     expect(rowNames()).toEqual(names);
