@@ -292,9 +292,11 @@ class Editor {
     const p = this.rec.photo;
     if (typeof p === 'string' && SAFE_PHOTO.test(p)) {
       box.innerHTML =
-        `<button type="button" class="de-ph has" data-a="photo"><span class="de-ph-bg" style="background-image:url('${esc(p)}')"></span>` +
-        `<img class="de-ph-img" src="${esc(p)}" alt=""></button>` +
+        '<button type="button" class="de-ph has" data-a="photo"><span class="de-ph-bg"></span><img class="de-ph-img" alt=""></button>' +
         `<button type="button" class="icon-btn de-ph-x" data-a="photo-x" aria-label="${esc(t('delete'))}">${ICON.x}</button>`;
+      // An inline picture is long: it goes in as properties, not through the markup.
+      (box.querySelector('.de-ph-img') as HTMLImageElement).src = p;
+      (box.querySelector('.de-ph-bg') as HTMLElement).style.backgroundImage = `url("${p}")`;
     } else {
       box.innerHTML = `<button type="button" class="de-ph" data-a="photo">${ICON.camera}<span>${esc(t('photo_add'))}</span></button>`;
     }

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { useLang } from '../texts/i18n';
 import { dishCalc, withCostPass, type CostData } from './cost';
 import {
-  allowedPreps, containsItself, copyOf, costDecimals, forSave, ingsToShare, lineUnit, newDish, newLine, pickerLists,
+  allowedPreps, containsItself, copyOf, costDecimals, forSave, ingsToShare, lineUnit, newDish, newLine, pickerIndex, pickerLists,
   priceTiers, proposedYield, readField, rewriteUnits, saveProblem, startsAsCandidate, yieldGroupChange,
 } from './dish-rules';
 import type { Category, Dish, Ingredient } from './types';
@@ -296,7 +296,7 @@ describe('the picker lists', () => {
   ])('search "%s"', (q, ingNames, prepNames) => {
     const ings = [ing('u', 'kg', 1, { name: 'Kərə yağı' }), ing('s', 'kg', 1, { name: 'Şəkər' }), ing('n', 'kg', 1, { name: 'Un' })];
     const preps = allowedPreps(data(ings, [A, B]), null);
-    const out = pickerLists(q, ings, preps);
+    const out = pickerLists(q, pickerIndex([...ings].reverse(), [...preps].reverse()));
     expect(out.ings.map((i) => i.name)).toEqual(ingNames);
     expect(out.preps.map((p) => p.name)).toEqual(prepNames);
   });

@@ -221,11 +221,6 @@ export interface PickerLists {
   ings: Ingredient[];
 }
 
-/** Whether a name matches a search key (`normName`; an empty key matches all). */
-export function nameMatches(name: unknown, key: string): boolean {
-  return !key || normName(name).includes(key);
-}
-
 /**
  * The preparations a recipe may take: all but the record itself and those that contain it directly
  * or through other preparations, each valued as an ingredient at today's prices, by name.
@@ -243,11 +238,26 @@ export function allowedPreps(data: CostData, forDish?: Pick<Dish, 'id'> | null):
   }, data);
 }
 
-/** The picker's two lists for a search text; both inputs come sorted by name (sorted once per opening, not per keystroke). */
-export function pickerLists(q: string, ings: readonly Ingredient[], preps: readonly CostIng[]): PickerLists {
-  const key = normName(q);
+/** Items with their search keys, built once per opening. */
+export interface PickerIndex {
+  preps: { k: string; item: CostIng }[];
+  ings: { k: string; item: Ingredient }[];
+}
+
+/** Indexes the picker's items, each list sorted by name: a keystroke then only compares keys. */
+export function pickerIndex(ings: readonly Ingredient[], preps: readonly CostIng[]): PickerIndex {
   return {
-    preps: preps.filter((p) => nameMatches(p.name, key)),
-    ings: ings.filter((i) => nameMatches(i.name, key)),
+    preps: [...preps].sort(sortByName).map((item) => ({ k: normName(item.name), item })),
+    ings: [...ings].sort(sortByName).map((item) => ({ k: normName(item.name), item })),
+  };
+}
+
+/** The picker's two lists for a search text: items whose name key contains the text's key (an empty key: all). */
+export function pickerLists(q: string, index: PickerIndex): PickerLists {
+  const key = normName(q);
+  const hit = (e: { k: string }): boolean => !key || e.k.includes(key);
+  return {
+    preps: index.preps.filter(hit).map((e) => e.item),
+    ings: index.ings.filter(hit).map((e) => e.item),
   };
 }

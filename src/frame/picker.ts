@@ -1,10 +1,10 @@
 // The ingredient picker (`openPicker`): the bottom sheet from which a recipe line is added. It lists
 // the ingredients and the preparations a recipe may take, narrowed by a search, marks what the
 // recipe already holds and creates a missing ingredient on the spot.
-import { ICON, esc, money, num, sortByName, t, unitName } from './common';
+import { ICON, esc, money, num, t, unitName } from './common';
 import { S } from './db';
 import { sheet } from './layers';
-import { allowedPreps, pickerLists } from './dish-rules';
+import { allowedPreps, pickerIndex, pickerLists } from './dish-rules';
 import { openIngForm } from './ing-form';
 import type { CostIng } from './cost';
 import type { Dish, Ingredient } from './types';
@@ -29,9 +29,9 @@ function rowHtml(kind: 'ing' | 'prep', item: CostIng | Ingredient, added: boolea
  */
 export function openPicker(already: readonly string[], onPick: (item: CostIng) => void, forDish?: Dish | null): void {
   const have = new Set(already.map(String));
-  // Prices do not change while the sheet is open: the lists are valued and sorted once.
+  // Prices do not change while the sheet is open: the lists are valued, sorted and keyed once.
   const preps = allowedPreps(S, forDish);
-  const ings = [...S.ingredients].sort(sortByName);
+  const index = pickerIndex(S.ingredients, preps);
   const body =
     `<input class="field pk-q" type="search" autocomplete="off" placeholder="${esc(t('search_ing'))}">` +
     '<div class="pk-list"></div>';
@@ -39,6 +39,14 @@ export function openPicker(already: readonly string[], onPick: (item: CostIng) =
   el.classList.add('pk-sheet');
   const q = el.querySelector('.pk-q') as HTMLInputElement;
   const list = el.querySelector('.pk-list') as HTMLElement;
+  // Rows are built once: a keystroke only filters (formatting thousands of prices each time would lag).
+  const rows = new Map<string, string>();
+  const rowOf = (kind: 'ing' | 'prep', item: CostIng | Ingredient): string => {
+    const key = kind + ':' + item.id;
+    let html = rows.get(key);
+    if (html === undefined) rows.set(key, (html = rowHtml(kind, item, have.has(String(item.id)))));
+    return html;
+  };
   let done = false;
 
   const pick = (item: CostIng | undefined): void => {
@@ -50,7 +58,7 @@ export function openPicker(already: readonly string[], onPick: (item: CostIng) =
 
   const draw = (): void => {
     const typed = q.value.trim();
-    const found = pickerLists(q.value, ings, preps);
+    const found = pickerLists(q.value, index);
     let html =
       '<button type="button" class="pk-row pk-new" data-k="new">' +
       `<span class="pk-av">${ICON.plus}</span>` +
@@ -58,10 +66,10 @@ export function openPicker(already: readonly string[], onPick: (item: CostIng) =
       '</button>';
     if (found.preps.length) {
       html += `<div class="pk-group">🥣 ${esc(t('preps'))}</div>`;
-      html += found.preps.map((p) => rowHtml('prep', p, have.has(p.id))).join('');
+      html += found.preps.map((p) => rowOf('prep', p)).join('');
       html += `<div class="pk-group">${esc(t('ingredients'))}</div>`;
     }
-    html += found.ings.map((i) => rowHtml('ing', i, have.has(i.id))).join('');
+    html += found.ings.map((i) => rowOf('ing', i)).join('');
     list.innerHTML = html;
   };
 
