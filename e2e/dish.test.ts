@@ -117,11 +117,29 @@ test('the editor guards its rules: no self-containing preparation, unsaved chang
   await expect(page.locator('#toasts')).toContainText('Enter the yield');
   await expect(editor(page).locator('[data-f="yieldQty"]')).toBeFocused();
   await editor(page).locator('[data-f="yieldQty"]').fill('1,5');
+
+  // A picked picture is scaled down to a longest side of 1000 px.
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 2400;
+    c.height = 1200;
+    const g = c.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#c0392b';
+    g.fillRect(0, 0, 2400, 1200);
+    return c.toDataURL('image/png').split(',')[1];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await editor(page).locator('[data-a="photo"]').click();
+  await (await chooser).setFiles({ name: 'stock.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  const img = editor(page).locator('.de-ph-img');
+  await expect(img).toBeVisible();
+  expect(await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight, el.src.slice(0, 23)])).toEqual([1000, 500, 'data:image/jpeg;base64,']);
   await editor(page).locator('[data-a="save"]').click();
   await expect(editor(page)).toHaveCount(0);
 
   // The stock is not offered to itself.
   await page.locator('.view:not([hidden]) .mcard', { hasText: 'Stock' }).click();
+  await expect(editor(page).locator('.de-ph-img')).toBeVisible();
   await editor(page).locator('[data-a="add"]').click();
   await expect(picker(page).locator('.pk-row[data-k="prep"]')).toHaveCount(0);
   await picker(page).locator('.sh-x').click();

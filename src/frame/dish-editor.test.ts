@@ -4,7 +4,7 @@ import { t, useLang } from '../texts/i18n';
 import { uid } from './common';
 import { DB, S, defaultSettings, ui } from './db';
 import { closeAllLayers, layers, onAndroidBack } from './layers';
-import { openDish } from './dish-editor';
+import { openDish, setEditorExtras } from './dish-editor';
 import type { Category, Dish, Ingredient, Session } from './types';
 
 // ---- fixture -------------------------------------------------------------------------------
@@ -579,5 +579,71 @@ describe('a life-cycle decision in the editor', () => {
     expect(editors()).toHaveLength(1);
     expect(q('.de-stat .st-cand')).not.toBeNull();
     expect(S.dishes[0].st).toBe('cand');
+  });
+});
+
+describe('blocks and tools of later parts', () => {
+  const calls: [string, unknown][] = [];
+  const log = (name: string) => (arg: unknown): void => void calls.push([name, structuredClone(arg)]);
+  beforeEach(() => {
+    calls.length = 0;
+    setEditorExtras({
+      openScale: log('scale'),
+      printCards: log('print'),
+      exportExcel: (ds: Dish[], o: unknown) => void calls.push(['xls', { ds: structuredClone(ds), o }]),
+      openLabels: log('labels'),
+      dishKitchenHtml: (d: Dish) => `<div class="kit"><button type="button" data-fry>${d.items.length}</button></div>`,
+      bindFry: (box: HTMLElement, d: Dish, changed: () => void) =>
+        box.querySelector('[data-fry]')?.addEventListener('click', () => {
+          d.fry = { m: 'deep' };
+          changed();
+        }),
+    });
+  });
+  afterEach(() => {
+    setEditorExtras({ openScale: undefined, printCards: undefined, exportExcel: undefined, openLabels: undefined, dishKitchenHtml: undefined, bindFry: undefined });
+  });
+
+  it('each tool gets the record as edited; printing needs a name', async () => {
+    await seed([burger()]);
+    openDish('burger');
+    type('[data-q="0"]', '90');
+    click('[data-a="scale"]');
+    expect((calls[0][1] as Dish).items[0].qty).toBe(90);
+    type('[data-f="name"]', ' ');
+    click('[data-a="print"]');
+    expect(calls).toHaveLength(1);
+    expect(toastText()).toBe('Enter a name');
+    type('[data-f="name"]', 'Big / burger');
+    click('[data-a="print"]');
+    expect((calls[1][1] as Dish[])[0].name).toBe('Big / burger');
+    click('[data-a="xls"]');
+    const xls = calls[2][1] as { ds: Dish[]; o: { photos: boolean; name: string } };
+    expect(xls.ds[0].items[0].qty).toBe(90);
+    expect(xls.o.photos).toBe(true);
+    expect(xls.o.name).toMatch(/^Velmora_Big_burger_\d{4}-\d\d-\d\d_\d{4}\.xlsx$/);
+  });
+
+  it('labels only for a stored preparation; the kitchen block follows the recipe and marks changes', async () => {
+    await seed([dough(), burger()]);
+    openDish('burger');
+    expect(ed().querySelector('[data-a="label"]')?.closest('.only-prep')).not.toBeNull();
+    expect(q('.de-kitchen').textContent).toBe('3');
+    click('[data-a="add"]');
+    (pickerRows().find((r) => r.dataset.id === 'salt') as HTMLElement).click();
+    expect(q('.de-kitchen').textContent).toBe('4');
+    closeAllLayers();
+    openDish('burger');
+    q<HTMLButtonElement>('.de-kitchen [data-fry]').click();
+    click('[data-a="back"]');
+    await flush();
+    expect(dlg()).not.toBeNull();
+    closeAllLayers();
+    openDish('dough');
+    click('[data-a="label"]');
+    expect(calls.at(-1)).toEqual(['labels', { id: 'dough' }]);
+    closeAllLayers();
+    openDish('', { prep: true });
+    expect(ed().querySelector('[data-a="label"], [data-a="xls"]')).toBeNull();
   });
 });
