@@ -3,9 +3,11 @@
 // Add one import and one call per feature.
 import { startDishEditor } from './dish-editor';
 import { startIngTab } from './ing-tab';
+import { startSettings } from './settings-tab';
 
 /** Starts every feature module. */
 export function startFeatures(): void {
   startDishEditor();
   startIngTab();
+  startSettings();
 }
