@@ -94,6 +94,13 @@ export default {
   },
   discard: { en: 'Leave', az: 'Çıx', tr: 'Çık', ru: 'Выйти' },
 
+  // ---- tools and rows of other parts, as the editor names them ----
+  lb_title: { en: 'Label', az: 'Etiket', tr: 'Etiket', ru: 'Этикетка' },
+  scale: { en: 'Scale', az: 'Miqyasla', tr: 'Ölçekle', ru: 'Пересчитать' },
+  tech_card: { en: 'Recipe card', az: 'Texnoloji kart', tr: 'Reçete kartı', ru: 'Техкарта' },
+  sim_title: { en: 'Price simulator', az: 'Qiymət simulyatoru', tr: 'Fiyat simülatörü', ru: 'Симулятор цены' },
+  fry_oil_cost: { en: 'Frying oil absorbed', az: 'Udulan qızartma yağı', tr: 'Emilen kızartma yağı', ru: 'Впитанное фритюрное масло' },
+
   // ---- ingredient picker ----
   pick_ingredient: { en: 'Choose ingredient', az: 'Ərzaq seçin', tr: 'Malzeme seçin', ru: 'Выберите продукт' },
   create_new: { en: 'Create ingredient: “{q}”', az: 'Ərzaq yarat: “{q}”', tr: 'Malzeme oluştur: “{q}”', ru: 'Создать продукт: «{q}»' },
