@@ -35,7 +35,6 @@ export function badgeLetter(name: unknown, email: unknown): string {
  */
 export function cleanName(text: unknown): string {
   return String(text ?? '')
-    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f<>]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
