@@ -52,7 +52,10 @@ const usesDough = (id: string, qty = 200, unit = 'g'): Dish => ({ id, name: 'Use
 
 // ---- driving the screen --------------------------------------------------------------------
 
-const flush = (ms = 30): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/** Lets the database and the screen finish: a count of event-loop turns, so a busy machine does not cut it short. */
+async function flush(turns = 60): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
+}
 const editors = (): HTMLElement[] => layers.map((l) => l.el).filter((e) => e.classList.contains('de'));
 const ed = (): HTMLElement => {
   const list = editors();
