@@ -170,6 +170,12 @@ describe('opening', () => {
     expect(q<HTMLInputElement>('[data-f="name"]').value).toBe(evil);
     expect(q<HTMLTextAreaElement>('[data-f="notes"]').value).toBe(evil);
     expect(ed().textContent).toContain(evil);
+    click('[data-a="add"]');
+    expect(picker()?.querySelector('img')).toBeNull();
+    expect(pickerRows().find((r) => r.dataset.id === 'x')?.querySelector('.pk-name')?.textContent).toBe(evil);
+    type('.pk-q', evil, picker() as ParentNode);
+    expect(pickerRows()[0].textContent).toBe(`Create ingredient: “${evil}”`);
+    expect(picker()?.querySelector('img')).toBeNull();
   });
 });
 
