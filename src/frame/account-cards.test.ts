@@ -175,8 +175,7 @@ describe('sign out and delete', () => {
     tap('logout');
     expect(top().textContent).toContain('Sign out? Your data is kept.');
     top().querySelector<HTMLElement>('[data-a=ok]')!.click();
-    await tick();
-    expect(logout).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledOnce());
   });
 
   async function makeDb(name: string): Promise<void> {

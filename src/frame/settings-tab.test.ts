@@ -29,19 +29,20 @@ const dlg = (): HTMLElement => {
   return top.el;
 };
 
-async function typeInto(sel: string, text: string): Promise<void> {
+/** Types into a field and waits until it shows what it settles on (the stored value, written or kept). */
+async function typeInto(sel: string, text: string, settles: string): Promise<void> {
   const inp = q<HTMLInputElement>(sel);
   inp.value = text;
   inp.dispatchEvent(new Event('change'));
-  // The write and its answer take a few turns of the event loop.
-  await new Promise((r) => setTimeout(r, 20));
+  await vi.waitFor(() => expect(inp.value).toBe(settles));
 }
 
-async function toggle(key: string, on: boolean): Promise<void> {
+/** Flips a switch and waits until the settings record holds what it should. */
+async function toggle(key: string, on: boolean, stored: Record<string, unknown>): Promise<void> {
   const inp = q<HTMLInputElement>(`[data-sw="${key}"]`);
   inp.checked = on;
   inp.dispatchEvent(new Event('change'));
-  await new Promise((r) => setTimeout(r, 20));
+  await vi.waitFor(async () => expect(await storedSettings()).toMatchObject(stored));
 }
 
 async function open(session: Session, settings: Record<string, unknown> = {}): Promise<void> {
@@ -143,10 +144,9 @@ describe('numeric fields', () => {
     ['an empty field is refused', '', 28, '28'],
   ])('target: %s', async (_case, text, stored, shown) => {
     await open(OWNER);
-    await typeInto('[data-num=targetFc]', text);
+    await typeInto('[data-num=targetFc]', text, shown);
     expect((await storedSettings())?.targetFc).toBe(stored);
     expect(S.settings.targetFc).toBe(stored);
-    expect(q<HTMLInputElement>('[data-num=targetFc]').value).toBe(shown);
   });
 
   it.each([
@@ -156,9 +156,8 @@ describe('numeric fields', () => {
     ['a text without a number is refused', 'abc', 18, '18'],
   ])('VAT rate: %s', async (_case, text, stored, shown) => {
     await open(OWNER);
-    await typeInto('[data-num=vatRate]', text);
+    await typeInto('[data-num=vatRate]', text, shown);
     expect((await storedSettings())?.vatRate).toBe(stored);
-    expect(q<HTMLInputElement>('[data-num=vatRate]').value).toBe(shown);
   });
 
   it('the field shows the number in the language’s own way', async () => {
@@ -173,8 +172,7 @@ describe('switches and choices', () => {
     ['off leaves the invoice setting as it was', false, { vatPayer: false, invVat: true }],
   ])('VAT payer %s', async (_case, on, want) => {
     await open(OWNER, { invVat: true, vatPayer: !on });
-    await toggle('vatPayer', on);
-    expect(await storedSettings()).toMatchObject(want);
+    await toggle('vatPayer', on, want);
   });
 
   it('a rounding stored as the text "0.5" still selects 0.5; choosing "No rounding" stores 0', async () => {
@@ -184,8 +182,7 @@ describe('switches and choices', () => {
     expect([...sel.querySelectorAll('option[selected]')].map((o) => o.textContent)).toEqual(['0.50 ₼']);
     sel.value = '0';
     sel.dispatchEvent(new Event('change'));
-    await new Promise((r) => setTimeout(r, 20));
-    expect((await storedSettings())?.rounding).toBe(0);
+    await vi.waitFor(async () => expect((await storedSettings())?.rounding).toBe(0));
   });
 
   it('a new currency is stored and the page shows its sign', async () => {
@@ -199,17 +196,15 @@ describe('switches and choices', () => {
 
   it('use-by tracking: on stores expOn and drops the older field, with its toast', async () => {
     await open(OWNER, { invExpOn: false });
-    await toggle('expOn', true);
+    await toggle('expOn', true, { expOn: true });
     expect(toastText()).toBe('Use-by tracking is on');
-    expect(await storedSettings()).toMatchObject({ expOn: true });
     expect(await storedSettings()).not.toHaveProperty('invExpOn');
   });
 
   it.each([['autoNut'], ['menuNut']])('%s shows on when unset and stores false when switched off', async (key) => {
     await open(OWNER);
     expect(q<HTMLInputElement>(`[data-sw=${key}]`).checked).toBe(true);
-    await toggle(key, false);
-    expect((await storedSettings())?.[key]).toBe(false);
+    await toggle(key, false, { [key]: false });
   });
 
   it('a language button switches the interface and stores the language in the settings', async () => {
@@ -260,12 +255,13 @@ describe('other features plug in', () => {
     await vi.waitFor(() => expect(toastText()).toBe('1 ingredients updated'));
     expect(q('.set-nutstat').textContent).toBe('2 of 2 ingredients have nutrition data · 1 from USDA');
     expect(document.querySelector('.busy')).toBeNull();
+    document.getElementById('toasts')?.replaceChildren();
 
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    document.getElementById('toasts')?.replaceChildren();
     setSettingsParts({ autoNutrition: async () => { throw new Error('offline'); } });
     q('[data-act=nutRefresh]').click();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(document.querySelector('.busy')).not.toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('.busy')).toBeNull());
     expect(toastText()).toBe('');
     expect(document.querySelector('.busy')).toBeNull();
   });
