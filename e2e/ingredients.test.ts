@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signedInLocal } from './helpers';
 import type { S as State } from '../src/frame/db';
 import type { dishCalc as DishCalc } from '../src/frame/cost';
 import type { Dish } from '../src/frame/types';
@@ -114,4 +115,13 @@ test('the search and the department views narrow the list on a phone screen', as
   await expect(page.locator('#ingList .ing-row .ing-nm')).toHaveText(['Soğan']);
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(width).toBeLessThanOrEqual(360);
+});
+
+test('after signing up, the app shows this ingredients tab with its empty state', async ({ page }) => {
+  await signedInLocal(page);
+  await page.locator('.tab-btn[data-tab="ing"]').click();
+  await expect(page.locator('#v-ing .tab-title')).toContainText('Ingredients');
+  await expect(page.locator('#v-ing .ing-empty-state')).toBeVisible();
+  await expect(page.locator('#v-ing #ingQ')).toBeVisible();
+  await expect(page.locator('#v-ing [data-s="select"]')).toHaveCount(0);
 });
