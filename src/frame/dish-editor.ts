@@ -2,10 +2,10 @@
 // record, costed live from the in-memory data on every keystroke. Nothing is stored before Save,
 // a life-cycle decision or Delete; closing with unsaved edits asks first.
 import {
-  ICON, SAFE_PHOTO, UNITS, clone, esc, fmtNum, fmtQty, inNum, money, num, safeFile, stamp, t, uid, unitName, cur,
+  ICON, SAFE_PHOTO, UNITS, clone, cur, esc, fmtNum, inNum, money, num, safeFile, stamp, t, uid, unitName,
 } from './common';
 import { DB, S, catById, catName, putIngredient, ui, usedCount } from './db';
-import { dishCalc, fcClass, ingOrPrep, withCostPass, yieldOf, type CostIng, type DishResult } from './cost';
+import { dishCalc, ingOrPrep, withCostPass, type DishResult } from './cost';
 import { confirmDlg, openLayer, pickFile, resizeImage, toast, type Layer } from './layers';
 import { refresh } from './tabs';
 import { dropFromRecipes } from './select';
@@ -13,9 +13,10 @@ import { Team, catDept, deptCats, menuDept } from '../cloud/team';
 import { ING_DEPT_ICON } from '../cloud/rights';
 import { askStatus, bindStatusBlock, dishStatusHtml, dst, stampStatus, statusDoneToast, type DishState } from './lifecycle';
 import {
-  copyOf, costDecimals, forSave, ingsToShare, lineUnit, newDish, newLine, priceTiers, proposedYield, readField,
+  copyOf, costDecimals, forSave, ingsToShare, lineUnit, newDish, newLine, proposedYield, readField,
   recipeNet, rewriteUnits, saveProblem, startsAsCandidate, yieldGroupChange,
 } from './dish-rules';
+import { actualHtml, dishSummaryHtml, lineHtml, prepSummaryHtml } from './dish-view';
 import { openPicker } from './picker';
 import { openIngForm, setDishOpener } from './ing-form';
 import { setDishOpener as setMenuDishOpener } from './menu-tab';
@@ -332,35 +333,9 @@ class Editor {
           const item = ingOrPrep(l.ingId, 0);
           const lu = lineUnit(l, item);
           if (item && l.unit !== lu.unit) l.unit = lu.unit;
-          return this.lineHtml(i, item, lu.unit, lu.units);
+          return lineHtml(i, l, item, lu, !!item && !item.isPrep && noNut(item) ? noNutBadge() : '');
         })
         .join(''),
-    );
-  }
-
-  private lineHtml(i: number, item: CostIng | undefined, unit: string, units: string[]): string {
-    const l = this.rec.items[i];
-    let name: string;
-    let sub = '';
-    if (item) {
-      const w = num(item.waste);
-      const badge = !item.isPrep && noNut(item) ? noNutBadge() : '';
-      name =
-        `<button type="button" class="de-ln-name" data-open="${i}">${item.isPrep ? '🥣 ' : ''}${esc(item.name)}${badge}<span class="de-chev">›</span></button>`;
-      sub = `${esc(money(num(item.price)))} / ${esc(unitName(item.unit))}${!item.isPrep && w > 0 ? ` · ${esc(t('waste_s'))} ${esc(fmtQty(w))}%` : ''}`;
-    } else {
-      name = `<span class="de-ln-name de-gone"><i>${esc(t('deleted_ing'))}</i></span>`;
-    }
-    const opts = units.map((u) => `<option value="${u}"${u === unit ? ' selected' : ''}>${esc(unitName(u))}</option>`).join('');
-    return (
-      `<div class="de-ln" data-i="${i}">` +
-      `<div class="de-ln-top">${name}<div class="de-ln-sub">${sub}</div><div class="de-ln-gross"></div></div>` +
-      '<div class="de-ln-ctl">' +
-      `<button type="button" class="icon-btn danger" data-del="${i}" aria-label="${esc(t('delete'))}">${ICON.trash}</button>` +
-      `<input class="field de-q" type="text" inputmode="decimal" autocomplete="off" data-q="${i}" value="${esc(inNum(l.qty))}">` +
-      `<select class="field de-u" data-u="${i}">${opts}</select>` +
-      '<span class="de-ln-cost"></span>' +
-      '</div></div>'
     );
   }
 
@@ -395,52 +370,13 @@ class Editor {
       ot.placeholder = parts > 0 ? inNum(parts) : r.weight > 0 ? inNum(Math.round(r.weight)) : '';
     }
     const sum = this.el.querySelector<HTMLElement>('.de-sum');
-    if (sum) sum.innerHTML = prep ? this.prepSummary(r) : this.dishSummary(r);
+    if (sum) {
+      sum.innerHTML = prep
+        ? prepSummaryHtml(rec, r, usedCount(rec.id))
+        : dishSummaryHtml(r, num(S.settings.rounding), !!extras.openPriceSim);
+    }
     const act = this.el.querySelector<HTMLElement>('.de-actual');
     if (act) act.innerHTML = prep ? '' : actualHtml(r);
-  }
-
-  private prepSummary(r: DishResult): string {
-    const rec = this.rec;
-    const y = yieldOf(rec);
-    const net = Math.round(recipeNet(r));
-    const hasYield = num(rec.yieldQty) > 0;
-    const used = usedCount(rec.id);
-    return (
-      row(t('ing_cost'), money(r.ingCost, 2)) +
-      fryRow(r) +
-      (r.extra !== 0 ? row(t('extra_cost'), money(r.extra, 2)) : '') +
-      row(t('total_cost'), money(r.total, 2), 'de-b') +
-      (net !== 0 ? row(t('netto'), `${fmtQty(net)} ${unitName('g')}`) : '') +
-      row(t('yield_qty'), hasYield ? `${fmtQty(num(rec.yieldQty))} ${unitName(y.u)}` : '—') +
-      `<div class="de-box"><span>${esc(t('cost_per_unit', { u: unitName(y.u) }))}</span><b class="de-big">${esc(money(r.total / y.q, 2))}</b></div>` +
-      `<div class="de-used">${esc(used ? t('used_in', { n: used }) : t('not_used'))}</div>`
-    );
-  }
-
-  private dishSummary(r: DishResult): string {
-    const vat = r.vk > 1 ? ' · ' + t('incl_vat') : '';
-    const rounding = num(S.settings.rounding);
-    const tiers = priceTiers(r.perPortion, r.vk, rounding, r.target)
-      .map((x) => `<span class="de-tier${x.mine ? ' on' : ''}">${x.pct}%: <b>${esc(money(x.price, 2))}</b></span>`)
-      .join('');
-    const weight = Math.round(r.weight);
-    return (
-      row(t('ing_cost'), money(r.ingCost, 2)) +
-      fryRow(r) +
-      (r.extra !== 0 ? row(t('extra_cost'), money(r.extra, 2)) : '') +
-      row(t('total_cost') + (r.portions !== 1 ? ` (${fmtQty(r.portions)} ${t('portions_s')})` : ''), money(r.total, 2)) +
-      (weight !== 0 ? row(t('portion_weight'), `${fmtQty(weight)} ${unitName('g')}`) : '') +
-      `<div class="de-cpp"><span>${esc(t('cost_portion'))}</span><b class="de-big">${esc(money(r.perPortion, 2))}</b></div>` +
-      '<div class="de-box de-sug">' +
-      `<span>${esc(t('suggested_price'))} · FC ${esc(fmtQty(r.target))}%${esc(vat)}</span>` +
-      `<b class="de-big">${esc(money(r.suggested, 2))}</b>` +
-      `<button type="button" class="btn btn-soft" data-a="use-sug"${r.suggested > 0 ? '' : ' disabled'}>${esc(t('use_suggested'))}</button>` +
-      '</div>' +
-      `<div class="de-tiers"><span>${esc(t('price_tiers'))}:</span>${tiers}</div>` +
-      (extras.openPriceSim ? `<button type="button" class="btn btn-ghost" data-a="sim">🧮 ${esc(t('sim_title'))}</button>` : '') +
-      `<div class="de-hint">${esc(t('fc_formula'))}</div>`
-    );
   }
 
   // ---- changes ----
@@ -778,26 +714,4 @@ class Editor {
         break;
     }
   }
-}
-
-function row(label: string, value: string, cls = ''): string {
-  return `<div class="de-sr${cls ? ' ' + cls : ''}"><span>${esc(label)}</span><span>${esc(value)}</span></div>`;
-}
-
-function fryRow(r: DishResult): string {
-  if (!r.fryOil) return '';
-  return row(`${t('fry_oil_cost')} · ${fmtNum(num(r.fryOil.g), 1)} ${unitName('g')}`, money(num(r.fryOil.cost), 2), 'de-small');
-}
-
-/** The actual figures of a dish with a menu price: food cost coloured by its class, profit, markup. */
-function actualHtml(r: DishResult): string {
-  if (r.menuPrice === null || r.fc === null) return '';
-  const cls = fcClass(r.fc, r.target);
-  return (
-    '<div class="de-act">' +
-    `<div class="de-sr"><span>${esc(t('actual_fc'))}</span><b class="${cls}">${esc(fmtNum(r.fc, 1))}%</b></div>` +
-    row(t('profit'), money(r.profit ?? 0, 2)) +
-    row(t('markup'), r.markup === null ? '—' : `${fmtNum(r.markup, 0)}%`) +
-    '</div>'
-  );
 }
