@@ -6,6 +6,7 @@ const h = vi.hoisted(() => ({
   calls: [] as string[],
   web: false,
   pushClear: (async () => {}) as () => Promise<void>,
+  devicesCheck: (async () => {}) as () => Promise<void>,
 }));
 
 vi.mock('../cloud/stubs', () => {
@@ -24,8 +25,6 @@ vi.mock('../cloud/stubs', () => {
       }),
     },
     Notif: { load: vi.fn(async () => void h.calls.push('Notif.load')) },
-    Devices: { stop: log('Devices.stop') },
-    devicesCheck: vi.fn(async () => void h.calls.push('devicesCheck')),
     pickWorkspace: vi.fn(async (s: unknown) => {
       h.calls.push('pickWorkspace');
       return s;
@@ -33,6 +32,14 @@ vi.mock('../cloud/stubs', () => {
     loadTeam: vi.fn(async () => void h.calls.push('loadTeam')),
   };
 });
+
+vi.mock('../cloud/devices', () => ({
+  Devices: { stop: vi.fn(() => void h.calls.push('Devices.stop')) },
+  devicesCheck: vi.fn(async () => {
+    h.calls.push('devicesCheck');
+    await h.devicesCheck();
+  }),
+}));
 
 vi.mock('../qrmenu/index', () => ({
   get QR_WEB() {
@@ -141,6 +148,7 @@ beforeEach(() => {
   h.calls.length = 0;
   h.web = false;
   h.pushClear = async () => {};
+  h.devicesCheck = async () => {};
   syncGate = async () => {};
   saved = Object.fromEntries(ENGINE_KEYS.map((k) => [k, C[k]]));
   localStorage.clear();
@@ -330,6 +338,22 @@ describe('startSession with a cloud account', () => {
     release();
     await new Promise((r) => setTimeout(r, 20));
     expect(h.calls).not.toContain('listen');
+  });
+
+  it('a refused device record fails the start: the message in a toast, the sign-in screen, the stored session kept', async () => {
+    const { port, session } = await signedInUser(true);
+    fakeCloud(port);
+    localStorage.setItem('pv_session', JSON.stringify({ key: 'Lprev', email: 'p@mail.az', mode: 'local' }));
+    h.devicesCheck = async () => {
+      throw new Error('Missing or insufficient permissions');
+    };
+    await startSession(session);
+    expect(toastText()).toBe('Something went wrong: Missing or insufficient permissions');
+    expect(authShown()).toBe(true);
+    expect(ui.user ?? null).toBeNull();
+    expect(DB.db).toBeNull();
+    expect(JSON.parse(localStorage.getItem('pv_session')!).key).toBe('Lprev');
+    expect(h.calls).not.toContain('syncAll');
   });
 
   it('a cloud start with an empty database copies the same-e-mail local account’s data once', async () => {

@@ -13,7 +13,8 @@ import { showWelcome } from './demo';
 import { Cloud } from '../cloud/cloud';
 import { Team, applyRole } from '../cloud/team';
 import { Rest } from '../cloud/restaurants';
-import { Ann, Calls, Devices, Notif, Push, Sched, Support, devicesCheck, loadTeam, pickWorkspace } from '../cloud/stubs';
+import { Ann, Calls, Notif, Push, Sched, Support, loadTeam, pickWorkspace } from '../cloud/stubs';
+import { Devices, devicesCheck } from '../cloud/devices';
 import { QR_WEB, qrAppChanged } from '../qrmenu/index';
 import { SyncPill } from '../cloud/syncpill';
 import type { AuthPort } from '../cloud/port/types';
@@ -210,11 +211,14 @@ async function startWebEditor(session: Session, unbusy: () => void): Promise<voi
   await hooks.qrWebStart(session);
 }
 
-/** The cloud half of the start before the data loads: profile and device check, remote switch, first sync. */
+/**
+ * The cloud half of the start before the data loads: profile and device check, remote switch, first sync.
+ * The device check fails only when this phone's new record is refused, and that fails the start.
+ */
 async function cloudBeforeLoad(session: Session, warm: boolean): Promise<void> {
   Cloud.uid = session.uid ?? null;
   await Promise.all([
-    devicesCheck().catch((e) => console.warn('devices', e)),
+    devicesCheck(),
     withTimeout(Cloud.remoteLoad(), REMOTE_MS).catch((e) => console.warn('remote', e)),
   ]);
   if (!warm) await coldSync();

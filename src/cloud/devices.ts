@@ -1,0 +1,273 @@
+// This phone's device record under the signed-in person's profile: the refresh at every cloud
+// session start, the watch that ends the session when the record is removed elsewhere, and the
+// device list of the account card. Nothing starts on import.
+import { APP_VERSION, LS, esc, uid, withTimeout } from '../frame/common';
+import { fmtDate } from '../frame/format';
+import { lang, t } from '../texts/i18n';
+import { ui } from '../frame/db';
+import { alertDlg, confirmDlg, sheet, toast } from '../frame/layers';
+import { hostDirect } from '../frame/bridge';
+import { logout } from '../frame/app';
+import { wipeLocalAccount } from '../frame/removal';
+import { Cloud } from './cloud';
+import { deviceDue, deviceIcon, deviceIdOf, modelOfAgent, profileDue, profileRename, readDeviceInfo } from './device-rules';
+import type { DocData, Unsub } from './port/types';
+import type { Session } from '../frame/types';
+
+/** Profile and device-list reads at the session start. */
+const READ_MS = 8000;
+/** Removing another phone from the list. */
+const REMOVE_MS = 10000;
+
+/** A device record as listed, with its id. */
+export interface DeviceRec extends DocData {
+  id: string;
+}
+
+function agent(): string {
+  return typeof navigator !== 'undefined' ? navigator.userAgent : '';
+}
+
+/** The sign-in's display name follows the profile; not awaited, a failure changes nothing. */
+function followName(name: string): void {
+  const auth = Cloud.port?.auth;
+  if (!auth) return;
+  auth.setDisplayName(name).catch((e) => console.warn('display name', e));
+}
+
+/** The session's name everywhere this phone keeps it for the session. */
+function takeName(s: Session, name: string): void {
+  s.name = name;
+  const stored = LS.get<unknown>('pv_session', null);
+  if (stored && typeof stored === 'object' && (stored as Session).key === s.key) LS.set('pv_session', { ...(stored as Session), name });
+}
+
+export const Devices = {
+  /** This phone's device id once computed; the same for every account on the phone. */
+  id: '',
+  model: '',
+  /** The profile as read at this session's start. */
+  udoc: {} as DocData,
+  unsub: null as Unsub | null,
+
+  async myId(): Promise<string> {
+    if (Devices.id) return Devices.id;
+    let info = { id: '', model: '' };
+    try {
+      info = readDeviceInfo(hostDirect('deviceInfo'));
+    } catch (e) {
+      console.warn('device info', e);
+    }
+    let raw = info.id;
+    if (info.model) Devices.model = info.model;
+    if (!raw) {
+      const kept = LS.get<unknown>('pv_devid');
+      raw = typeof kept === 'string' && kept ? kept : 'w' + uid() + uid();
+      if (raw !== kept) LS.set('pv_devid', raw);
+    }
+    if (!Devices.model) Devices.model = modelOfAgent(agent());
+    Devices.id = await deviceIdOf(raw);
+    return Devices.id;
+  },
+
+  /** users/<signed-in uid>/devices: devices are always the person's own, also in someone else's team. */
+  col(): string {
+    return Cloud.userDoc() + '/devices';
+  },
+
+  /** Every device record with its id, most recently seen first. */
+  async list(): Promise<DeviceRec[]> {
+    const snap = await Cloud.fs().query(Devices.col());
+    return snap.docs
+      .map((d): DeviceRec => ({ ...d.data, id: d.id }))
+      .sort((a, b) => Cloud.ms(b.last) - Cloud.ms(a.last));
+  },
+
+  async remove(id: string): Promise<void> {
+    await Cloud.fs().delete(Devices.col() + '/' + id);
+  },
+
+  /** Watches this phone's record; its removal (seen from the server, after it was seen to exist) ends the session. */
+  watch(myId: string): void {
+    Devices.stop();
+    const session = ui.user;
+    if (!session) return;
+    const path = Devices.col() + '/' + myId;
+    const profile = Cloud.userDoc();
+    let seen = false;
+    let fired = false;
+    const un = Cloud.fs().onDoc(
+      path,
+      (snap) => {
+        if (fired) return;
+        if (snap.exists) {
+          seen = true;
+          return;
+        }
+        // A record never seen, or a cached answer, is no proof that someone removed it.
+        if (!seen || snap.fromCache) return;
+        fired = true;
+        Devices.stop();
+        void removedHere(session, profile);
+      },
+      () => {
+        // The watch just ends; the next session start sets it up again.
+      },
+    );
+    if (fired) un();
+    else Devices.unsub = un;
+  },
+
+  stop(): void {
+    const un = Devices.unsub;
+    Devices.unsub = null;
+    if (un) {
+      try {
+        un();
+      } catch {
+        // An ended listener is gone anyway.
+      }
+    }
+  },
+};
+
+/** This phone's record was removed: a removed phone signs out; a deleted account also leaves this phone. */
+async function removedHere(session: Session, profilePath: string): Promise<void> {
+  let exists = true;
+  try {
+    exists = (await withTimeout(Cloud.fs().get(profilePath), READ_MS)).exists;
+  } catch (e) {
+    // Unknown: treat it as this phone's removal alone, which deletes nothing here.
+    console.warn('devices', e);
+  }
+  const current = (): boolean => ui.user?.key === session.key;
+  if (exists) {
+    await alertDlg(t('dev_removed'));
+    if (current()) await logout();
+    return;
+  }
+  Cloud.stop();
+  Cloud.active = false;
+  await alertDlg(t('acc_deleted_here'));
+  await wipeLocalAccount(session);
+}
+
+/** A time-out of the awaited record write is no refusal: the write waits in the client and lands later. */
+async function createRecord(path: string, data: DocData): Promise<void> {
+  try {
+    await withTimeout(Cloud.fs().set(path, data), READ_MS);
+  } catch (e) {
+    if (e instanceof Error && e.message === 'timeout') {
+      console.warn('devices', 'record write still waiting');
+      return;
+    }
+    throw e;
+  }
+}
+
+/**
+ * Once per cloud session start: the profile refreshed, this phone's record made or refreshed,
+ * and the watch started. Offline or slow, it stops quietly; only a refused new record fails it.
+ */
+export async function devicesCheck(): Promise<void> {
+  const s = ui.user;
+  if (!Cloud.ready || !Cloud.port || !s || s.mode !== 'cloud' || !Cloud.uid) return;
+  const db = Cloud.fs();
+  const my = await Devices.myId();
+  let udoc: DocData;
+  try {
+    const snap = await withTimeout(db.get(Cloud.userDoc()), READ_MS);
+    udoc = snap.exists && snap.data ? snap.data : {};
+  } catch (e) {
+    console.warn('devices', e);
+    return;
+  }
+  Devices.udoc = udoc;
+  const name = profileRename(udoc.name, s.name);
+  if (name) {
+    takeName(s, name);
+    followName(name);
+  }
+  const now = Date.now();
+  if (profileDue({ email: udoc.email, name: udoc.name, seenMs: Cloud.ms(udoc.seen), app: udoc.app }, s.email, now, APP_VERSION)) {
+    const patch: DocData = { email: s.email, seen: db.serverTime(), app: APP_VERSION, lang };
+    if (typeof udoc.name !== 'string' || !udoc.name) patch.name = s.name || '';
+    db.set(Cloud.userDoc(), patch, { merge: true }).catch((e) => console.warn('profile', e));
+  }
+  let list: DeviceRec[];
+  try {
+    list = await withTimeout(Devices.list(), READ_MS);
+  } catch (e) {
+    console.warn('devices', e);
+    return;
+  }
+  const path = Devices.col() + '/' + my;
+  const mine = list.find((d) => d.id === my);
+  if (mine) {
+    if (deviceDue(Cloud.ms(mine.last), mine.app, now, APP_VERSION)) {
+      db.set(path, { last: db.serverTime(), app: APP_VERSION }, { merge: true }).catch((e) => console.warn('devices', e));
+    }
+  } else {
+    await createRecord(path, { model: Devices.model, first: db.serverTime(), last: db.serverTime(), app: APP_VERSION });
+  }
+  Devices.watch(my);
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** One row of the device list; the model is another phone's own text, shown as text. */
+export function devRow(d: DeviceRec, myId: string, removable: boolean): string {
+  const model = typeof d.model === 'string' && d.model.trim() ? d.model : '';
+  const last = Cloud.ms(d.last);
+  let line = '';
+  if (last) {
+    const at = new Date(last);
+    line = t('dev_last', { d: `${fmtDate(last)} ${pad(at.getHours())}:${pad(at.getMinutes())}` });
+    if (typeof d.app === 'string' && d.app) line += ' · v' + d.app;
+  }
+  const me = d.id === myId;
+  return (
+    `<div class="dev-row${me ? ' dev-me' : ''}">` +
+    `<span class="dev-ic">${deviceIcon(model)}</span>` +
+    `<span class="dev-main"><b>${esc(model || t('dev_unknown'))}</b>` +
+    (me ? ` <span class="dev-this">${esc(t('dev_this'))}</span>` : '') +
+    (line ? `<small>${esc(line)}</small>` : '') +
+    '</span>' +
+    (removable && !me ? `<button type="button" class="btn btn-soft dev-rm" data-dev="${esc(d.id)}">${esc(t('dev_remove'))}</button>` : '') +
+    '</div>'
+  );
+}
+
+/** The account's devices; another phone can be removed from here, which signs it out. */
+export async function openDevices(): Promise<void> {
+  const my = await Devices.myId();
+  const { el } = sheet('📱 ' + esc(t('dev_title')), `<div class="dev-list"><p class="set-hint">${esc(t('loading'))}</p></div>`);
+  const box = el.querySelector('.dev-list') as HTMLElement;
+  const draw = async (): Promise<void> => {
+    let list: DeviceRec[];
+    try {
+      list = await Devices.list();
+    } catch (e) {
+      console.warn('devices', e);
+      box.innerHTML = `<p class="set-hint">${esc(t('err_network'))}</p>`;
+      return;
+    }
+    box.innerHTML = list.map((d) => devRow(d, my, true)).join('');
+    box.querySelectorAll<HTMLElement>('[data-dev]').forEach((b) => {
+      b.addEventListener('click', async () => {
+        const id = b.dataset.dev ?? '';
+        if (!(await confirmDlg(t('dev_remove_confirm'), { ok: t('dev_remove'), danger: true }))) return;
+        try {
+          await withTimeout(Devices.remove(id), REMOVE_MS);
+        } catch (e) {
+          console.warn('devices', e);
+          toast(t('err_network'));
+          return;
+        }
+        toast(t('dev_removed_ok'));
+        await draw();
+      });
+    });
+  };
+  await draw();
+}
