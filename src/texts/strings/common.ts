@@ -87,7 +87,7 @@ export default {
   // ---- departments ----
   dept_kitchen: { en: 'Kitchen', az: 'Mətbəx', tr: 'Mutfak', ru: 'Кухня' },
   dept_bar: { en: 'Bar', az: 'Bar', tr: 'Bar', ru: 'Бар' },
-  dept_both: { en: 'Kitchen + bar', az: 'Mətbəx + bar', tr: 'Mutfak + bar', ru: 'Кухня + бар' },
+  dept_both: { en: 'Shared', az: 'Ortaq', tr: 'Ortak', ru: 'Общий' },
   dept_hall: { en: 'Hall', az: 'Zal', tr: 'Salon', ru: 'Зал' },
   dept_other: { en: 'Other', az: 'Digər', tr: 'Diğer', ru: 'Другое' },
 
