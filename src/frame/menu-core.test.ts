@@ -1,8 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { useLang } from '../texts/i18n';
 import { S, defaultSettings } from './state';
+import { dishCalc, incomplete, overTargetIds } from './cost';
 import {
-  SORTERS, SORT_KEYS, autoScrollStep, dishSort, dragShift, dragSlot, filterDishes, groupDishes, groupOrder, menuSort,
+  overTargetOf, SORTERS, SORT_KEYS, autoScrollStep, dishSort, dragShift, dragSlot, filterDishes, groupDishes, groupOrder, menuSort,
   menuSortKey, moveId, moveUpOrders, orderChanges, sortDishes, sortKey, type ListFilter, type SortKey,
 } from './menu-core';
 import type { Category, Dish } from './types';
@@ -115,6 +116,28 @@ describe('the list on screen', () => {
     [{}, '_none'],
   ])('the group of %j is %s', (extra, key) => {
     expect(sortKey(dish('x', extra), cats)).toBe(key);
+  });
+});
+
+describe('the above-target set', () => {
+  it('from calculations made once gives exactly the set of overTargetIds', () => {
+    // 100 g costs 0.20: at 1.00 it is 20 % (on), at 0.66 30.3 % (warning), at 0.40 50 % (bad).
+    S.dishes = [
+      dish('on', { menuPrice: 1 }),
+      dish('edge', { menuPrice: 0.6667 }),
+      dish('warn', { menuPrice: 0.66 }),
+      dish('bad', { menuPrice: 0.4 }),
+      dish('own target', { menuPrice: 0.4, targetFc: 60 }),
+      dish('no price'),
+      dish('incomplete', { menuPrice: 0.1, items: [{ ingId: 'flour', qty: '' }] }),
+      dish('archived', { menuPrice: 0.1, st: 'arch' }),
+      dish('candidate', { menuPrice: 0.1, st: 'cand' }),
+      dish('prep', { menuPrice: 0.1, prep: true }),
+    ];
+    const calc = (d: Dish) => ({ r: dishCalc(d), inc: incomplete(d) });
+    const mine = overTargetOf(S.dishes, calc);
+    expect([...mine].sort()).toEqual(['bad', 'warn']);
+    expect(mine).toEqual(overTargetIds());
   });
 });
 

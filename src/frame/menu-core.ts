@@ -4,7 +4,7 @@
 import { normName, num, sortByName } from './common';
 import { LOCALES, lang, t } from '../texts/i18n';
 import { S } from './state';
-import { dishPrice } from './cost';
+import { dishPrice, fcClass, type DishResult } from './cost';
 import { dishDept, type MenuDept } from '../cloud/rights';
 import { dst, type DishState } from './lifecycle-core';
 import type { Category, Dish } from './types';
@@ -132,6 +132,20 @@ export function filterDishes(dishes: readonly Dish[], f: ListFilter): Dish[] {
       }
     }
     if (hit(d)) out.push(d);
+  }
+  return out;
+}
+
+/**
+ * The above-target set from calculations already made: live, complete dishes of the given list
+ * whose food cost is not on target (the rule of `overTargetIds`, which costs every dish afresh).
+ */
+export function overTargetOf(dishes: readonly Dish[], calc: (d: Dish) => { r: DishResult; inc: boolean }): Set<string> {
+  const out = new Set<string>();
+  for (const d of dishes) {
+    if (d.prep === true || dst(d) !== 'live') continue;
+    const c = calc(d);
+    if (!c.inc && c.r.fc !== null && fcClass(c.r.fc, c.r.target) !== 'fc-ok') out.add(String(d.id));
   }
   return out;
 }

@@ -29,6 +29,8 @@ const cardIds = (): string[] => Array.from(v().querySelectorAll<HTMLElement>('.m
 const toastText = (): string => document.querySelector('#toasts .toast-msg')?.textContent ?? '';
 const click = (sel: string): void => (q(sel) as HTMLElement).click();
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+/** The next frame and the tasks it arms (the cost figures, the rest of a long list). */
+const afterFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
 const storedDishes = async (): Promise<Dish[]> => (await DB.all('dishes')) as Dish[];
 
 async function seed(dishes: Dish[], cats: Category[] = CATS, settings: Record<string, unknown> = {}): Promise<void> {
@@ -41,6 +43,8 @@ async function seed(dishes: Dish[], cats: Category[] = CATS, settings: Record<st
   S.sales = [];
   S.settings = { ...defaultSettings(), ...settings };
   showTab('menu');
+  // The cost figures follow the first frame.
+  await afterFrame();
 }
 
 let opened: [string, unknown][] = [];
@@ -163,6 +167,7 @@ describe('figures, lists and chips', () => {
     S.dishes.find((d) => d.id === 'Borscht')!.menuPrice = 5;
     showTab('menu');
     expect(ui.menuOver).toBe(false);
+    await afterFrame();
     expect(q('[data-over]')?.textContent).toContain('All on target');
   });
 
@@ -300,6 +305,39 @@ describe('sorting and reordering', () => {
     expect(await saveGroupOrder(['A', 'C', 'B'])).toBe(true);
     expect(put.mock.calls.map((c) => (c[1] as Dish).id)).toEqual(['C', 'B']);
     put.mockRestore();
+  });
+});
+
+describe('a long menu', () => {
+  const many = (n: number): Dish[] => Array.from({ length: n }, (_, i) => dish('D' + String(i).padStart(3, '0'), { order: i }));
+
+  it('draws the first cards at once and the rest in later tasks, in list order', async () => {
+    await seed(many(130));
+    const early = cardIds().length;
+    expect(early).toBeGreaterThan(0);
+    expect(early).toBeLessThan(130);
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(130));
+    expect(cardIds()).toEqual(many(130).map((d) => d.id));
+  });
+
+  it('a new draw drops the cards still to come of the one before', async () => {
+    await seed(many(130));
+    const input = q<HTMLInputElement>('.m-q')!;
+    input.value = 'D12';
+    input.dispatchEvent(new Event('input'));
+    await afterFrame();
+    await afterFrame();
+    expect(cardIds()).toEqual(['D120', 'D121', 'D122', 'D123', 'D124', 'D125', 'D126', 'D127', 'D128', 'D129']);
+  });
+
+  it('pressing a drag handle first puts the whole group on screen', async () => {
+    await seed(many(130));
+    click('[data-a="reorder"]');
+    expect(cardIds().length).toBeLessThan(130);
+    const grip = q('.mcard [data-grip]')!;
+    grip.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 10, pointerId: 1 }));
+    expect(cardIds()).toHaveLength(130);
+    window.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1 }));
   });
 });
 

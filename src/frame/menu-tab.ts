@@ -18,7 +18,7 @@ import { stateTime } from './lifecycle-core';
 import { DEPT_ICON, openCategories } from './categories';
 import {
   SORTERS, SORT_KEYS, autoScrollStep, catSortMode, dragShift, dragSlot, filterDishes, groupDishes, menuSortKey,
-  moveId, orderChanges, type Group, type SortKey,
+  moveId, orderChanges, overTargetOf, type SortKey,
 } from './menu-core';
 import type { Dish } from './types';
 
@@ -136,8 +136,12 @@ function inHalf(half: MenuDept): (d: Dish) => boolean {
   return (d) => dishDept(d) === half;
 }
 
+/** The above-target set of the half on screen, from this draw's calculations. */
 function currentOver(): Set<string> {
-  if (!overSet) overSet = withCostPass(() => overTargetIds(inHalf(menuDept())));
+  if (!overSet) {
+    const half = menuDept();
+    overSet = withCostPass(() => overTargetOf(S.dishes.filter((d) => dishDept(d) === half), calcOf));
+  }
   return overSet;
 }
 
@@ -198,7 +202,7 @@ function deptSwitchHtml(): string {
   return `<div class="seg m-dept">${btn('kitchen')}${btn('bar')}</div>`;
 }
 
-function figuresHtml(menuDishes: Dish[], over: Set<string>): string {
+function costFiguresHtml(menuDishes: Dish[], over: Set<string>): string {
   const priced = menuDishes.filter((d) => {
     const c = calcOf(d);
     return !c.inc && c.r.fc !== null;
@@ -214,13 +218,72 @@ function figuresHtml(menuDishes: Dish[], over: Set<string>): string {
   } else overVal = '✓';
   const overLbl = !priced.length || overN ? t('kpi_over') : t('kpi_over_none');
   return (
-    '<div class="m-kpis">' +
-    `<div class="kpi"><b>${menuDishes.length}</b><span>${esc(t('dishes'))}</span></div>` +
     `<button type="button" class="kpi kpi-over${overCls}${ui.menuOver ? ' on' : ''}" data-over="1"${priced.length ? '' : ' disabled'}>` +
     `<b>${esc(overVal)}</b><span>${esc(overLbl)}</span></button>` +
-    `<div class="kpi"><b>${avg === null ? '—' : esc(fmtNum(avg, 1)) + '%'}</b><span>${esc(t('avg_fc'))}</span></div>` +
-    '</div>'
+    `<div class="kpi kpi-avg"><b>${avg === null ? '—' : esc(fmtNum(avg, 1)) + '%'}</b><span>${esc(t('avg_fc'))}</span></div>`
   );
+}
+
+/** Until the cost figures are in: the same boxes, waiting. */
+function waitingFiguresHtml(): string {
+  return (
+    `<button type="button" class="kpi kpi-over" data-over="1" disabled><b>…</b><span>${esc(t('kpi_over'))}</span></button>` +
+    `<div class="kpi kpi-avg"><b>…</b><span>${esc(t('avg_fc'))}</span></div>`
+  );
+}
+
+function figuresHtml(count: number, costs: string): string {
+  return `<div class="m-kpis"><div class="kpi"><b>${count}</b><span>${esc(t('dishes'))}</span></div>${costs}</div>`;
+}
+
+// The cost figures need every live dish of the half costed; unless the above-target list needs
+// them at once, they follow the first frame as a task of their own.
+/** Counts full draws: work deferred by one draw is dropped once another has started. */
+let drawGen = 0;
+
+/** Runs `fn` as a task of its own once the next frame has been drawn, unless a newer full draw came first. */
+function afterFrame(fn: () => void): void {
+  const gen = drawGen;
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      if (gen === drawGen) fn();
+    }, 0);
+  });
+}
+
+/** Dishes costed per task while the figures are filled in, so that no task runs long. */
+const COST_SLICE = 400;
+
+function fillCostFigures(menuDishes: Dish[], from = 0): void {
+  const box = view().querySelector<HTMLElement>('.m-kpis');
+  if (!box) return;
+  const gen = drawGen;
+  const end = Math.min(from + COST_SLICE, menuDishes.length);
+  // One costing pass per slice: records may change between tasks, and a pass must not outlive that.
+  withCostPass(() => {
+    for (let i = from; i < end; i++) calcOf(menuDishes[i]);
+  });
+  if (end < menuDishes.length) {
+    setTimeout(() => {
+      if (gen === drawGen) fillCostFigures(menuDishes, end);
+    }, 0);
+    return;
+  }
+  withCostPass(() => {
+    const html = costFiguresHtml(menuDishes, currentOver());
+    box.querySelectorAll('.kpi-over, .kpi-avg').forEach((el) => el.remove());
+    box.insertAdjacentHTML('beforeend', html);
+  });
+  bindOverButton();
+}
+
+function bindOverButton(): void {
+  view().querySelector('[data-over]')?.addEventListener('click', () => {
+    if (!currentOver().size) return;
+    ui.menuOver = !ui.menuOver;
+    renderMenu();
+    if (ui.menuOver) view().querySelector('.m-list')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  });
 }
 
 function viewsHtml(menuCount: number): string {
@@ -236,27 +299,33 @@ function viewsHtml(menuCount: number): string {
 /** Draws the whole tab, then its header, chips (live list) and list. */
 export function renderMenu(): void {
   frameEl().classList.toggle('reordering', !!ui.reorder);
+  drawGen++;
   withCostPass(() => {
     calcs = new WeakMap();
     usage = null;
     overSet = null;
     const half = menuDept();
     const menuDishes = S.dishes.filter((d) => d.prep !== true && isLive(d) && dishDept(d) === half);
-    const over = currentOver();
-    if (ui.menuOver && !over.size) ui.menuOver = false;
+    let costs = waitingFiguresHtml();
+    if (ui.menuOver) {
+      if (!currentOver().size) ui.menuOver = false;
+      else costs = costFiguresHtml(menuDishes, currentOver());
+    }
     const v = viewOf();
     const q = ui.menuQ ?? '';
     view().innerHTML =
       '<div class="tab-head m-head"></div>' +
       '<div class="m-top">' +
       deptSwitchHtml() +
-      figuresHtml(menuDishes, over) +
+      figuresHtml(menuDishes.length, costs) +
       viewsHtml(menuDishes.length) +
       `<div class="m-search">${ICON.search}<input class="field m-q" type="search" placeholder="${esc(t('search_dish'))}" value="${esc(q)}" autocomplete="off" enterkeyhint="search"></div>` +
       (v === 'live' ? '<div class="m-chips" role="tablist"></div>' : `<div class="m-hint">${esc(t(VIEW_HINT[v]))}</div>`) +
       '</div>' +
       '<div class="m-list"></div>';
     bindTop();
+    if (ui.menuOver) bindOverButton();
+    else afterFrame(() => fillCostFigures(menuDishes));
     renderMenuHead();
     if (v === 'live') renderCatChips();
     renderMenuList();
@@ -276,12 +345,6 @@ function bindTop(): void {
       fabRule();
       renderMenu();
     });
-  });
-  v.querySelector('[data-over]')?.addEventListener('click', () => {
-    if (!currentOver().size) return;
-    ui.menuOver = !ui.menuOver;
-    renderMenu();
-    if (ui.menuOver) view().querySelector('.m-list')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   });
   v.querySelectorAll<HTMLElement>('[data-view]').forEach((b) => {
     b.addEventListener('click', () => {
@@ -377,13 +440,14 @@ export function renderCatChips(): void {
     });
   });
   box.querySelector('[data-a="cats"]')?.addEventListener('click', () => openCategories());
-  const on = box.querySelector<HTMLElement>('.chip.on');
-  if (on) {
-    // Horizontal only: the page itself must not jump to the chips.
+  // After the frame's own layout, so the draw forces none; horizontal only: the page must not jump.
+  requestAnimationFrame(() => {
+    const on = box.querySelector<HTMLElement>('.chip.on');
+    if (!on || !box.isConnected) return;
     const l = on.offsetLeft - box.offsetLeft;
     if (l < box.scrollLeft) box.scrollLeft = l;
     else if (l + on.offsetWidth > box.scrollLeft + box.clientWidth) box.scrollLeft = l + on.offsetWidth - box.clientWidth;
-  }
+  });
 }
 
 // Cards --------------------------------------------------------------------------------------
@@ -477,12 +541,14 @@ export function dishCard(d: Dish): string {
 }
 
 /** Pictures go in as element properties: inline pictures are long, and markup is no place for them. */
-function fillPhotos(box: HTMLElement, byId: Map<string, Dish>): void {
-  box.querySelectorAll<HTMLImageElement>('img.mc-img').forEach((img) => {
-    const id = (img.closest('.mcard') as HTMLElement | null)?.dataset.id ?? '';
-    const d = byId.get(id);
-    if (d && hasPhoto(d)) img.src = d.photo as string;
-  });
+function fillPhotos(roots: Iterable<Element>, byId: Map<string, Dish>): void {
+  for (const root of roots) {
+    root.querySelectorAll<HTMLImageElement>('img.mc-img').forEach((img) => {
+      const id = (img.closest('.mcard') as HTMLElement | null)?.dataset.id ?? '';
+      const d = byId.get(id);
+      if (d && hasPhoto(d)) img.src = d.photo as string;
+    });
+  }
 }
 
 // The list -----------------------------------------------------------------------------------
@@ -551,7 +617,88 @@ export function renderMenuList(): void {
   withCostPass(() => drawList(box));
 }
 
+/** Cards drawn at once; the rest follow in chunks, each a task of its own, so a long menu never stalls the screen. */
+const FIRST_CARDS = 12;
+const CHUNK_CARDS = 50;
+
+/** One container of the list and the cards still to go into it. */
+interface Part {
+  el: HTMLElement;
+  dishes: Dish[];
+  at: number;
+}
+
+interface Fill {
+  parts: Part[];
+  byId: Map<string, Dish>;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+let fill: Fill | null = null;
+
+function stopFill(): void {
+  if (fill?.timer) clearTimeout(fill.timer);
+  fill = null;
+}
+
+/** Appends up to `limit` cards in list order and wires them; true when every card is in. */
+function fillCards(f: Fill, limit: number): boolean {
+  let left = limit;
+  for (const p of f.parts) {
+    if (p.at >= p.dishes.length) continue;
+    if (left <= 0) return false;
+    const next = p.dishes.slice(p.at, p.at + left);
+    p.at += next.length;
+    left -= next.length;
+    const before = p.el.children.length;
+    p.el.insertAdjacentHTML('beforeend', withCostPass(() => next.map(dishCard).join('')));
+    const added = Array.from(p.el.children).slice(before) as HTMLElement[];
+    wireCards(added, f.byId, p.el);
+  }
+  return f.parts.every((p) => p.at >= p.dishes.length);
+}
+
+function fillRest(f: Fill): void {
+  f.timer = null;
+  if (fill !== f || !f.parts[0]?.el.isConnected) return;
+  if (!fillCards(f, CHUNK_CARDS)) f.timer = setTimeout(() => fillRest(f), 0);
+}
+
+/** Puts every card that is still to come into the list now (a drag needs its whole group). */
+export function flushList(): void {
+  const f = fill;
+  if (!f) return;
+  if (f.timer) clearTimeout(f.timer);
+  f.timer = null;
+  fillCards(f, Infinity);
+}
+
+function startFill(parts: Part[], byId: Map<string, Dish>): void {
+  stopFill();
+  const f: Fill = { parts, byId, timer: null };
+  fill = f;
+  if (fillCards(f, FIRST_CARDS)) return;
+  requestAnimationFrame(() => {
+    if (fill === f && !f.timer) f.timer = setTimeout(() => fillRest(f), 0);
+  });
+}
+
+function wireCards(cards: HTMLElement[], byId: Map<string, Dish>, group: HTMLElement): void {
+  fillPhotos(cards, byId);
+  if (ui.reorder) {
+    bindReorder(cards, group);
+    return;
+  }
+  bindRows(cards, 'dish', (id) => openDish(id, {}));
+  if (viewOf() === 'live') return;
+  for (const card of cards) {
+    const d = byId.get(card.dataset.id ?? '');
+    if (d) bindStatusBlock(card, d);
+  }
+}
+
 function drawList(box: HTMLElement): void {
+  stopFill();
   if (!S.dishes.length) {
     box.innerHTML = emptyStateHtml();
     box.querySelector('[data-a="pull"]')?.addEventListener('click', () => hooks.openRestCopy('pull'));
@@ -561,7 +708,7 @@ function drawList(box: HTMLElement): void {
   const v = viewOf();
   const list = listOf(v === 'live' && ui.menuOver ? currentOver() : null);
   const byId = new Map(list.map((d) => [String(d.id), d]));
-  const selecting = selOn('dish');
+  const cardsBox = (sorted: Dish[]): Part[] => [{ el: box.querySelector('.m-cards') as HTMLElement, dishes: sorted, at: 0 }];
 
   if (v !== 'live') {
     if (!list.length) {
@@ -572,9 +719,8 @@ function drawList(box: HTMLElement): void {
       box.querySelector('[data-a="new-cand"]')?.addEventListener('click', () => openDish('', {}));
       return;
     }
-    const sorted = [...list].sort((a, b) => stateTime(b) - stateTime(a));
-    box.innerHTML = `<div class="m-cards">${sorted.map(dishCard).join('')}</div>`;
-    bindCards(box, byId);
+    box.innerHTML = '<div class="m-cards"></div>';
+    startFill(cardsBox([...list].sort((a, b) => stateTime(b) - stateTime(a))), byId);
     return;
   }
   if (!list.length) {
@@ -587,47 +733,24 @@ function drawList(box: HTMLElement): void {
     box.innerHTML =
       `<div class="over-bar"><span>⚠ ${esc(t('kpi_over_title'))} <span class="cnt">${sorted.length}</span></span>` +
       `<button type="button" class="chip" data-a="over-off">✕ ${esc(t('all'))}</button></div>` +
-      `<div class="m-hint">${esc(t('kpi_over_hint'))}</div>` +
-      `<div class="m-cards">${sorted.map(dishCard).join('')}</div>`;
+      `<div class="m-hint">${esc(t('kpi_over_hint'))}</div><div class="m-cards"></div>`;
     box.querySelector('[data-a="over-off"]')?.addEventListener('click', () => {
       ui.menuOver = false;
       renderMenu();
     });
-    bindCards(box, byId);
+    startFill(cardsBox(sorted), byId);
     return;
   }
   const groups = groupDishes(list, S.categories, menuDept(), catSortMode);
   const titles = !ui.menuCat || !!ui.reorder;
   const groupsHtml = groups
-    .map(
-      (g) =>
-        `<div class="m-group" data-g="${esc(g.key)}">` +
-        (titles ? `<div class="m-gt">${groupTitle(g.key)}</div>` : '') +
-        g.dishes.map(dishCard).join('') +
-        '</div>',
-    )
+    .map((g) => `<div class="m-group" data-g="${esc(g.key)}">${titles ? `<div class="m-gt">${groupTitle(g.key)}</div>` : ''}</div>`)
     .join('');
-  if (ui.reorder) {
-    box.innerHTML = `<div class="reo-bar">↕ ${esc(t('reo_hint'))}</div>${sortBarHtml()}${groupsHtml}`;
-    bindSortBar(box);
-    fillPhotos(box, byId);
-    bindReorder(box, groups);
-    return;
-  }
-  box.innerHTML = (list.length > 1 && !selecting ? sortBarHtml() : '') + groupsHtml;
+  const head = ui.reorder ? `<div class="reo-bar">↕ ${esc(t('reo_hint'))}</div>${sortBarHtml()}` : list.length > 1 && !selOn('dish') ? sortBarHtml() : '';
+  box.innerHTML = head + groupsHtml;
   bindSortBar(box);
-  bindCards(box, byId);
-}
-
-function bindCards(box: HTMLElement, byId: Map<string, Dish>): void {
-  fillPhotos(box, byId);
-  const cards = box.querySelectorAll<HTMLElement>('.mcard');
-  bindRows(cards, 'dish', (id) => openDish(id, {}));
-  if (viewOf() === 'live') return;
-  cards.forEach((card) => {
-    const d = byId.get(card.dataset.id ?? '');
-    if (d) bindStatusBlock(card, d);
-  });
+  const els = box.querySelectorAll<HTMLElement>('.m-group');
+  startFill(groups.map((g, i) => ({ el: els[i], dishes: g.dishes, at: 0 })), byId);
 }
 
 // Reordering -----------------------------------------------------------------------------------
@@ -668,13 +791,12 @@ function vibrate(ms: number): void {
   }
 }
 
-/** Wires the drag handles: a card moves within its own group; the view scrolls by itself near its edges. */
-export function bindReorder(box: HTMLElement, _groups: Group[]): void {
-  box.querySelectorAll<HTMLElement>('.m-group').forEach((groupEl) => {
-    groupEl.querySelectorAll<HTMLElement>('[data-grip]').forEach((handle) => {
-      handle.addEventListener('pointerdown', (e) => startDrag(e, handle, groupEl));
-    });
-  });
+/** Wires the drag handles of these cards: a card moves within its own group; the view scrolls by itself near its edges. */
+export function bindReorder(cards: Iterable<HTMLElement>, group: HTMLElement): void {
+  for (const c of cards) {
+    const handle = c.querySelector<HTMLElement>('[data-grip]');
+    handle?.addEventListener('pointerdown', (e) => startDrag(e, handle, group));
+  }
 }
 
 function startDrag(e: PointerEvent, handle: HTMLElement, groupEl: HTMLElement): void {
@@ -682,6 +804,8 @@ function startDrag(e: PointerEvent, handle: HTMLElement, groupEl: HTMLElement): 
   e.preventDefault();
   const card = handle.closest<HTMLElement>('.mcard');
   if (!card) return;
+  // The whole group must be on screen before its positions are read.
+  flushList();
   const cards = Array.from(groupEl.querySelectorAll<HTMLElement>('.mcard'));
   const start = cards.indexOf(card);
   if (start < 0) return;
@@ -828,7 +952,7 @@ function openDishStandIn(id: string, opts: DishOpenOptions = {}): void {
     bindStatusBlock(el.querySelector('.st-block') ?? el, d, async (to) => {
       if (await setDishStatus(d, to)) Lr.close();
     });
-    fillPhotos(el, new Map([[String(d.id), d]]));
+    fillPhotos([el], new Map([[String(d.id), d]]));
     return;
   }
   const prep = opts.prep === true || (ui.menuCat === '_prep' && !opts.draft);
@@ -876,6 +1000,30 @@ function newRecord(name: string, prep: boolean): Dish {
 
 // Start-up ---------------------------------------------------------------------------------
 
+/** The signs and icons of the tab, in the weights it shows them. */
+const WARM_TEXT = '₼ ≈ ★ ⚠ ✓ — – ↑ ↓ ↕ ↩ ✕ › 🍳 🍸 📋 ⏳ ❌ 🗄 🥣 🤖 📥 ❓ ✍️ 🔗 📊 🧾 ✅ 0123456789 %';
+
+/**
+ * Does once, while start-up waits for the database, the engine's first-use work that the first
+ * draw would otherwise pay: the number formats, and finding fonts for the manat sign and the
+ * emoji (a phone without one of them searches every font it has, the first time only).
+ */
+function warmUp(): void {
+  try {
+    money(1.5, 2);
+    fmtNum(1.5, 1);
+    const el = document.createElement('div');
+    el.setAttribute('aria-hidden', 'true');
+    el.style.cssText = 'position:absolute;left:-9999px;top:0;visibility:hidden;pointer-events:none';
+    el.innerHTML = `<span>${WARM_TEXT}</span><b>${WARM_TEXT}</b><small>${WARM_TEXT}</small>`;
+    document.body.appendChild(el);
+    void el.offsetWidth;
+    el.remove();
+  } catch (e) {
+    console.warn('menu warm-up', e);
+  }
+}
+
 /** Puts the menu tab, the "+" sheet and the dish list of multi-select into the frame (start-up calls it once). */
 export function startMenu(): void {
   setTabRenderer('menu', renderMenu);
@@ -887,4 +1035,6 @@ export function startMenu(): void {
       renderMenuList();
     },
   });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUp);
+  else setTimeout(warmUp, 0);
 }
