@@ -104,10 +104,10 @@ function stateLine(d: Dish, state: DishState, editor: boolean): string {
     default: {
       if (!editor) return '';
       const since = liveSince(d);
-      const sold = since ? dishSales(d, since, Date.now()) : null;
+      const sold = dishSales(d, since, Date.now());
       return (
         `<div class="st-line">${head('ps_live')}${since ? ` · ${esc(t('st_added'))}: ${esc(fmtDate(since))}` : ''}</div>` +
-        (sold && sold.n > 0 ? salesLine(sold) : '')
+        (sold.n > 0 ? salesLine(sold) : '')
       );
     }
   }
