@@ -1,10 +1,8 @@
-// Browser-test page for the menu tab: the whole app as the real page starts it, with the menu tab
-// and the dish editor plugged in first, and `window.__menu` to store records the way other screens would (dishes
-// as the dish editor stores them, a day's sales as the sales sheet does). Served only by the e2e build.
+// Browser-test page for the menu tab: the whole app as the real page starts it, and `window.__menu`
+// to store records the way other screens would (dishes as the dish editor stores them, a day's
+// sales as the sales sheet does). Served only by the e2e build.
 import { DB, S } from '../../src/frame/db';
 import { refresh } from '../../src/frame/tabs';
-import { startMenu } from '../../src/frame/menu-tab';
-import { startDishEditor } from '../../src/frame/dish-editor';
 import { startApp } from '../../src/frame/app';
 import type { DatedRecord, Dish, Ingredient } from '../../src/frame/types';
 
@@ -31,6 +29,4 @@ declare global {
 }
 
 window.__menu = { put, S };
-startMenu();
-startDishEditor();
 void startApp();

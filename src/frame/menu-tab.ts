@@ -2,7 +2,7 @@
 // search, the one menu-wide sort order, reorder mode with dragging, dish cards, and the "+"
 // sheet. Screens of later parts (the dish editor, imports, QR menu, export, help) plug in
 // through `setMenuHooks`; until one does, its button says it is coming.
-import { esc, ICON, t, money, fmtNum, fmtQty, unitName, uid } from './common';
+import { esc, ICON, t, money, fmtNum, fmtQty, unitName } from './common';
 import { DB, S, ui, saveSettings, catName } from './db';
 import {
   dishCalc, fcClass, incomplete, needsQty, noPriceCount, overTargetIds, withCostPass, yieldOf, type DishResult,
@@ -11,9 +11,9 @@ import { Team, menuDept, deptCats } from '../cloud/team';
 import { dishDept, type MenuDept } from '../cloud/rights';
 import { Rest, restChip } from '../cloud/restaurants';
 import { sheet, toast, pickFile } from './layers';
-import { setTabRenderer, setAddMenu, tabView, helpBtn, fabRule, showTab, refresh, frameEl } from './tabs';
+import { setTabRenderer, setAddMenu, tabView, helpBtn, fabRule, showTab, frameEl } from './tabs';
 import { selOn, selHeadHtml, bindSelHead, bindRows, chkHtml, selBtnHtml, setListHooks } from './select';
-import { bindStatusBlock, dishStatusHtml, dst, isLive, setDishStatus, stampStatus, ST_ICON, type DishState } from './lifecycle';
+import { bindStatusBlock, dishStatusHtml, dst, isLive, ST_ICON, type DishState } from './lifecycle';
 import { stateTime } from './lifecycle-core';
 import { DEPT_ICON, openCategories } from './categories';
 import {
@@ -56,7 +56,7 @@ export interface MenuHooks {
 const soon = (): void => toast(t('fr_soon'));
 
 const hooks: MenuHooks = {
-  openDish: (id, opts) => openDishStandIn(id, opts),
+  openDish: soon,
   openMenuImport: soon,
   openRecipeImport: soon,
   openRestCopy: soon,
@@ -935,67 +935,6 @@ export function openAddMenu(): void {
       opts.find((o) => o.a === b.dataset.add)?.run();
     });
   });
-}
-
-// The editor's stand-in ------------------------------------------------------------------------
-
-/**
- * Until the dish editor registers itself: a stored dish shows its figures and its status block
- * with the decisions; a new one asks for a name and is created by the editor's creation rules.
- */
-function openDishStandIn(id: string, opts: DishOpenOptions = {}): void {
-  const d = id ? S.dishes.find((x) => x.id === id) : undefined;
-  if (d) {
-    const body = withCostPass(() => `<div class="m-cards">${dishCard(d)}</div>`) + dishStatusHtml(d, true);
-    const { el, Lr } = sheet(esc(d.name), body, '', { onClose: opts.onClose });
-    el.classList.add('dish-standin');
-    bindStatusBlock(el.querySelector('.st-block') ?? el, d, async (to) => {
-      if (await setDishStatus(d, to)) Lr.close();
-    });
-    fillPhotos([el], new Map([[String(d.id), d]]));
-    return;
-  }
-  const prep = opts.prep === true || (ui.menuCat === '_prep' && !opts.draft);
-  const body = `<input class="field sd-name" type="text" autocomplete="off" aria-label="${esc(t('dish_name'))}" placeholder="${esc(t('dish_name'))}">`;
-  const foot = `<button type="button" class="btn btn-primary btn-block sd-save">${esc(t('save'))}</button>`;
-  const { el, Lr } = sheet(esc(t(prep ? 'new_prep' : 'new_dish')), body, foot, { onClose: opts.onClose });
-  const input = el.querySelector('.sd-name') as HTMLInputElement;
-  el.querySelector('.sd-save')?.addEventListener('click', async () => {
-    const name = input.value.trim();
-    if (!name) {
-      toast(t('name_required'));
-      input.focus();
-      return;
-    }
-    const rec = newRecord(name, prep);
-    try {
-      await DB.put('dishes', rec);
-    } catch (e) {
-      failed(e);
-      return;
-    }
-    S.dishes.push(rec);
-    Lr.close();
-    toast(t('saved'));
-    refresh();
-  });
-  setTimeout(() => input.focus(), 300);
-}
-
-function newRecord(name: string, prep: boolean): Dish {
-  const half = menuDept();
-  const chip = ui.menuCat ?? '';
-  const cats = deptCats();
-  const categoryId = chip && S.categories.some((c) => c.id === chip) ? chip : cats[0] ? String(cats[0].id) : '';
-  const rec: Dish = { id: uid(), name, items: [], portions: 1, extraCost: 0, created: Date.now(), categoryId };
-  if (prep) {
-    rec.prep = true;
-    rec.yieldUnit = 'kg';
-  }
-  if (half === 'bar') rec.dept = 'bar';
-  const role = Team.role();
-  if (!prep && ((ui.menuView && ui.menuView !== 'live') || role === 'head' || role === 'headbar')) stampStatus(rec, 'cand');
-  return rec;
 }
 
 // Start-up ---------------------------------------------------------------------------------
