@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../frame/app', async (orig) => ({
-  ...(await orig<typeof import('../frame/app')>()),
-  logout: vi.fn(async () => {}),
-}));
+vi.mock('../frame/app', () => ({ logout: vi.fn(async () => {}) }));
 
 import { Devices, devRow, devicesCheck, openDevices } from './devices';
 import { deviceIdOf } from './device-rules';

@@ -2,15 +2,23 @@
 // The cards keep no state: each draw reads the session, the local accounts and the stored
 // cloud configuration afresh.
 import { ICON, LS, esc, sv, withTimeout } from './common';
+import { fmtDate } from './format';
 import { t } from '../texts/i18n';
 import { ui } from './db';
 import { busy, confirmDlg, sheet, toast } from './layers';
 import { Acc, AuthError, hasPw, type LocalAccount, type RecentSignIn } from './accounts';
 import { logout } from './app';
+import { deleteCloudAccount } from './removal';
+import { renameFields, renameLine, renameState } from './rename';
+import { bindCloudCard, cloudCardHtml, openLocalImport, syncNow } from './cloud-rows';
+import { Cloud } from '../cloud/cloud';
+import { openDevices } from '../cloud/devices';
 import { Rest } from '../cloud/restaurants';
 import { type AccountCtx, accountRows, badgeLetter, cleanName, nameLongEnough } from './account-rules';
+import type { DocData } from '../cloud/port/types';
 import type { Session } from './types';
 
+const SYNC = sv('<path d="M20 11a8 8 0 0 0-14.3-4.9L4 8"/><path d="M4 4v4h4"/><path d="M4 13a8 8 0 0 0 14.3 4.9L20 16"/><path d="M20 20v-4h-4"/>');
 const LOCK = sv('<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4"/>');
 const EXIT = sv('<path d="M14 4h5v16h-5"/><path d="M10 8l-4 4 4 4M6 12h10"/>');
 const CHEVRON = sv('<path d="M9 6l6 6-6 6"/>');
@@ -20,6 +28,17 @@ const PW_MIN = 6;
 const FOCUS_MS = 200;
 /** A database still held open elsewhere is deleted once that closes; the card does not wait longer. */
 const DELETE_DB_MS = 5000;
+/** Time limits of a cloud rename: the profile read, and each write. */
+const READ_MS = 8000;
+const WRITE_MS = 10000;
+
+type RenameLog = (oldName: string, newName: string) => void;
+let renameLog: RenameLog = () => {};
+
+/** The activity log registers how a rename is logged; until it does, a rename is not logged. */
+export function setRenameLog(fn: RenameLog): void {
+  renameLog = fn;
+}
 
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e ?? '');
@@ -31,7 +50,7 @@ function localAccount(s: Session): LocalAccount | undefined {
 }
 
 function ctxOf(s: Session, acc: LocalAccount | undefined): AccountCtx {
-  return { mode: s.mode, accExists: !!acc, accHasPw: !!acc && hasPw(acc) };
+  return { mode: s.mode, accExists: !!acc, accHasPw: !!acc && hasPw(acc), locals: Acc.users().length };
 }
 
 function providerText(p: Session['provider']): string {
@@ -49,6 +68,12 @@ function row(act: string, icon: string, label: string, danger = false): string {
 
 const ROW_HTML: Record<string, () => string> = {
   name: () => row('name', '✏️', t('name_edit')),
+  dev: () => row('dev', '📱', t('dev_title')),
+  import: () =>
+    `<button type="button" class="set-link" data-acc="import"><span class="set-ic">📥</span>` +
+    `<span class="set-lb">${esc(t('local_import'))}<small class="set-sub">${esc(t('local_import_d'))}</small></span>` +
+    `<span class="set-chev">${CHEVRON}</span></button>`,
+  sync: () => row('sync', SYNC, t('sync_now')),
   pw: () => row('pw', LOCK, t('change_pw')),
   logout: () => row('logout', EXIT, t('logout')),
   delete: () => row('delete', ICON.trash, t('delete_account'), true),
@@ -95,28 +120,94 @@ function renameLocal(s: Session, name: string): void {
   }
 }
 
-/** The change-name sheet of the current session. */
-export function openRename(): void {
+function errCode(e: unknown): string {
+  const c = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return typeof c === 'string' ? c : '';
+}
+
+/** The line above the name field of a cloud account: how its limits stand now. */
+function renameLeadHtml(profile: DocData): { html: string; ok: boolean } {
+  const st = renameState(profile);
+  const line = renameLine(profile, st);
+  if (line === 'name_wait') return { html: `<div class="set-warn">⏳ ${esc(t('name_wait', { d: fmtDate(st.next) }))}</div>`, ok: false };
+  if (line === 'name_left_week') return { html: `<p class="set-hint">${esc(t('name_left_week', { d: fmtDate(st.until) }))}</p>`, ok: true };
+  return { html: line ? `<p class="set-hint">${esc(t(line))}</p>` : '', ok: true };
+}
+
+/**
+ * A cloud rename: the profile first (the back end holds the limits, so a refusal leaves
+ * everything else as it was), then the sign-in's name, the member documents of every team
+ * and the activity log, whose failures change nothing. False when the profile refused.
+ */
+async function renameCloud(s: Session, profile: DocData, name: string): Promise<boolean> {
+  const db = Cloud.fs();
+  const me = Cloud.userDoc();
+  try {
+    await withTimeout(db.set(me, renameFields(profile, name, db.serverTime()), { merge: true }), WRITE_MS);
+  } catch (e) {
+    console.warn('rename', e);
+    toast(t(errCode(e) === 'permission-denied' ? 'name_limit' : 'err_network'));
+    return false;
+  }
+  const old = s.name || s.email;
+  try {
+    await withTimeout(Cloud.port!.auth.setDisplayName(name), WRITE_MS);
+  } catch (e) {
+    console.warn('rename', e);
+  }
+  try {
+    const again = await withTimeout(db.get(me), READ_MS);
+    const teams: unknown[] = Array.isArray(again.data?.teams) ? again.data.teams : [];
+    const owners = teams
+      .map((x) => (x && typeof x === 'object' ? (x as { owner?: unknown }).owner : undefined))
+      .filter((o): o is string => typeof o === 'string' && o !== '' && !o.includes('/'));
+    // `update`, not a merge: a membership that has ended must not come back as a bare name.
+    await Promise.all(owners.map((o) => withTimeout(db.update(`users/${o}/team/${s.uid}`, { name }), WRITE_MS).catch((e) => console.warn('rename', e))));
+  } catch (e) {
+    console.warn('rename', e);
+  }
+  try {
+    renameLog(old, name);
+  } catch (e) {
+    console.warn('rename', e);
+  }
+  return true;
+}
+
+/** The change-name sheet of the current session; a cloud account's limits are read from its profile first. */
+export async function openRename(): Promise<void> {
   const s = ui.user;
   if (!s) return;
+  let profile: DocData | null = null;
   if (s.mode === 'cloud') {
-    // A cloud rename counts against the profile's limits, which only the cloud rows read.
-    toast(t('fr_soon'));
-    return;
+    const hide = busy(t('loading'));
+    try {
+      const snap = await withTimeout(Cloud.fs().get(Cloud.userDoc()), READ_MS);
+      profile = snap.exists && snap.data ? snap.data : {};
+    } catch (e) {
+      hide();
+      console.warn('rename', e);
+      toast(t('err_network'));
+      return;
+    }
+    hide();
   }
+  const lead = profile ? renameLeadHtml(profile) : { html: '', ok: true };
   const body =
+    lead.html +
     `<label class="acc-f"><span>${esc(t('name_label'))}</span>` +
-    `<input class="field" name="name" type="text" maxlength="${NAME_MAX}" autocomplete="name" value="${esc(s.name ?? '')}"></label>` +
+    `<input class="field" name="name" type="text" maxlength="${NAME_MAX}" autocomplete="name" value="${esc(s.name ?? '')}"${lead.ok ? '' : ' disabled'}></label>` +
     `<p class="set-hint">${esc(t('name_edit_hint', { e: s.email }))}</p>` +
     `<p class="set-hint">${esc(t('name_rule'))}</p>`;
-  const foot = `<button type="button" class="btn btn-primary btn-block" data-a="save">${esc(t('save'))}</button>`;
+  const foot = lead.ok ? `<button type="button" class="btn btn-primary btn-block" data-a="save">${esc(t('save'))}</button>` : '';
   const { el, Lr } = sheet('✏️ ' + esc(t('name_edit')), body, foot);
   const inp = el.querySelector('input[name=name]') as HTMLInputElement;
   setTimeout(() => {
     inp.focus();
     inp.select();
   }, FOCUS_MS);
-  el.querySelector('[data-a=save]')?.addEventListener('click', () => {
+  const btn = el.querySelector<HTMLButtonElement>('[data-a=save]');
+  btn?.addEventListener('click', async () => {
     const name = cleanName(inp.value);
     if (!nameLongEnough(name)) {
       toast(t('name_short'));
@@ -126,13 +217,23 @@ export function openRename(): void {
       Lr.close();
       return;
     }
+    btn.disabled = true;
     const hide = busy(t('saving'));
     try {
-      renameLocal(s, name);
+      if (profile) {
+        if (!(await renameCloud(s, profile, name))) {
+          hide();
+          btn.disabled = false;
+          return;
+        }
+      } else {
+        renameLocal(s, name);
+      }
       spreadName(s, name);
     } catch (e) {
       console.warn('rename', e);
       hide();
+      btn.disabled = false;
       toast(t('err_network'));
       return;
     }
@@ -220,18 +321,16 @@ export async function deleteLocalAccount(s: Session): Promise<void> {
 }
 
 function onRow(act: string, s: Session, acc: LocalAccount | undefined): void {
-  if (act === 'name') openRename();
+  if (act === 'name') void openRename();
+  else if (act === 'dev') void openDevices();
+  else if (act === 'import') openLocalImport();
+  else if (act === 'sync') void syncNow();
   else if (act === 'pw' && acc) openChangePw(acc);
   else if (act === 'logout') void confirmLogout();
   else if (act === 'delete') {
     if (s.mode === 'local') void deleteLocalAccount(s);
-    else toast(t('fr_soon'));
+    else void deleteCloudAccount(s);
   }
-}
-
-/** The cloud card; without the cloud rows there is nothing to show. */
-function cloudCardHtml(): string {
-  return '';
 }
 
 /** Fills the account and cloud boxes of the settings tab; nothing without the box or a session. */
@@ -245,5 +344,8 @@ export function renderAccountCards(): void {
     b.addEventListener('click', () => onRow(b.dataset.acc ?? '', s, localAccount(s)));
   });
   const cloudBox = document.getElementById('cloudCard');
-  if (cloudBox) cloudBox.innerHTML = cloudCardHtml();
+  if (cloudBox) {
+    cloudBox.innerHTML = cloudCardHtml(s);
+    bindCloudCard(cloudBox);
+  }
 }

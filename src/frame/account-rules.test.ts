@@ -6,7 +6,9 @@ describe('account card rows', () => {
     ['local account with a password', { mode: 'local', accExists: true, accHasPw: true }, ['name', 'pw', 'logout', 'delete']],
     ['local Google account', { mode: 'local', accExists: true, accHasPw: false }, ['name', 'logout', 'delete']],
     ['local account removed from the phone', { mode: 'local', accExists: false, accHasPw: false }, ['name', 'logout']],
-    ['cloud session', { mode: 'cloud', accExists: false, accHasPw: false }, ['name', 'logout', 'delete']],
+    ['cloud session', { mode: 'cloud', accExists: false, accHasPw: false }, ['name', 'dev', 'sync', 'logout', 'delete']],
+    ['cloud session on a phone with local accounts', { mode: 'cloud', accExists: false, accHasPw: false, locals: 2 }, ['name', 'dev', 'import', 'sync', 'logout', 'delete']],
+    ['local session on a phone with other local accounts', { mode: 'local', accExists: true, accHasPw: true, locals: 3 }, ['name', 'pw', 'logout', 'delete']],
   ] as const)('%s', (_case, ctx, want) => {
     expect(accountRows(ctx)).toEqual(want);
   });

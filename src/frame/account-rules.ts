@@ -9,11 +9,16 @@ export interface AccountCtx {
   accExists: boolean;
   /** That account has a password (so it can be changed). */
   accHasPw: boolean;
+  /** How many local accounts this phone holds (a cloud session may bring one's data in). */
+  locals?: number;
 }
 
 /** The rows of the account card in their order; each is offered only when its test holds. */
 export const ACCOUNT_ROWS: ReadonlyArray<{ key: string; show: (c: AccountCtx) => boolean }> = [
   { key: 'name', show: () => true },
+  { key: 'dev', show: (c) => c.mode === 'cloud' },
+  { key: 'import', show: (c) => c.mode === 'cloud' && (c.locals ?? 0) > 0 },
+  { key: 'sync', show: (c) => c.mode === 'cloud' },
   { key: 'pw', show: (c) => c.mode === 'local' && c.accExists && c.accHasPw },
   { key: 'logout', show: () => true },
   { key: 'delete', show: (c) => c.mode === 'cloud' || c.accExists },

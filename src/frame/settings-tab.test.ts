@@ -86,13 +86,14 @@ afterEach(() => {
 });
 
 describe('the page', () => {
-  it('a local owner sees the guide, account, language, calculation, nutrition, data and about cards, but no QR row, no update button', async () => {
+  it('a local owner sees the guide, account, language, calculation, nutrition, data, cloud and about cards, but no QR row, no update button', async () => {
     await open(OWNER);
     const v = view();
     expect(q('.set-guide').dataset.help).toBe('set');
     expect(q('#accCard').textContent).toContain('Nur');
+    // Without a built-in cloud configuration the cloud card offers to enter one.
     expect([...v.querySelectorAll('.set-h')].map((h) => h.textContent)).toEqual([
-      'Account', 'Language', 'Calculation', '🥗 Nutrition · Allergens', 'Data', 'About',
+      'Account', 'Language', 'Calculation', '🥗 Nutrition · Allergens', 'Data', '☁ Cloud sync (Firebase)', 'About',
     ]);
     expect([...v.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act)).toEqual([
       'usda', 'nutRefresh', 'cats', 'excel', 'rests', 'backup', 'restore', 'menuImport', 'recipeImport', 'ai', 'demo', 'reset',
