@@ -170,6 +170,43 @@ describe('cloud accounts', () => {
     expect(backend.mails.map((m) => m.kind)).toEqual(['verify']);
   });
 
+  // Projects with e-mail enumeration protection (the default now) answer both cases with "auth/invalid-credential".
+  it.each(['auth/invalid-credential', 'auth/wrong-password', 'auth/user-not-found'])(
+    'a refusal %s with a matching local password creates the cloud account from the local one',
+    async (code) => {
+      await Acc.register('Old Café', 'old@mail.az', 'secret1');
+      const signIn = vi.spyOn(port.auth, 'signIn').mockRejectedValue(Object.assign(new Error(code), { code }));
+      cloudOn();
+      const s = await doEmailLogin(' old@mail.az ', 'secret1');
+      expect(signIn).toHaveBeenCalledWith('old@mail.az', 'secret1');
+      expect(s).toMatchObject({ mode: 'cloud', email: 'old@mail.az', name: 'Old Café', provider: 'password' });
+      expect(backend.listUsers()).toMatchObject([{ email: 'old@mail.az', displayName: 'Old Café', emailVerified: false }]);
+      expect(backend.mails.map((m) => m.kind)).toEqual(['verify']);
+    },
+  );
+
+  it.each([
+    ['auth/invalid-credential', 'err_wrong'],
+    ['auth/user-not-found', 'err_no_user'],
+  ])('a refusal %s with a wrong local password stays %s and creates nothing', async (code, key) => {
+    await Acc.register('Old Café', 'old@mail.az', 'secret1');
+    vi.spyOn(port.auth, 'signIn').mockRejectedValue(Object.assign(new Error(code), { code }));
+    cloudOn();
+    await fails(doEmailLogin('old@mail.az', 'secret9'), key);
+    expect(backend.listUsers()).toEqual([]);
+  });
+
+  it.each([
+    ['too many attempts', 'auth/too-many-requests', 'err_many'],
+    ['offline', 'auth/network-request-failed', 'err_network'],
+  ])('a refusal for %s never turns into a new account, even with the local password', async (_what, code, key) => {
+    await Acc.register('Old Café', 'old@mail.az', 'secret1');
+    vi.spyOn(port.auth, 'signIn').mockRejectedValue(Object.assign(new Error(code), { code }));
+    cloudOn();
+    await fails(doEmailLogin('old@mail.az', 'secret1'), key);
+    expect(backend.listUsers()).toEqual([]);
+  });
+
   it('with a wrong password the mapped sign-in error stands and nothing is created', async () => {
     await Acc.register('Old Café', 'old@mail.az', 'secret1');
     cloudOn();
