@@ -1,16 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { newUser, registerLocal } from './helpers';
+import { signedInLocal } from './helpers';
 
 // A signed-in local owner builds a preparation, uses it in a dish, and follows an ingredient's
 // new price into the dish's cost and suggested price. Settings are the defaults: target 30 %,
 // rounding 0.1, no VAT, amounts in AZN.
-
-/** A new local owner on the app's test page (the app with its menu and ingredients tabs), on the menu tab. */
-async function signedIn(page: Page): Promise<void> {
-  await page.goto('/e2e/pages/dish.html');
-  await registerLocal(page, newUser(), { skipWelcome: true });
-}
 
 /** The editor on top (a nested one covers the one below). */
 const editor = (page: Page): Locator => page.locator('.layer.show .de').last();
@@ -48,7 +42,7 @@ async function setQty(page: Page, line: number, qty: string): Promise<void> {
 const money = (v: string): RegExp => new RegExp(v.replace('.', '[.,]') + '\\s*₼');
 
 test('a preparation used in a dish carries an ingredient price rise into the dish cost and suggested price', async ({ page }) => {
-  await signedIn(page);
+  await signedInLocal(page);
 
   // The preparation: 500 g flour at 2.00/kg and 50 ml oil at 4.00/l make 1 kg of dough.
   await openAdd(page, 'prep');
@@ -107,7 +101,7 @@ test('a preparation used in a dish carries an ingredient price rise into the dis
 });
 
 test('the editor guards its rules: no self-containing preparation, unsaved changes ask, a copy is a new record', async ({ page }) => {
-  await signedIn(page);
+  await signedInLocal(page);
   await openAdd(page, 'prep');
   await editor(page).locator('[data-f="name"]').fill('Stock');
   await addLine(page, 'Bones', { unit: 'kg', price: '3' });
