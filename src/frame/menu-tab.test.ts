@@ -236,6 +236,18 @@ describe('cards', () => {
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
   });
 
+  it.each<[string, string, boolean]>([
+    ['a PNG picture', 'data:image/png;base64,iVBORw0KGgo=', true],
+    ['a JPEG picture', 'data:image/jpeg;base64,/9j/4AAQ', true],
+    ['an SVG picture', 'data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['a web address', 'https://example.com/a.jpg', false],
+  ])('%s as the thumbnail: shown %s', async (_what, photo, shown) => {
+    await seed([dish('A', { photo })]);
+    const img = q<HTMLImageElement>('.mcard img');
+    expect(!!img).toBe(shown);
+    if (img) expect(img.getAttribute('src')).toBe(photo);
+  });
+
   it('a tap on a live card opens the editor for its dish', async () => {
     await seed([dish('A')]);
     q('.mcard')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));

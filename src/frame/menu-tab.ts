@@ -477,8 +477,12 @@ export function dishNutStrip(d: Dish): string {
   );
 }
 
+// The prefix alone: the records were admitted by `cleanDoc` or written by the editor's JPEG step,
+// and a whole-picture pattern test would read every inline picture again at every draw.
+const PHOTO_HEAD = /^data:image\/(?:jpeg|png|webp);base64,/;
+
 function hasPhoto(d: Dish): boolean {
-  return typeof d.photo === 'string' && d.photo.startsWith('data:image/');
+  return typeof d.photo === 'string' && PHOTO_HEAD.test(d.photo);
 }
 
 function prepLines(d: Dish, r: DishResult): string {
