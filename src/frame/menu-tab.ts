@@ -1,136 +1,39 @@
 // The menu tab: one half of the menu in four life-cycle lists, its figures, category chips,
-// search, the one menu-wide sort order, reorder mode with dragging, dish cards, and the "+"
-// sheet. Screens of later parts (the dish editor, imports, QR menu, export, help) plug in
-// through `setMenuHooks`; until one does, its button says it is coming.
-import { esc, ICON, t, money, fmtNum, fmtQty, unitName } from './common';
-import { DB, S, ui, saveSettings, catName } from './db';
-import {
-  dishCalc, fcClass, incomplete, needsQty, noPriceCount, overTargetIds, withCostPass, yieldOf, type DishResult,
-} from './cost';
+// search, the one menu-wide sort order and reorder mode. Cards are drawn by menu-cards.ts,
+// dragging is menu-reorder.ts, the "+" sheet add-menu.ts; screens of other parts (the dish
+// editor, imports, QR menu, export, help) plug in through `setMenuHooks` (menu-hooks.ts).
+import { esc, ICON, t, money, fmtNum } from './common';
+import { S, ui, saveSettings, catName } from './db';
+import { overTargetIds, withCostPass } from './cost';
 import { Team, menuDept, deptCats } from '../cloud/team';
 import { dishDept, type MenuDept } from '../cloud/rights';
 import { Rest, restChip } from '../cloud/restaurants';
-import { sheet, toast, pickFile } from './layers';
-import { setTabRenderer, setAddMenu, tabView, helpBtn, fabRule, showTab, frameEl } from './tabs';
-import { selOn, selHeadHtml, bindSelHead, bindRows, chkHtml, selBtnHtml, setListHooks } from './select';
-import { bindStatusBlock, dishStatusHtml, dst, isLive, ST_ICON, type DishState } from './lifecycle';
+import { toast } from './layers';
+import { setTabRenderer, setAddMenu, tabView, helpBtn, fabRule, frameEl } from './tabs';
+import { selOn, selHeadHtml, bindSelHead, bindRows, selBtnHtml, setListHooks } from './select';
+import { bindStatusBlock, dst, isLive, ST_ICON, type DishState } from './lifecycle';
 import { stateTime } from './lifecycle-core';
 import { DEPT_ICON, openCategories } from './categories';
-import {
-  SORTERS, SORT_KEYS, autoScrollStep, catSortMode, dragShift, dragSlot, filterDishes, groupDishes, menuSortKey,
-  moveId, orderChanges, overTargetOf, type SortKey,
-} from './menu-core';
+import { SORTERS, SORT_KEYS, catSortMode, filterDishes, groupDishes, menuSortKey, overTargetOf, type SortKey } from './menu-core';
+import { QR_ICON, REO_ICON, calcOf, dishCard, fillPhotos, resetDrawCosts, viewOf } from './menu-cards';
+import { bindReorder, saveGroupOrder } from './menu-reorder';
+import { openAddMenu } from './add-menu';
+import { hooks, openDish } from './menu-hooks';
 import type { Dish } from './types';
 
 export { SORTERS, dishSort, menuSort, catSortMode, sortKey } from './menu-core';
-
-// Neighbours -------------------------------------------------------------------------------
-
-export interface DishOpenOptions {
-  prep?: boolean;
-  draft?: Dish;
-  onClose?: () => void;
-}
-
-/** What `dishNutrition` of the kitchen answers that the nutrition strip reads. */
-export interface NutSummary {
-  total?: { kcal?: number };
-  per?: { kcal?: number; p?: number; f?: number; c?: number };
-  missing?: number;
-}
-
-/** The screens of other parts that the menu tab opens. */
-export interface MenuHooks {
-  openDish(id: string, opts?: DishOpenOptions): void;
-  openMenuImport(): void;
-  openRecipeImport(file: File, opts: Record<string, unknown>): void;
-  openRestCopy(mode: 'pull'): void;
-  openQrMenu(): void;
-  openExportSheet(): void;
-  /** The ingredient form for a new ingredient. */
-  openIngForm(): void;
-  openHelp(topic: string, context: string): void;
-  dishNutrition(d: Dish): NutSummary | null;
-}
-
-const soon = (): void => toast(t('fr_soon'));
-
-const hooks: MenuHooks = {
-  openDish: soon,
-  openMenuImport: soon,
-  openRecipeImport: soon,
-  openRestCopy: soon,
-  openQrMenu: soon,
-  openExportSheet: soon,
-  openIngForm: soon,
-  openHelp: soon,
-  dishNutrition: () => null,
-};
-
-/** Other parts register the screens the menu tab opens. */
-export function setMenuHooks(h: Partial<MenuHooks>): void {
-  Object.assign(hooks, h);
-}
-
-/** The dish editor registers itself here. */
-export function setDishOpener(fn: MenuHooks['openDish']): void {
-  hooks.openDish = fn;
-}
-
-/** Opens the dish editor for a dish, or for a new record when the id is empty. */
-export function openDish(id: string, opts: DishOpenOptions = {}): void {
-  hooks.openDish(id, opts);
-}
-
-// Icons ---------------------------------------------------------------------------------------
-
-const svg = (paths: string, fill = 'none'): string =>
-  `<svg class="ic" viewBox="0 0 24 24" width="24" height="24" fill="${fill}" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
-
-/** Three corner squares and a few modules. */
-export const QR_ICON = svg(
-  '<rect x="3" y="3" width="7" height="7" rx="1"/><rect x="14" y="3" width="7" height="7" rx="1"/><rect x="3" y="14" width="7" height="7" rx="1"/>' +
-    '<path d="M14 14h3v3h-3zM18 18h3v3h-3zM14 20h1M20 14h1"/>',
-);
-/** An up arrow and a down arrow side by side. */
-export const REO_ICON = svg('<path d="M8 20V4M4 8l4-4 4 4"/><path d="M16 4v16M12 16l4 4 4-4"/>');
-/** Six dots in two columns: the drag handle. */
-export const GRIP = svg(
-  '<circle cx="9" cy="6" r="1.5"/><circle cx="15" cy="6" r="1.5"/><circle cx="9" cy="12" r="1.5"/><circle cx="15" cy="12" r="1.5"/><circle cx="9" cy="18" r="1.5"/><circle cx="15" cy="18" r="1.5"/>',
-  'currentColor',
-);
+export { setMenuHooks, setDishOpener, openDish, type MenuHooks, type DishOpenOptions, type NutSummary } from './menu-hooks';
+export { dishCard, dishNutStrip, QR_ICON, REO_ICON, GRIP } from './menu-cards';
+export { bindReorder, saveGroupOrder } from './menu-reorder';
+export { openAddMenu } from './add-menu';
 
 const VIEWS: readonly DishState[] = ['live', 'cand', 'rej', 'arch'];
 const VIEW_TEXT: Record<DishState, string> = { live: 'mv_live', cand: 'mv_cand', rej: 'mv_rej', arch: 'mv_arch' };
 const VIEW_HINT: Record<DishState, string> = { live: '', cand: 'mv_cand_hint', rej: 'mv_rej_hint', arch: 'mv_arch_hint' };
 
-function viewOf(): DishState {
-  const v = ui.menuView;
-  return v === 'cand' || v === 'rej' || v === 'arch' ? v : 'live';
-}
+// The above-target set of one draw ---------------------------------------------------------
 
-// Costs of one draw ------------------------------------------------------------------------------
-
-interface CardCalc {
-  r: DishResult;
-  inc: boolean;
-}
-
-// The figures, chips and cards of one draw read each dish's calculation once. A full draw
-// (`renderMenu`, which every change elsewhere ends in) starts afresh; the list's own redraws for
-// search, chips, sorting and reordering reuse it, since those change no price or recipe.
-let calcs = new WeakMap<Dish, CardCalc>();
 let overSet: Set<string> | null = null;
-let usage: Map<string, number> | null = null;
-
-function calcOf(d: Dish): CardCalc {
-  let c = calcs.get(d);
-  if (!c) {
-    c = { r: dishCalc(d), inc: incomplete(d) };
-    calcs.set(d, c);
-  }
-  return c;
-}
 
 function inHalf(half: MenuDept): (d: Dish) => boolean {
   return (d) => dishDept(d) === half;
@@ -143,25 +46,6 @@ function currentOver(): Set<string> {
     overSet = withCostPass(() => overTargetOf(S.dishes.filter((d) => dishDept(d) === half), calcOf));
   }
   return overSet;
-}
-
-/** How many dishes and preparations name each id in a recipe line, counted once per record. */
-function usageOf(id: string): number {
-  if (!usage) {
-    usage = new Map();
-    for (const d of S.dishes) {
-      if (!Array.isArray(d.items)) continue;
-      const seen = new Set<string>();
-      for (const l of d.items) {
-        const k = l && String(l.ingId);
-        if (k && !seen.has(k)) {
-          seen.add(k);
-          usage.set(k, (usage.get(k) ?? 0) + 1);
-        }
-      }
-    }
-  }
-  return usage.get(id) ?? 0;
 }
 
 // Filtering ---------------------------------------------------------------------------------
@@ -301,8 +185,7 @@ export function renderMenu(): void {
   frameEl().classList.toggle('reordering', !!ui.reorder);
   drawGen++;
   withCostPass(() => {
-    calcs = new WeakMap();
-    usage = null;
+    resetDrawCosts();
     overSet = null;
     const half = menuDept();
     const menuDishes = S.dishes.filter((d) => d.prep !== true && isLive(d) && dishDept(d) === half);
@@ -450,111 +333,6 @@ export function renderCatChips(): void {
   });
 }
 
-// Cards --------------------------------------------------------------------------------------
-
-/** The nutrition line under a dish card, or nothing. */
-export function dishNutStrip(d: Dish): string {
-  let n: NutSummary | null = null;
-  try {
-    n = hooks.dishNutrition(d);
-  } catch (e) {
-    console.warn('nutrition', e);
-  }
-  if (!n || !(Number(n.total?.kcal) > 0)) return '';
-  const missing = Number(n.missing) || 0;
-  const pre = missing > 0 ? '≈' : '';
-  const per = n.per ?? {};
-  const g = unitName('g');
-  const cell = (v: string, label: string): string => `<span><b>${pre}${esc(v)}</b> ${esc(label)}</span>`;
-  const tip = missing > 0 ? ` title="${esc(t('nut_missing', { n: missing }))}"` : '';
-  return (
-    `<div class="nut-strip${missing > 0 ? ' approx' : ''}"${tip}>` +
-    cell(fmtNum(Math.round(Number(per.kcal) || 0), 0), t('nut_kcal')) +
-    cell(`${fmtNum(Number(per.p) || 0, 1)} ${g}`, t('nut_p')) +
-    cell(`${fmtNum(Number(per.f) || 0, 1)} ${g}`, t('nut_f')) +
-    cell(`${fmtNum(Number(per.c) || 0, 1)} ${g}`, t('nut_c')) +
-    '</div>'
-  );
-}
-
-// The prefix alone: the records were admitted by `cleanDoc` or written by the editor's JPEG step,
-// and a whole-picture pattern test would read every inline picture again at every draw.
-const PHOTO_HEAD = /^data:image\/(?:jpeg|png|webp);base64,/;
-
-function hasPhoto(d: Dish): boolean {
-  return typeof d.photo === 'string' && PHOTO_HEAD.test(d.photo);
-}
-
-function prepLines(d: Dish, r: DishResult): string {
-  const y = yieldOf(d);
-  const u = unitName(y.u);
-  const used = usageOf(String(d.id));
-  return (
-    `<div class="mc-sub">${esc(t('cost_per_unit', { u }))}: <b>${esc(money(r.total / y.q, 2))}</b></div>` +
-    `<div class="mc-sub muted">${esc(t('yield_qty'))}: ${esc(fmtQty(y.q))} ${esc(u)} · ${esc(used ? t('used_in', { n: used }) : t('not_used'))}</div>`
-  );
-}
-
-function dishLines(d: Dish, c: CardCalc): { sub: string; badge: string } {
-  const r = c.r;
-  const mp = r.menuPrice;
-  const mpText = mp !== null ? ` · ${esc(t('menu_price_s'))} <b>${esc(money(mp, 2))}</b>` : '';
-  let sub = '';
-  if (d.aiDraft && !needsQty(d)) sub += `<div class="mc-ai">🤖 ${esc(t('ai_draft'))}</div>`;
-  if (c.inc) {
-    const why = needsQty(d) ? t('mi_need_qty') : t('mi_need_price', { n: noPriceCount(d) });
-    return { sub: sub + `<div class="mc-sub mc-warn">⚠ ${esc(why)}${mpText}</div>`, badge: '' };
-  }
-  sub +=
-    `<div class="mc-sub">${esc(t('cost'))} <b>${esc(money(r.perPortion, 2))}</b> · ` +
-    `${esc(t('suggested'))} <b>${esc(money(r.suggested, 2))}</b>${mpText}</div>`;
-  const badge =
-    mp !== null && r.fc !== null
-      ? `<span class="fc-badge ${fcClass(r.fc, r.target)}">${esc(fmtNum(Math.round(r.fc), 0))}%<small>FC</small></span>`
-      : '';
-  return { sub, badge };
-}
-
-/** The markup of one card; its picture is set after drawing (see `fillPhotos`). */
-export function dishCard(d: Dish): string {
-  const id = String(d.id);
-  const selecting = selOn('dish');
-  const on = selecting && !!ui.sel?.ids.has(id);
-  const prep = d.prep === true;
-  const c = calcOf(d);
-  const ph = hasPhoto(d) ? '<img class="mc-img" alt="" decoding="async">' : prep ? '<span class="mc-emoji">🥣</span>' : ICON.dish;
-  let body: string;
-  let badge = '';
-  if (prep) body = prepLines(d, c.r);
-  else ({ sub: body, badge } = dishLines(d, c));
-  const foot = ui.reorder ? '' : !prep && S.settings.menuNut !== false ? dishNutStrip(d) : '';
-  const status = viewOf() !== 'live' && !ui.reorder ? dishStatusHtml(d) : '';
-  return (
-    `<div class="row mcard${on ? ' chosen' : ''}${prep ? ' is-prep' : ''}" data-id="${esc(id)}">` +
-    '<div class="mc-top">' +
-    (selecting && !ui.reorder ? chkHtml(on) : '') +
-    `<div class="mc-ph">${ph}</div>` +
-    `<div class="mc-body"><div class="mc-name">${esc(d.name)}</div>${body}</div>` +
-    badge +
-    (ui.reorder ? `<span class="mc-grip" data-grip="1" aria-label="${esc(t('reo_title'))}">${GRIP}</span>` : '') +
-    '</div>' +
-    foot +
-    status +
-    '</div>'
-  );
-}
-
-/** Pictures go in as element properties: inline pictures are long, and markup is no place for them. */
-function fillPhotos(roots: Iterable<Element>, byId: Map<string, Dish>): void {
-  for (const root of roots) {
-    root.querySelectorAll<HTMLImageElement>('img.mc-img').forEach((img) => {
-      const id = (img.closest('.mcard') as HTMLElement | null)?.dataset.id ?? '';
-      const d = byId.get(id);
-      if (d && hasPhoto(d)) img.src = d.photo as string;
-    });
-  }
-}
-
 // The list -----------------------------------------------------------------------------------
 
 /** The sort bar: the four orders, the current one marked. */
@@ -690,7 +468,7 @@ function startFill(parts: Part[], byId: Map<string, Dish>): void {
 function wireCards(cards: HTMLElement[], byId: Map<string, Dish>, group: HTMLElement): void {
   fillPhotos(cards, byId);
   if (ui.reorder) {
-    bindReorder(cards, group);
+    bindReorder(cards, group, { beforeRead: flushList, dropped: (ids) => void saveDrag(ids) });
     return;
   }
   bindRows(cards, 'dish', (id) => openDish(id, {}));
@@ -759,23 +537,6 @@ function drawList(box: HTMLElement): void {
 
 // Reordering -----------------------------------------------------------------------------------
 
-/** Gives the dishes of one group the positions 0 … n − 1 in list order, storing only those that change. */
-export async function saveGroupOrder(ids: string[]): Promise<boolean> {
-  for (const { dish, order } of orderChanges(ids, S.dishes)) {
-    const next: Dish = { ...dish, order };
-    try {
-      await DB.put('dishes', next);
-    } catch (e) {
-      // Refused at the first changed dish: nothing further is stored.
-      failed(e);
-      return false;
-    }
-    const at = S.dishes.indexOf(dish);
-    if (at >= 0) S.dishes[at] = next;
-  }
-  return true;
-}
-
 /**
  * After a drag: the group's new order is stored and the list redrawn; a menu sorted otherwise
  * switches to the own order, but only once the positions were stored.
@@ -785,160 +546,6 @@ export async function saveDrag(ids: string[]): Promise<void> {
     if (menuSortKey() !== 'custom' && (await storeSort('custom'))) toast(t('reo_now_mine'));
   }
   renderMenuList();
-}
-
-function vibrate(ms: number): void {
-  try {
-    navigator.vibrate?.(ms);
-  } catch {
-    /* no vibration on this device */
-  }
-}
-
-/** Wires the drag handles of these cards: a card moves within its own group; the view scrolls by itself near its edges. */
-export function bindReorder(cards: Iterable<HTMLElement>, group: HTMLElement): void {
-  for (const c of cards) {
-    const handle = c.querySelector<HTMLElement>('[data-grip]');
-    handle?.addEventListener('pointerdown', (e) => startDrag(e, handle, group));
-  }
-}
-
-function startDrag(e: PointerEvent, handle: HTMLElement, groupEl: HTMLElement): void {
-  if (e.button !== undefined && e.button > 0) return;
-  e.preventDefault();
-  const card = handle.closest<HTMLElement>('.mcard');
-  if (!card) return;
-  // The whole group must be on screen before its positions are read.
-  flushList();
-  const cards = Array.from(groupEl.querySelectorAll<HTMLElement>('.mcard'));
-  const start = cards.indexOf(card);
-  if (start < 0) return;
-  const ids = cards.map((c) => c.dataset.id ?? '');
-  // Positions are read once; everything after is offsets from them.
-  const tops = cards.map((c) => c.getBoundingClientRect().top);
-  const step = cards.length > 1 ? tops[1] - tops[0] : card.getBoundingClientRect().height;
-  const y0 = e.clientY;
-  const s0 = window.scrollY;
-  let y = y0;
-  let target = start;
-  let raf = 0;
-  let over = false;
-  groupEl.classList.add('drag-on');
-  card.classList.add('dragging');
-  try {
-    handle.setPointerCapture(e.pointerId);
-  } catch {
-    /* the window listeners below still follow the pointer */
-  }
-  vibrate(15);
-
-  const layout = (): void => {
-    const off = y - y0 + (window.scrollY - s0);
-    target = dragSlot(start, off, step, cards.length);
-    cards.forEach((c, i) => {
-      const shift = i === start ? off : dragShift(i, start, target, step);
-      c.style.transform = shift ? `translateY(${shift}px)` : '';
-    });
-  };
-  const move = (ev: PointerEvent): void => {
-    if (ev.pointerId !== e.pointerId) return;
-    y = ev.clientY;
-    layout();
-  };
-  const frame = (): void => {
-    const dy = autoScrollStep(y, y0, 0, window.innerHeight);
-    if (dy) {
-      window.scrollBy(0, dy);
-      layout();
-    }
-    raf = requestAnimationFrame(frame);
-  };
-  const end = (ev: PointerEvent): void => {
-    if (over || ev.pointerId !== e.pointerId) return;
-    over = true;
-    cancelAnimationFrame(raf);
-    window.removeEventListener('pointermove', move);
-    window.removeEventListener('pointerup', end);
-    window.removeEventListener('pointercancel', end);
-    for (const c of cards) c.style.transform = '';
-    card.classList.remove('dragging');
-    groupEl.classList.remove('drag-on');
-    void saveDrag(moveId(ids, start, target));
-  };
-  window.addEventListener('pointermove', move);
-  window.addEventListener('pointerup', end);
-  window.addEventListener('pointercancel', end);
-  raf = requestAnimationFrame(frame);
-}
-
-// The "+" sheet ----------------------------------------------------------------------------------
-
-const XLS_ACCEPT =
-  '.xlsx,.xls,.xlsm,.ods,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,application/vnd.ms-excel,text/csv';
-
-interface AddOption {
-  a: string;
-  icon: string;
-  title: string;
-  desc: string;
-  run: () => void;
-}
-
-function addOptions(onMenu: boolean): AddOption[] {
-  const xls: AddOption = {
-    a: 'xls', icon: '📊', title: 'ri_title', desc: 'add_xls_d',
-    run: () => {
-      void pickFile(XLS_ACCEPT).then((f) => {
-        if (f) hooks.openRecipeImport(f, {});
-      });
-    },
-  };
-  const pull: AddOption[] = Rest.many()
-    ? [{ a: 'pull', icon: '📥', title: 'rest_pull', desc: 'add_pull_d', run: () => hooks.openRestCopy('pull') }]
-    : [];
-  if (onMenu) {
-    return [
-      { a: 'dish', icon: '✍️', title: 'add_dish_manual', desc: 'add_dish_manual_d', run: () => openDish('', {}) },
-      { a: 'prep', icon: '🥣', title: 'add_prep', desc: 'add_prep_d', run: () => openDish('', { prep: true }) },
-      { a: 'import', icon: '🔗', title: 'add_from_menu', desc: 'add_from_menu_d', run: () => hooks.openMenuImport() },
-      xls,
-      ...pull,
-    ];
-  }
-  return [
-    { a: 'ing', icon: '✍️', title: 'add_ing_manual', desc: 'add_ing_manual_d', run: () => hooks.openIngForm() },
-    { a: 'inv', icon: '🧾', title: 'add_from_inv', desc: 'add_from_inv_d', run: () => showTab('inv') },
-    xls,
-    ...pull,
-  ];
-}
-
-/** The "+" sheet: every way of adding a dish (menu tab) or an ingredient (any other tab). */
-export function openAddMenu(): void {
-  const onMenu = ui.tab === 'menu';
-  const opts = addOptions(onMenu);
-  const body =
-    '<div class="add-opts">' +
-    opts
-      .map(
-        (o) =>
-          `<button type="button" class="add-opt" data-add="${o.a}"><span class="ao-ic">${o.icon}</span>` +
-          `<span class="ao-tx"><b>${esc(t(o.title))}</b><small>${esc(t(o.desc))}</small></span><span class="ao-chev">›</span></button>`,
-      )
-      .join('') +
-    `</div><button type="button" class="btn btn-ghost btn-block" data-add="help">❓ ${esc(t('help_how'))}</button>`;
-  const { el, Lr } = sheet(esc(t(onMenu ? 'add_title_dish' : 'add_title_ing')), body);
-  el.classList.add('add-sheet');
-  el.querySelectorAll<HTMLElement>('[data-add]').forEach((b) => {
-    b.addEventListener('click', () => {
-      Lr.close();
-      if (b.dataset.add === 'help') {
-        hooks.openHelp(onMenu ? 'dishes' : 'ings', onMenu ? 'menu' : 'ing');
-        return;
-      }
-      opts.find((o) => o.a === b.dataset.add)?.run();
-    });
-  });
 }
 
 // Start-up ---------------------------------------------------------------------------------
