@@ -548,14 +548,20 @@ describe('units', () => {
 });
 
 describe('when the platform’s locale formatting fails', () => {
-  it.each<[string, () => string, string]>([
-    ['fmtNum', () => fmtNum(1234.5, 2), '1234.50'],
-    ['fmtQty', () => fmtQty(1.23456), '1.235'],
-    ['fmtQty of a whole number', () => fmtQty(12), '12'],
-    ['money', () => money(0.05), '0.0500\u00a0₼'],
-    ['fmtDate (universal day)', () => fmtDate(Date.UTC(2024, 2, 5, 23, 30)), '2024-03-05'],
-  ])('%s falls back to fixed decimals with a point', (_label, run, out) => {
+  type Fmt = typeof import('./format');
+  it.each<[string, (f: Fmt) => string, string]>([
+    ['fmtNum', (f) => f.fmtNum(1234.5, 2), '1234.50'],
+    ['fmtQty', (f) => f.fmtQty(1.23456), '1.235'],
+    ['fmtQty of a whole number', (f) => f.fmtQty(12), '12'],
+    ['money', (f) => f.money(0.05), '0.0500\u00a0₼'],
+    ['fmtDate (universal day)', (f) => f.fmtDate(Date.UTC(2024, 2, 5, 23, 30)), '2024-03-05'],
+  ])('%s falls back to fixed decimals with a point', async (_label, run, out) => {
     useLang('az');
+    // A fresh module: formatters are kept once built, and a phone without locale data never builds one.
+    vi.resetModules();
+    const i18n = await import('../texts/i18n');
+    i18n.useLang('az');
+    const fresh = await import('./format');
     vi.spyOn(Intl, 'NumberFormat').mockImplementation(() => {
       throw new RangeError('no locale data');
     });
@@ -563,7 +569,7 @@ describe('when the platform’s locale formatting fails', () => {
       throw new RangeError('no locale data');
     });
     try {
-      expect(run()).toBe(out);
+      expect(run(fresh)).toBe(out);
     } finally {
       vi.restoreAllMocks();
     }

@@ -47,12 +47,24 @@ function opts(o: Intl.NumberFormatOptions): Intl.NumberFormatOptions {
   return { ...o, signDisplay: 'negative' } as unknown as Intl.NumberFormatOptions;
 }
 
+// Building a formatter costs far more than using one (2,000 menu cards were slow), so keep one per locale and shape.
+const numFmts = new Map<string, Intl.NumberFormat>();
+function numFmt(minD: number, maxD: number): Intl.NumberFormat {
+  const key = `${locale()}|${minD}|${maxD}`;
+  let f = numFmts.get(key);
+  if (!f) {
+    f = new Intl.NumberFormat(locale(), opts({ minimumFractionDigits: minD, maximumFractionDigits: maxD }));
+    numFmts.set(key, f);
+  }
+  return f;
+}
+
 /** Exactly `decimals` decimals with the locale's grouping and decimal sign; "—" for no number. */
 export function fmtNum(n: unknown, decimals = 2): string {
   if (!isNum(n)) return '—';
   const d = Math.max(0, Math.min(20, Math.floor(decimals)));
   try {
-    return new Intl.NumberFormat(locale(), opts({ minimumFractionDigits: d, maximumFractionDigits: d })).format(n);
+    return numFmt(d, d).format(n);
   } catch {
     return n.toFixed(d);
   }
@@ -62,7 +74,7 @@ export function fmtNum(n: unknown, decimals = 2): string {
 export function fmtQty(n: unknown): string {
   if (!isNum(n)) return '—';
   try {
-    return new Intl.NumberFormat(locale(), opts({ maximumFractionDigits: 3 })).format(n);
+    return numFmt(0, 3).format(n);
   } catch {
     return trimZeros(n.toFixed(3));
   }
