@@ -4,6 +4,7 @@
 import { LS, esc } from '../frame/common';
 import { t } from '../texts/i18n';
 import { DEFAULT_SETTINGS, S, STORES, idbOpen, ui } from '../frame/db';
+import type { State } from '../frame/state';
 import type { AliasMap, Category, DatedRecord, Dish, Ingredient, Session, Settings } from '../frame/types';
 import { Cloud } from './cloud';
 
@@ -128,19 +129,7 @@ export function restChip(): string {
 }
 
 /** Another restaurant's data in the shape of `S` (without batches and the HACCP journal). */
-export interface RestData {
-  ingredients: Ingredient[];
-  dishes: Dish[];
-  categories: Category[];
-  purchases: DatedRecord[];
-  counts: DatedRecord[];
-  sales: DatedRecord[];
-  waste: DatedRecord[];
-  expenses: DatedRecord[];
-  payments: DatedRecord[];
-  settings: Settings;
-  aliases: AliasMap;
-}
+export type RestData = Omit<State, 'batches' | 'haccp' | 'aliases'> & { aliases: AliasMap };
 
 const DATA_KEYS = ['ingredients', 'dishes', 'categories', 'purchases', 'counts', 'sales', 'waste', 'expenses',
   'payments', 'settings', 'aliases'] as const;
