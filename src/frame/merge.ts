@@ -1,7 +1,7 @@
 // Merging duplicate ingredients: storing a merge, the merge sheet and the duplicate finder.
 // The merge itself is worked out in merge-core.ts; this module checks the rights, writes the
 // plan record by record and keeps `S` in step after each write.
-import { ICON, esc, fmtDate, money, num, t, unitName } from './common';
+import { esc, fmtDate, money, num, t, unitName } from './common';
 import { DB, S, ingById, putIngredient, teamGate, ui, usedCount } from './db';
 import { saveAliases } from '../invoices/index';
 import { alertDlg, confirmDlg, sheet, toast } from './layers';
@@ -15,7 +15,7 @@ import type { Ingredient, StoredRecord } from './types';
 export { convPrice, mergeKey, editDist } from './merge-core';
 
 /** Two lines joining into one and going on as an arrow: the duplicates button and the selection bar's merge button. */
-export const MERGE_ICON = ICON.merge;
+export { MERGE_ICON } from './select';
 
 /** Groups of likely duplicates among the open restaurant's ingredients (remembered while the list is unchanged). */
 export function likelyDuplicates(): Ingredient[][] {

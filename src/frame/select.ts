@@ -1,6 +1,6 @@
 // Multi-select of the menu and ingredients lists: its state in `ui.sel`, the selection bar,
 // the long press on rows and the bulk deletions.
-import { esc, ICON } from './common';
+import { esc, ICON, sv } from './common';
 import { t } from '../texts/i18n';
 import { DB, S, ui, usedCount } from './db';
 import { Team } from '../cloud/team';
@@ -8,6 +8,9 @@ import { saveAliases } from '../invoices/index';
 import { confirmDlg, toast, busy } from './layers';
 import { fabRule, TABS, refresh } from './tabs';
 import type { Dish } from './types';
+
+/** The merge button's icon (the shared icon set has none). */
+export const MERGE_ICON = sv('<path d="M6 4v5a5 5 0 0 0 5 5h7"/><path d="M6 20v-2a4 4 0 0 1 4-4"/><path d="M15 11l3 3-3 3"/>');
 
 export type SelKind = 'ing' | 'dish';
 
@@ -106,7 +109,7 @@ export function selHeadHtml(kind: SelKind, normal: string): string {
     barBtn('close', ICON.x, t('cancel')) +
     `<div class="sel-title">${esc(t('selected_n', { n }))}</div>` +
     (clear ? barBtn('all', ICON.selNone, t('clear_sel')) : barBtn('all', ICON.selAll, t('select_all'))) +
-    (kind === 'ing' ? barBtn('merge', ICON.merge, t('mg_title'), n >= 2) : '') +
+    (kind === 'ing' ? barBtn('merge', MERGE_ICON, t('mg_title'), n >= 2) : '') +
     barBtn('del', ICON.trash, t('delete'), n >= 1, 'danger') +
     '</div>'
   );
