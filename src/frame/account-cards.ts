@@ -218,30 +218,33 @@ export async function openRename(): Promise<void> {
       return;
     }
     btn.disabled = true;
-    const hide = busy(t('saving'));
-    try {
-      if (profile) {
-        if (!(await renameCloud(s, profile, name))) {
-          hide();
-          btn.disabled = false;
-          return;
-        }
-      } else {
-        renameLocal(s, name);
-      }
-      spreadName(s, name);
-    } catch (e) {
-      console.warn('rename', e);
-      hide();
-      btn.disabled = false;
-      toast(t('err_network'));
-      return;
-    }
-    hide();
+    const ok = await saveName(s, profile, name);
+    btn.disabled = false;
+    if (!ok) return;
     Lr.close();
     toast(t('name_saved'));
     renderAccountCards();
   });
+}
+
+/** Stores a new name under the spinner (the cloud profile first for a cloud account); false when it was not stored. */
+async function saveName(s: Session, profile: DocData | null, name: string): Promise<boolean> {
+  const hide = busy(t('saving'));
+  try {
+    if (profile) {
+      if (!(await renameCloud(s, profile, name))) return false;
+    } else {
+      renameLocal(s, name);
+    }
+    spreadName(s, name);
+    return true;
+  } catch (e) {
+    console.warn('rename', e);
+    toast(t('err_network'));
+    return false;
+  } finally {
+    hide();
+  }
 }
 
 // Password ------------------------------------------------------------------------------
