@@ -7,8 +7,8 @@ import type { CloudPort, CloudUser, DbPort, FirebaseSettings, Unsub } from './po
 import type { Session } from '../frame/types';
 import { adminList, parseBuiltIn, pickConfig, type CloudConfig } from './config';
 import {
-  colPath, crossOff, docIdOk, noteEntry, num0, readOutbox, syncKey, tsMs,
-  type Doc, type Outbox,
+  addGone, colPath, crossOff, docIdOk, goneKeyOf, noteEntry, num0, readGone, readOutbox, syncKey, tsMs,
+  type Doc, type Gone, type Outbox,
 } from './rules';
 import { applyOne, listenAll, restList, syncAll } from './sync';
 import { remoteListen, remoteLoad, remoteStop, setRemote } from './remote';
@@ -293,6 +293,7 @@ export class CloudEngine {
     try {
       await this.fs().set(this.col(store) + '/' + id, data);
       this.settle(obKey, k, n);
+      if (data._del) this.rememberGone(goneKeyOf(obKey), [[k, num0(data._u)]], []);
       return true;
     } catch (e) {
       const code = (e as { code?: unknown })?.code;
@@ -317,6 +318,20 @@ export class CloudEngine {
     // After a switch of person, workspace or restaurant the outbox is stored under its own key at once.
     const box = this.outboxAt(obKey);
     if (crossOff(box.map, k, n)) box.save();
+  }
+
+  /** The deletions this phone knows of in the open restaurant. */
+  gone(): Gone {
+    return readGone(this.env.ls.get(goneKeyOf(this.sKey('outbox'))));
+  }
+
+  /** Adds deletions (store/id, time) and forgets revived records (store/id) under `key`. */
+  rememberGone(key: string, add: Array<[string, number]>, drop: string[]): void {
+    if (!add.length && !drop.length) return;
+    const g = readGone(this.env.ls.get(key));
+    for (const [k, u] of add) addGone(g, k, u);
+    for (const k of drop) delete g[k];
+    this.env.ls.set(key, g);
   }
 
   /** Waits until the writes now in flight are answered, at most `ms`. */

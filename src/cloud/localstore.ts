@@ -26,12 +26,26 @@ export function readMap(db: IDBDatabase, store: string): Promise<Map<string, Doc
 // Older records may carry a number id; ids are compared as text, so "5" finds the record 5.
 const NUM_TEXT = /^-?(?:0|[1-9]\d{0,15})$/;
 
+/** A cloud copy older than what this phone knows: its newer record, or the time of its deletion. */
+export interface Refuted {
+  doc: Doc;
+  local: Doc | null;
+  deletedAt: number | null;
+}
+
+export interface Applied {
+  /** Per document: stored or deleted. */
+  done: boolean[];
+  /** Documents left out because this phone holds something newer; the cloud should get that back. */
+  refuted: Refuted[];
+}
+
 /**
  * Applies admitted cloud documents to a store in one transaction: each is compared with the
- * stored record of its id and stored, deleted (a tombstone) or left. Answers per document
- * whether it stored or deleted; `map`, when given, follows what the store now holds.
- * `deleted` names records whose deletion waits in the outbox, with its time: a cloud copy
- * that is not newer than that deletion stays out, as if its tombstone had already been sent.
+ * stored record of its id and stored, deleted (a tombstone) or left. `map`, when given, follows
+ * what the store now holds. `deleted` names records this phone deleted (waiting in the outbox, or
+ * confirmed), with the deletion's time: a cloud copy not newer than that deletion stays out, as the
+ * deletion wins a tie.
  */
 export function applyDocs(
   db: IDBDatabase,
@@ -39,9 +53,10 @@ export function applyDocs(
   docs: Doc[],
   map?: Map<string, Doc>,
   deleted?: ReadonlyMap<string, number>,
-): Promise<boolean[]> {
+): Promise<Applied> {
   return new Promise((resolve, reject) => {
-    const out = docs.map(() => false);
+    const done = docs.map(() => false);
+    const refuted: Refuted[] = [];
     let tx: IDBTransaction;
     let os: IDBObjectStore;
     try {
@@ -54,19 +69,22 @@ export function applyDocs(
     docs.forEach((doc, i) => {
       const id = String(doc.id);
       const decide = (local: Doc | undefined, key: IDBValidKey): void => {
-        let v = verdict(local ?? null, doc);
-        if (v === 'store' && !local && deleted?.has(id) && num0(doc._u) <= deleted.get(id)!) v = 'keep';
-        if (v === 'store') {
+        const v = verdict(local ?? null, doc);
+        const du = num0(doc._u);
+        if (v === 'store' && !local && deleted?.has(id) && du <= deleted.get(id)!) {
+          refuted.push({ doc, local: null, deletedAt: deleted.get(id)! });
+        } else if (v === 'store') {
           if (key !== id) os.delete(key);
           os.put(doc);
           map?.set(id, doc);
-          out[i] = true;
+          done[i] = true;
         } else if (v === 'delete') {
           os.delete(key);
           map?.delete(id);
-          out[i] = true;
-        } else if (local && map) {
-          map.set(id, local);
+          done[i] = true;
+        } else if (local) {
+          map?.set(id, local);
+          if (du < num0(local._u)) refuted.push({ doc, local, deletedAt: null });
         }
       };
       const rq = os.get(id);
@@ -76,7 +94,7 @@ export function applyDocs(
         rn.onsuccess = () => decide(rn.result as Doc | undefined, Number(id));
       };
     });
-    tx.oncomplete = () => resolve(out);
+    tx.oncomplete = () => resolve({ done, refuted });
     tx.onabort = () => reject(tx.error ?? new Error('idb abort ' + store));
   });
 }

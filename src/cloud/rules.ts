@@ -52,6 +52,11 @@ export function syncKey(uid: string | null, dataUid: string | null, rid: string 
   return `pv_sync_${uid ?? ''}${ws}_${rid || MAIN}_${name}`;
 }
 
+/** The key of the remembered deletions that go with an outbox key. */
+export function goneKeyOf(outboxKey: string): string {
+  return outboxKey.replace(/outbox$/, 'gone');
+}
+
 /** A record id that can name a cloud document: no "/", not "." or "..", not the reserved __x__ form. */
 export function docIdOk(id: string): boolean {
   return id !== '' && id.length <= 1500 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
@@ -149,4 +154,30 @@ export function pushVerdict(
 export function deletionDone(entry: OutboxEntry, localHas: boolean, seen: Seen): boolean {
   if (localHas) return true;
   return seen.has(entry.id) && seen.get(entry.id)! > num0(entry.u);
+}
+
+/**
+ * Deletions this phone knows of (its own, once confirmed, and tombstones it applied): store + "/" + id
+ * → the deletion's time. A cloud copy that is not newer is an older write that landed over the
+ * tombstone; the phone then sends the tombstone again instead of bringing the record back.
+ */
+export type Gone = Record<string, number>;
+
+/** Deletions remembered per restaurant; the oldest are forgotten first. */
+export const GONE_MAX = 2000;
+
+export function readGone(v: unknown): Gone {
+  const out: Gone = {};
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return out;
+  for (const [k, u] of Object.entries(v as Record<string, unknown>)) if (typeof u === 'number' && Number.isFinite(u)) out[k] = u;
+  return out;
+}
+
+/** Remembers a deletion (the later time wins) and forgets the oldest beyond `cap`. */
+export function addGone(g: Gone, key: string, u: number, cap = GONE_MAX): void {
+  if (!(key in g) || g[key] < u) g[key] = u;
+  const keys = Object.keys(g);
+  if (keys.length <= cap) return;
+  keys.sort((a, b) => g[a] - g[b]);
+  for (const k of keys.slice(0, keys.length - cap)) delete g[k];
 }

@@ -26,6 +26,12 @@ export interface Rig {
   end(): Promise<void>;
   /** Allows latency to be set on the in-memory backend; undefined on the emulator. */
   mem?: MemBackend;
+  /**
+   * On the emulator a listener's stream now and then fails with a garbled message and the SDK waits
+   * a long while before it listens again; phones then catch up with a full sync this often, as they
+   * do when they come back online or start.
+   */
+  nudgeMs?: number;
 }
 
 export function memRig(opts: MemBackendOptions = {}): Rig {
@@ -54,8 +60,20 @@ export async function emulatorRig(): Promise<Rig | null> {
   const emu: Emulator | null = await startFirestoreEmulator();
   if (!emu) return null;
   const open: CloudPort[] = [];
+  // The first stream to a freshly started emulator now and then receives a garbled message and the SDK
+  // backs off for about 10 s: take that wait once here, not inside a test case.
+  const warm = await openFirebase(
+    { apiKey: 'demo-key', projectId: EMU_PROJECT },
+    { name: `sync-warm-${process.pid}`, persistence: false, emulators: { firestore: emu.host } },
+  );
+  const unWarm = warm.db.onQuery('warm', {}, () => {});
+  await warm.db.set('warm/w', { at: 1 });
+  await warm.db.query('warm');
+  unWarm();
+  await closeFirebase(warm);
   return {
     name: 'firestore emulator',
+    nudgeMs: 1500,
     async client() {
       const port = await openFirebase(
         { apiKey: 'demo-key', projectId: EMU_PROJECT },
@@ -95,7 +113,8 @@ export interface PhoneOptions {
 
 /** A phone: its own databases and key-value store, one engine, one connection. */
 export class Phone {
-  readonly cloud: CloudEngine;
+  cloud: CloudEngine;
+  net: Net;
   db: IDBDatabase | null = null;
   openRid = '';
   readonly kv = new Map<string, string>();
@@ -110,8 +129,15 @@ export class Phone {
   readonly team = { denied: false };
   private readonly tag = `phone${++phoneSeq}`;
 
-  constructor(readonly net: Net, readonly opts: PhoneOptions) {
+  constructor(net: Net, readonly opts: PhoneOptions) {
+    this.net = net;
     this.role = opts.role ?? 'owner';
+    this.cloud = this.engine();
+  }
+
+  /** A new run of the app on this phone: the same databases and key-value store, a new engine. */
+  private engine(): CloudEngine {
+    const opts = this.opts;
     const uid = opts.uid;
     const env: CloudEnv = {
       db: () => this.db,
@@ -127,7 +153,7 @@ export class Phone {
         },
       },
       builtInText: () => undefined,
-      openPort: async () => net.port,
+      openPort: async () => this.net.port,
       session: () => ({
         key: 'c_' + uid, uid, email: uid + '@test.example', mode: 'cloud',
         ws: opts.owner ? { owner: opts.owner, role: this.role } : undefined,
@@ -145,11 +171,26 @@ export class Phone {
       appVersion: '1.49.0',
       now: () => this.now(),
     };
-    this.cloud = new CloudEngine(env);
-    this.cloud.port = net.port;
-    this.cloud.ready = true;
-    this.cloud.uid = uid;
-    this.cloud.dataUid = opts.owner ?? null;
+    const cloud = new CloudEngine(env);
+    cloud.port = this.net.port;
+    cloud.ready = true;
+    cloud.uid = uid;
+    cloud.dataUid = opts.owner ?? null;
+    return cloud;
+  }
+
+  /**
+   * The app is closed and started again: the outbox is stored on the way out, writes the cloud
+   * client still held are gone with it, and the new run starts cold on the same restaurant.
+   */
+  async restart(net: Net): Promise<void> {
+    const rid = this.openRid || 'main';
+    this.cloud.active = false;
+    this.cloud.stop();
+    await this.net.close();
+    this.net = net;
+    this.cloud = this.engine();
+    await this.begin(rid);
   }
 
   now(): number {
@@ -232,6 +273,22 @@ export async function until(cond: () => boolean | Promise<boolean>, what: string
     if (await cond()) return;
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);
     await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Waits until `cond` holds; on a rig that asks for it, the phones run a full sync now and then meanwhile. */
+export async function converge(rig: Rig, phones: Phone[], cond: () => boolean | Promise<boolean>, what: string, ms = 15000): Promise<void> {
+  if (!rig.nudgeMs) return until(cond, what, ms);
+  const end = Date.now() + ms;
+  let next = Date.now() + rig.nudgeMs;
+  for (;;) {
+    if (await cond()) return;
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    if (Date.now() > next) {
+      for (const p of phones) await p.cloud.syncAll().catch(() => {});
+      next = Date.now() + rig.nudgeMs;
+    }
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
 

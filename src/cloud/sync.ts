@@ -3,9 +3,9 @@
 // replay waiting deletions, raise the markers) and the live listeners.
 import type { QuerySnap, QuerySpec } from './port/types';
 import type { CloudEngine, RunTicket } from './engine';
-import { applyDocs, readMap } from './localstore';
+import { applyDocs, readMap, type Applied } from './localstore';
 import {
-  MAIN, admitDoc, deletionDone, isTombstone, num0, pushVerdict,
+  MAIN, admitDoc, deletionDone, goneKeyOf, isTombstone, num0, pushVerdict,
   type Doc, type Seen,
 } from './rules';
 
@@ -27,12 +27,68 @@ function afterStored(c: CloudEngine, store: string, doc: Doc): void {
 export async function applyOne(c: CloudEngine, store: string, docId: string, data: Doc, map?: Map<string, Doc>): Promise<boolean> {
   const doc = admitDoc(store, docId, data);
   if (!doc) return false;
+  const known = knownDeletions(c, store);
   // Counted before and after: a full sync reading the store meanwhile reads it again before it pushes.
   c.touch(store);
-  const [done] = await applyDocs(dbOf(c), store, [doc], map, waitingDeletions(c, store));
+  const res = await applyDocs(dbOf(c), store, [doc], map, known.at);
   c.touch(store);
-  if (done) afterStored(c, store, doc);
-  return done;
+  afterApply(c, store, [doc], res, known, false);
+  return res.done[0];
+}
+
+/** Deletions of the store this phone knows of: waiting in the outbox, or remembered once confirmed. */
+interface Known {
+  at: Map<string, number>;
+  waiting: Set<string>;
+  gone: Set<string>;
+}
+
+function knownDeletions(c: CloudEngine, store: string): Known {
+  const known: Known = { at: new Map(), waiting: new Set(), gone: new Set() };
+  if (!c.uid) return known;
+  const prefix = store + '/';
+  for (const [k, u] of Object.entries(c.gone())) {
+    if (!k.startsWith(prefix)) continue;
+    const id = k.slice(prefix.length);
+    known.at.set(id, u);
+    known.gone.add(id);
+  }
+  for (const e of Object.values(c.obMap())) {
+    if (e.s !== store || !e.del) continue;
+    known.at.set(e.id, Math.max(known.at.get(e.id) ?? 0, num0(e.u)));
+    known.waiting.add(e.id);
+  }
+  return known;
+}
+
+/**
+ * After applying: the registry follows `restaurants`, applied tombstones are remembered and revived
+ * records forgotten, and a cloud copy older than this phone's knowledge gets the newer state back
+ * (`live`: from a listener, where no full sync follows to push it).
+ */
+function afterApply(c: CloudEngine, store: string, docs: Doc[], res: Applied, known: Known, live: boolean): void {
+  const add: Array<[string, number]> = [];
+  const drop: string[] = [];
+  docs.forEach((doc, i) => {
+    if (!res.done[i]) return;
+    afterStored(c, store, doc);
+    const id = String(doc.id);
+    if (isTombstone(doc)) add.push([store + '/' + id, num0(doc._u)]);
+    else if (known.gone.has(id)) drop.push(store + '/' + id);
+  });
+  if (c.uid) c.rememberGone(goneKeyOf(c.sKey('outbox')), add, drop);
+  const mayWrite = !live || (c.active && c.env.canWrite(store));
+  if (!mayWrite) return;
+  for (const r of res.refuted) {
+    const id = String(r.doc.id);
+    if (r.local) {
+      // A full sync pushes newer local records itself.
+      if (live) void c.send(store, id, c.out(r.local), false);
+    } else if (!known.waiting.has(id)) {
+      // A waiting deletion goes out by itself; a confirmed one was overwritten by an older write.
+      void c.send(store, id, { id, _del: true, _u: r.deletedAt, _s: c.ts() }, true);
+    }
+  }
 }
 
 /** Replaces the registry's list by the cloud's, while the first restaurant is open. */
@@ -51,14 +107,6 @@ export function restList(c: CloudEngine, rec: Doc): void {
   } catch {
     // The registry stays as it was.
   }
-}
-
-/** Records of the store whose deletion waits in the outbox, with the deletion's time. */
-function waitingDeletions(c: CloudEngine, store: string): Map<string, number> {
-  const out = new Map<string, number>();
-  if (!c.uid) return out;
-  for (const e of Object.values(c.obMap())) if (e.s === store && e.del) out.set(e.id, num0(e.u));
-  return out;
 }
 
 function readableStores(c: CloudEngine): string[] {
@@ -105,10 +153,12 @@ async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: Quer
 
   c.check(t);
   if (docs.length) {
-    const done = await applyDocs(dbOf(c), store, docs, map, waitingDeletions(c, store));
-    docs.forEach((doc, i) => done[i] && afterStored(c, store, doc));
+    const known = knownDeletions(c, store);
+    const res = await applyDocs(dbOf(c), store, docs, map, known.at);
+    c.check(t);
+    afterApply(c, store, docs, res, known, false);
     // Another sync running at the same time must see these writes; this one already holds them in `map`.
-    if (done.some(Boolean)) {
+    if (res.done.some(Boolean)) {
       c.touch(store);
       if ((c._touch[store] ?? 0) === touched + 1) touched++;
     }
@@ -207,14 +257,13 @@ async function onReport(c: CloudEngine, t: RunTicket, store: string, snap: Query
   c.check(t);
   let any = false;
   if (docs.length) {
+    const known = knownDeletions(c, store);
     c.touch(store);
-    const done = await applyDocs(dbOf(c), store, docs, undefined, waitingDeletions(c, store));
+    const res = await applyDocs(dbOf(c), store, docs, undefined, known.at);
     c.touch(store);
-    docs.forEach((doc, i) => {
-      if (!done[i]) return;
-      any = true;
-      afterStored(c, store, doc);
-    });
+    c.check(t);
+    any = res.done.some(Boolean);
+    afterApply(c, store, docs, res, known, true);
   }
   if (!c.alive(t)) return;
   c.setMarker(store, max);
