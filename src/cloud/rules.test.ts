@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  admitDoc, colPath, crossOff, deletionDone, docIdOk, noteEntry, pushVerdict, readOutbox, syncKey, tsMs, verdict,
-  type Outbox,
+  addGone, admitDoc, colPath, crossOff, deletionDone, docIdOk, goneKeyOf, noteEntry, pushVerdict, readGone, readOutbox,
+  syncKey, tsMs, verdict, type Gone, type Outbox,
 } from './rules';
 import { CloudEngine, type CloudEnv } from './engine';
 import { MemBackend, MemTime } from './port/memory';
@@ -167,5 +167,29 @@ describe('what the full sync sends back', () => {
     const s = new Map<string, number>();
     if (seenU !== undefined) s.set('x', seenU);
     expect(deletionDone({ s: 'dishes', id: 'x', del: 1, u: 10, n: 1 }, localHas, s)).toBe(done);
+  });
+});
+
+describe('remembered deletions', () => {
+  it('keep the later time of a record and forget the oldest beyond the cap', () => {
+    const g: Gone = {};
+    addGone(g, 'dishes/a', 5, 3);
+    addGone(g, 'dishes/a', 3, 3);
+    addGone(g, 'dishes/b', 9, 3);
+    addGone(g, 'kv/c', 7, 3);
+    addGone(g, 'dishes/d', 8, 3);
+    expect(g).toEqual({ 'dishes/b': 9, 'kv/c': 7, 'dishes/d': 8 });
+  });
+
+  it.each<[string, unknown, Gone]>([
+    ['absent', undefined, {}],
+    ['a list', [1], {}],
+    ['bad times dropped', { 'dishes/a': 4, 'dishes/b': 'x', 'dishes/c': null }, { 'dishes/a': 4 }],
+  ])('reading them: %s', (_n, raw, want) => {
+    expect(readGone(raw)).toEqual(want);
+  });
+
+  it('live beside the outbox key', () => {
+    expect(goneKeyOf('pv_sync_u1_wown_k3_outbox')).toBe('pv_sync_u1_wown_k3_gone');
   });
 });

@@ -364,4 +364,64 @@ describe('live listeners', () => {
     p.cloud.listen();
     expect(p.cloud.unsubs).toHaveLength(8);
   });
+
+  it('a cloud copy older than the local one is answered with the local copy', async () => {
+    const a = await phone();
+    await a.begin();
+    const mine = await a.put('dishes', { id: 'd1', name: 'newer here' }, Date.now() + 10_000);
+    await a.cloud.settled(2000);
+    // Another phone's older write lands over it.
+    cloudPut('users/own/dishes/d1', { id: 'd1', name: 'older elsewhere', _u: Date.now() });
+    await until(() => rig.mem!.read('users/own/dishes/d1')?.name === 'newer here', 'the newer copy back in the cloud');
+    expect(rig.mem!.read('users/own/dishes/d1')!._u).toBe(mine._u);
+    expect(await a.get('dishes', 'd1')).toMatchObject({ name: 'newer here' });
+  });
+
+  it("an older write landing over this phone's confirmed deletion: the tombstone goes out again", async () => {
+    const a = await phone();
+    await a.begin();
+    await a.put('dishes', { id: 'd1', name: 'x' });
+    await a.cloud.settled(2000);
+    a.skew = 10_000;
+    await a.del('dishes', 'd1');
+    await a.cloud.settled(2000);
+    expect(a.outbox()).toEqual({});
+    expect(a.cloud.gone()['dishes/d1']).toBeGreaterThan(Date.now());
+    cloudPut('users/own/dishes/d1', { id: 'd1', name: 'stale edit', _u: Date.now() });
+    await until(() => rig.mem!.read('users/own/dishes/d1')?._del === true, 'the tombstone back in the cloud');
+    expect(await a.get('dishes', 'd1')).toBeUndefined();
+  });
+
+  it('a newer edit from elsewhere brings a deleted record back and is forgotten as a deletion', async () => {
+    const a = await phone();
+    await a.begin();
+    await a.put('dishes', { id: 'd1', name: 'x' });
+    await a.del('dishes', 'd1');
+    await a.cloud.settled(2000);
+    cloudPut('users/own/dishes/d1', { id: 'd1', name: 'made again', _u: Date.now() + 60_000 });
+    await until(async () => (await a.get('dishes', 'd1'))?.name === 'made again', 'the record back');
+    expect(a.cloud.gone()).toEqual({});
+  });
+
+  it("a tombstone from another phone is remembered, so another phone's older write does not bring the record back", async () => {
+    const a = await phone();
+    const b = await phone();
+    await a.begin();
+    await a.put('dishes', { id: 'd1' });
+    await a.cloud.settled(2000);
+    await b.begin();
+    await a.del('dishes', 'd1');
+    await until(async () => (await b.get('dishes', 'd1')) === undefined, 'the deletion on b');
+    expect(Object.keys(b.cloud.gone())).toEqual(['dishes/d1']);
+  });
+
+  it('a role that may not write the store sends nothing back', async () => {
+    const p = await phone({ uid: 'c1', owner: 'own', role: 'chef' });
+    await p.begin();
+    await p.seed('dishes', { id: 'd1', name: 'local', _u: Date.now() + 10_000 });
+    cloudPut('users/own/dishes/d1', { id: 'd1', name: 'cloud', _u: Date.now() });
+    await pause(40);
+    expect(rig.mem!.read('users/own/dishes/d1')).toMatchObject({ name: 'cloud' });
+    expect(p.cloud.obCount()).toBe(0);
+  });
 });
