@@ -38,14 +38,6 @@ export const Notif = {
   async load(): Promise<void> {},
 };
 
-/** The watch on this phone's device record. */
-export const Devices = {
-  stop(): void {},
-};
-
-/** Profile refresh, this phone's device record and the watch that ends a removed phone's session. */
-export async function devicesCheck(): Promise<void> {}
-
 /** The workspace choice of a cloud session: until teams exist, everyone works in their own data. */
 export async function pickWorkspace(session: Session): Promise<Session> {
   return session;

@@ -226,13 +226,15 @@ describe('the write path', () => {
     expect(qrAppChanged).toHaveBeenCalledOnce();
   });
 
+  // A cloud session hands deletions over also before the cloud is active: they wait in the outbox.
   it.each([
-    [false, []],
-    [true, [['sales', 'a'], ['sales', 'b']]],
-  ])('clear with the cloud active %s sends %j', async (active, sent) => {
+    ['a local session', OWNER, false, []],
+    ['a cloud session, cloud not yet active', member('chef'), false, [['sales', 'a'], ['sales', 'b']]],
+    ['a cloud session, cloud active', member('chef'), true, [['sales', 'a'], ['sales', 'b']]],
+  ] as [string, Session, boolean, string[][]][])('clear in %s hands every deletion over as the cloud layer decides', async (_label, user, active, sent) => {
     await DB.put('sales', { id: 'a' }, true);
     await DB.put('sales', { id: 'b' }, true);
-    ui.user = member('chef'); // no right test: the callers ask teamBoss first
+    ui.user = user; // no right test: the callers ask teamBoss first
     Cloud.active = active;
     const onDel = vi.spyOn(Cloud, 'onDel');
     await DB.clear('sales');

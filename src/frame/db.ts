@@ -10,7 +10,7 @@ import { toast } from './layers';
 import { qrAppChanged } from '../qrmenu/index';
 import { scheduleAutoNut } from '../kitchen/index';
 import { NAME_LEAD_JUNK, canonName, saveAliases } from '../invoices/index';
-import { S, defaultSettings } from './state';
+import { S, defaultSettings, ui } from './state';
 import type { Category, Dish, Ingredient, StoredRecord } from './types';
 
 export * from './state';
@@ -173,7 +173,9 @@ export const DB = {
 
   /** Empties a store; while the cloud is active every former record becomes a tombstone. */
   async clear(store: string): Promise<void> {
-    const ids = Cloud.active ? await this.req(store, 'readonly', (s) => s.getAllKeys()) : [];
+    // Ids are read also while the cloud is not yet active: a cloud session notes those deletions in
+    // the outbox, so the next sync sends them instead of pulling the records back.
+    const ids = Cloud.active || ui.user?.mode === 'cloud' ? await this.req(store, 'readonly', (s) => s.getAllKeys()) : [];
     await this.req(store, 'readwrite', (s) => s.clear());
     for (const id of ids) handOver('cloud write', () => Cloud.onDel(store, String(id)));
   },
