@@ -210,6 +210,8 @@ export async function wipeLocalAccount(s: Session): Promise<void> {
   Cloud._obK = null;
   // Run by another phone's deletion too: a different session opened here meanwhile stays open.
   if (!ui.user || ui.user.key === s.key) await logout();
+  // A sync step already under way when the cloud stopped may still have stored a marker.
+  if (s.uid) dropKeysByPrefix('pv_sync_' + s.uid + '_');
   for (const name of names) deleteDb(name);
 }
 
