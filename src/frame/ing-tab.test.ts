@@ -4,7 +4,8 @@ import { t, useLang } from '../texts/i18n';
 import { LS } from './common';
 import { S, ui } from './db';
 import { layers, closeAllLayers } from './layers';
-import { showTab, tabView } from './tabs';
+import { setHelpOpener, showTab, tabView } from './tabs';
+import { setMenuHooks } from './menu-tab';
 import { selStart, selEnd, selVisible } from './select';
 import { filteredIngs, renderIngredients, setRestPull, startIngTab, usedNamesHtml } from './ing-tab';
 import type { Dish, Ingredient, Session } from './types';
@@ -67,6 +68,16 @@ describe('header', () => {
     show([]);
     q('[data-a="pull"]')!.click();
     expect(pulled).toBe(1);
+  });
+
+  it('the empty state\'s "How to start?" opens the guide\'s start topic, not the help of the tab', () => {
+    const opened: [string | null, string][] = [];
+    setMenuHooks({ openHelp: (topic, context) => opened.push([topic, context]) });
+    setHelpOpener((topic, context) => opened.push([topic, context]));
+    show([]);
+    const btn = [...view().querySelectorAll<HTMLElement>('.ing-empty-state button')].find((b) => b.textContent?.includes('How to start?'));
+    btn!.click();
+    expect(opened).toEqual([['start', 'ing']]);
   });
 
   it('one ingredient: select button, no duplicates button', () => {

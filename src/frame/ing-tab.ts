@@ -12,6 +12,7 @@ import { bindRows, bindSelHead, chkHtml, selBtnHtml, selHeadHtml, selOn, setDupF
 import { MERGE_ICON, likelyDuplicates, openDupFinder, openMergeIngs } from './merge';
 import { openIngForm } from './ing-form';
 import { setMenuHooks } from './menu-tab';
+import { hooks } from './menu-hooks';
 import { noNut, priceTrend } from './ing-rules';
 import type { Dish, Ingredient } from './types';
 
@@ -226,7 +227,7 @@ function emptyHtml(): string {
   const pull = restPull && Rest.many() ? `<button type="button" class="btn btn-soft" data-a="pull">📥 ${esc(t('rest_pull'))}</button>` : '';
   return (
     `<div class="ing-empty-state">${ICON.ing}<b>${esc(t('no_ings'))}</b><p>${esc(t('no_ings_hint'))}</p>${pull}` +
-    `<button type="button" class="btn btn-ghost" data-help="ing">❓ ${esc(t('help_start'))}</button></div>`
+    `<button type="button" class="btn btn-ghost" data-a="start">❓ ${esc(t('help_start'))}</button></div>`
   );
 }
 
@@ -238,6 +239,8 @@ export function renderIngList(use?: IngUse): void {
   if (!S.ingredients.length) {
     el.innerHTML = emptyHtml();
     el.querySelector('[data-a="pull"]')?.addEventListener('click', () => restPull?.());
+    // The guide's "start" topic, not the help of this tab.
+    el.querySelector('[data-a="start"]')?.addEventListener('click', () => hooks.openHelp('start', 'ing'));
     return;
   }
   const u = use ?? ingUse();
