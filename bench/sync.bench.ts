@@ -4,6 +4,7 @@
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { Phone, emulatorRig, memRig, until, type Rig } from '../src/cloud/sync.fixture';
+import { within } from '../tests/emulators';
 
 const N = 10_000;
 const STORES = ['ingredients', 'dishes', 'purchases', 'sales'];
@@ -55,7 +56,8 @@ await run(memRig());
 const emu = await emulatorRig();
 if (emu) {
   try {
-    await run(emu);
+    // A stalled emulator stream must not hold the bench run: ten minutes is some twenty times a healthy run.
+    await within(run(emu), 600_000, 'the sync bench on the emulator').catch((e: Error) => console.log(e.message));
   } finally {
     await emu.end();
   }

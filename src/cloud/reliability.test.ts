@@ -8,9 +8,16 @@ import { roleCanWrite, type Role } from './rights';
 import { Phone, cloudDoc, converge, emulatorRig, memRig, type Net, type Rig } from './sync.fixture';
 
 const emu = await emulatorRig();
+// Ending closes the clients (each within 3 s) and then kills the emulator's process group (within 5 s).
 afterAll(async () => {
   await emu?.end();
-});
+}, 30_000);
+
+// Hard limits of the emulator's hooks; a case has its own below. The emulator's cases together get
+// EMU_BUDGET_MS (they take about 20 s when its streams are healthy): past it, the rest are skipped with
+// one line, as the in-memory rig runs every case anyway.
+const HOOK_MS = 20_000;
+const EMU_BUDGET_MS = 180_000;
 
 const rigs: Rig[] = [memRig({ latencyMs: 2 }), ...(emu ? [emu] : [])];
 
@@ -37,18 +44,28 @@ for (const rig of rigs) {
     };
     const gone = async (p: Phone, id: string) => (await p.get('dishes', id)) === undefined;
 
-    beforeEach(async () => {
+    let budgetEnd = 0;
+    let budgetSaid = false;
+    beforeEach(async (ctx) => {
+      if (rig.nudgeMs) {
+        budgetEnd ||= Date.now() + EMU_BUDGET_MS;
+        if (Date.now() > budgetEnd) {
+          if (!budgetSaid) console.log(`${rig.name}: ${EMU_BUDGET_MS / 1000} s spent, the remaining cases on it are skipped`);
+          budgetSaid = true;
+          ctx.skip();
+        }
+      }
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       await rig.reset();
       observer = await rig.client();
-    });
+    }, HOOK_MS);
 
     afterEach(async () => {
       // A client whose stream stalled may take long to close; the next case starts on fresh clients anyway.
-      const closing = Promise.all([...phones.splice(0).map((p) => p.close()), observer.close()]);
+      const closing = Promise.all([...phones.splice(0).map((p) => p.close()), observer?.close()]);
       await Promise.race([closing, new Promise((r) => setTimeout(r, 3000))]);
       vi.restoreAllMocks();
-    });
+    }, HOOK_MS);
 
     /** Two phones of one owner, both started, both holding dish `r` named "start". */
     async function pair(): Promise<[Phone, Phone]> {

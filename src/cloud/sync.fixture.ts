@@ -7,7 +7,7 @@ import { roleCanRead, roleCanWrite, type Role } from './rights';
 import type { CloudPort, DocData } from './port/types';
 import { MemBackend, type MemBackendOptions } from './port/memory';
 import { closeFirebase, openFirebase, setFirebaseOnline } from './port/firebase';
-import { EMU_PROJECT, clearFirestore, loadFirestoreRules, startFirestoreEmulator, type Emulator } from '../../tests/emulators';
+import { EMU_PROJECT, clearFirestore, loadFirestoreRules, startFirestoreEmulator, within, type Emulator } from '../../tests/emulators';
 import type { Doc } from './rules';
 
 /** One phone's connection to the shared backend. */
@@ -55,49 +55,88 @@ service cloud.firestore { match /databases/{database}/documents { match /{doc=**
 
 let appSeq = 0;
 
+// Bounds for every SDK call the rig makes itself: a stream that stalls must fail a case (or be given
+// up on at teardown), never hold the run. Opening is local work; a healthy close takes well under a second.
+const OPEN_MS = 10_000;
+const CLOSE_MS = 3_000;
+const ONLINE_MS = 10_000;
+const WARM_MS = 30_000;
+/** A read by the observer in a check: the emulator answers in milliseconds when its stream is healthy. */
+const READ_MS = 10_000;
+
+/** Closes a client within CLOSE_MS; a close that stalls is given up on (the emulator's stop ends its stream). */
+async function closeBounded(port: CloudPort): Promise<void> {
+  await within(closeFirebase(port), CLOSE_MS, 'closing a firestore client').catch((e: Error) => console.warn(e.message));
+}
+
 /** The Firestore emulator as a rig, or null (with the emulator helper's one line) when it is missing. */
 export async function emulatorRig(): Promise<Rig | null> {
   const emu: Emulator | null = await startFirestoreEmulator();
   if (!emu) return null;
   const open: CloudPort[] = [];
   // The first stream to a freshly started emulator now and then receives a garbled message and the SDK
-  // backs off for about 10 s: take that wait once here, not inside a test case.
-  const warm = await openFirebase(
-    { apiKey: 'demo-key', projectId: EMU_PROJECT },
-    { name: `sync-warm-${process.pid}`, persistence: false, emulators: { firestore: emu.host } },
-  );
-  const unWarm = warm.db.onQuery('warm', {}, () => {});
-  await warm.db.set('warm/w', { at: 1 });
-  await warm.db.query('warm');
-  unWarm();
-  await closeFirebase(warm);
+  // backs off for about 10 s: take that wait once here, not inside a test case, and within WARM_MS.
+  try {
+    const warm = await within(
+      openFirebase(
+        { apiKey: 'demo-key', projectId: EMU_PROJECT },
+        { name: `sync-warm-${process.pid}`, persistence: false, emulators: { firestore: emu.host } },
+      ),
+      OPEN_MS,
+      'opening the warm-up client',
+    );
+    try {
+      await within(
+        (async () => {
+          const unWarm = warm.db.onQuery('warm', {}, () => {});
+          await warm.db.set('warm/w', { at: 1 });
+          await warm.db.query('warm');
+          unWarm();
+        })(),
+        WARM_MS,
+        'warming up the firestore emulator',
+      );
+    } finally {
+      await closeBounded(warm);
+    }
+  } catch (e) {
+    // The cases still run (each within its own limit, retried on the emulator); the line says why they may be slow.
+    console.log(`${(e as Error).message}: emulator cases start cold`);
+  }
   return {
     name: 'firestore emulator',
     nudgeMs: 1500,
     async client() {
-      const port = await openFirebase(
-        { apiKey: 'demo-key', projectId: EMU_PROJECT },
-        { name: `sync-${process.pid}-${appSeq++}`, persistence: false, emulators: { firestore: emu.host } },
+      const port = await within(
+        openFirebase(
+          { apiKey: 'demo-key', projectId: EMU_PROJECT },
+          { name: `sync-${process.pid}-${appSeq++}`, persistence: false, emulators: { firestore: emu.host } },
+        ),
+        OPEN_MS,
+        'opening a firestore client',
       );
       open.push(port);
       return {
         port,
-        setOnline: (on) => setFirebaseOnline(port, on),
+        setOnline: (on) => within(setFirebaseOnline(port, on), ONLINE_MS, `turning a firestore client ${on ? 'on' : 'off'}line`),
         close: async () => {
           const i = open.indexOf(port);
           if (i >= 0) open.splice(i, 1);
-          await closeFirebase(port);
+          await closeBounded(port);
         },
       };
     },
     async reset() {
-      await Promise.all(open.splice(0).map((p) => closeFirebase(p)));
+      await Promise.all(open.splice(0).map(closeBounded));
       await clearFirestore(emu.host);
       await loadFirestoreRules(emu.host, OPEN_RULES);
     },
     async end() {
-      await Promise.all(open.splice(0).map((p) => closeFirebase(p)));
-      await emu.stop();
+      try {
+        await Promise.all(open.splice(0).map(closeBounded));
+      } finally {
+        await emu.stop();
+      }
     },
   };
 }
@@ -270,10 +309,15 @@ export class Phone {
 export async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 8000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
-    if (await cond()) return;
+    if (await check(cond, end, what)) return;
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** One try of a check, bounded by the time left (a check may read the cloud). */
+function check(cond: () => boolean | Promise<boolean>, end: number, what: string): Promise<boolean> {
+  return within(Promise.resolve(cond()), Math.max(end - Date.now(), 1000), 'timed out waiting for ' + what);
 }
 
 /** Waits until `cond` holds; on a rig that asks for it, the phones run a full sync now and then meanwhile. */
@@ -282,10 +326,11 @@ export async function converge(rig: Rig, phones: Phone[], cond: () => boolean | 
   const end = Date.now() + ms;
   let next = Date.now() + rig.nudgeMs;
   for (;;) {
-    if (await cond()) return;
+    if (await check(cond, end, what)) return;
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);
     if (Date.now() > next) {
-      for (const p of phones) await p.cloud.syncAll().catch(() => {});
+      // A nudge that stalls is left running: the next check or the deadline decides.
+      for (const p of phones) await within(p.cloud.syncAll(), Math.max(end - Date.now(), 1000), 'a nudging sync').catch(() => {});
       next = Date.now() + rig.nudgeMs;
     }
     await new Promise((r) => setTimeout(r, 20));
@@ -299,6 +344,6 @@ export function pause(ms = 30): Promise<void> {
 
 /** A document as the backend holds it now, read by a fresh observer. */
 export async function cloudDoc(port: CloudPort, path: string): Promise<DocData | null> {
-  const snap = await port.db.get(path);
+  const snap = await within(port.db.get(path), READ_MS, 'reading ' + path);
   return snap.exists ? snap.data : null;
 }

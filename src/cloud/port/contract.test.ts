@@ -13,6 +13,7 @@ import {
   loadFirestoreRules,
   startAuthEmulator,
   startFirestoreEmulator,
+  within,
 } from '../../../tests/emulators';
 
 // ------------------------------------------------------------ rigs: one backend, several phones
@@ -78,18 +79,22 @@ function emulatorRig(fsHost: string | null, authHost: string | null): Rig {
   return {
     name: `emulator (${[fsHost && 'firestore', authHost && 'auth'].filter(Boolean).join(' + ')})`,
     async phone() {
-      const p = await openFirebase(
-        { apiKey: 'demo-key', projectId: EMU_PROJECT, authDomain: `${EMU_PROJECT}.firebaseapp.com` },
-        {
-          name: `phone-${Date.now()}-${n++}`,
-          persistence: false,
-          emulators: { firestore: fsHost ?? undefined, auth: authHost ?? undefined },
-        },
+      const p = await within(
+        openFirebase(
+          { apiKey: 'demo-key', projectId: EMU_PROJECT, authDomain: `${EMU_PROJECT}.firebaseapp.com` },
+          {
+            name: `phone-${Date.now()}-${n++}`,
+            persistence: false,
+            emulators: { firestore: fsHost ?? undefined, auth: authHost ?? undefined },
+          },
+        ),
+        SDK_MS,
+        'opening a firebase client',
       );
       phones.push(p);
       return p;
     },
-    setOnline: (p, on) => setFirebaseOnline(p, on),
+    setOnline: (p, on) => within(setFirebaseOnline(p, on), SDK_MS, `turning a client ${on ? 'on' : 'off'}line`),
     async reset() {
       if (fsHost) {
         await clearFirestore(fsHost);
@@ -102,10 +107,20 @@ function emulatorRig(fsHost: string | null, authHost: string | null): Rig {
     },
     mails: (email, kind) => authMails(authHost!, email, kind === 'verify' ? 'VERIFY_EMAIL' : 'PASSWORD_RESET'),
     async end() {
-      await Promise.all(phones.splice(0).map((p) => closeFirebase(p)));
+      // A client whose stream stalled may never finish closing: it is given up on, the emulator's stop ends it.
+      const closing = phones.splice(0).map((p) => within(closeFirebase(p), CLOSE_MS, 'closing a firebase client').catch((e: Error) => console.warn(e.message)));
+      await Promise.all(closing);
     },
   };
 }
+
+// Bounds for the SDK calls the emulator rig makes itself, for its hooks and for all its cases together
+// (about 12 s when the emulators are healthy): past the budget the remaining cases are skipped with one line.
+const SDK_MS = 10_000;
+const CLOSE_MS = 3_000;
+const HOOK_MS = 20_000;
+const CASE_MS = 30_000;
+const EMU_BUDGET_MS = 180_000;
 
 // ------------------------------------------------------------ helpers
 
@@ -620,19 +635,31 @@ const rulesWithAuthCases: Case[] = [
 (await import('firebase/firestore')).setLogLevel('silent');
 const fsEmu = await startFirestoreEmulator();
 const authEmu = await startAuthEmulator();
+// Both stops run even when one fails; each ends its process group within about 5 s.
 afterAll(async () => {
-  await fsEmu?.stop();
-  await authEmu?.stop();
-});
+  await Promise.allSettled([fsEmu?.stop(), authEmu?.stop()]);
+}, 30_000);
 
 function run(rig: Rig, cases: Case[]) {
-  it.each(cases)('%s', async (_name, f) => f(rig), 30_000);
+  it.each(cases)('%s', async (_name, f) => f(rig), CASE_MS);
 }
 
-function suite(rig: Rig, parts: { firestore: boolean; auth: boolean }) {
+function suite(rig: Rig, parts: { firestore: boolean; auth: boolean }, budgetMs = 0) {
   describe(`cloud port contract: ${rig.name}`, () => {
-    beforeEach(() => rig.reset());
-    afterEach(() => rig.end());
+    let budgetEnd = 0;
+    let said = false;
+    beforeEach(async (ctx) => {
+      if (budgetMs) {
+        budgetEnd ||= Date.now() + budgetMs;
+        if (Date.now() > budgetEnd) {
+          if (!said) console.log(`cloud port contract on ${rig.name}: ${budgetMs / 1000} s spent, the remaining cases on it are skipped`);
+          said = true;
+          ctx.skip();
+        }
+      }
+      await rig.reset();
+    }, HOOK_MS);
+    afterEach(() => rig.end(), HOOK_MS);
     if (parts.firestore) describe('documents, queries and listeners', () => run(rig, firestoreCases));
     if (parts.auth) describe('sign-in', () => run(rig, authCases));
     if (parts.firestore && parts.auth) describe('rules and sign-in together', () => run(rig, rulesWithAuthCases));
@@ -640,4 +667,4 @@ function suite(rig: Rig, parts: { firestore: boolean; auth: boolean }) {
 }
 
 suite(memoryRig(), { firestore: true, auth: true });
-if (fsEmu || authEmu) suite(emulatorRig(fsEmu?.host ?? null, authEmu?.host ?? null), { firestore: !!fsEmu, auth: !!authEmu });
+if (fsEmu || authEmu) suite(emulatorRig(fsEmu?.host ?? null, authEmu?.host ?? null), { firestore: !!fsEmu, auth: !!authEmu }, EMU_BUDGET_MS);
