@@ -252,6 +252,21 @@ describe('bringing a local account’s data', () => {
     expect(await DB.all('dishes')).toEqual([]);
   });
 
+  it('a "no" to the copy question leaves the list of accounts open and copies nothing', async () => {
+    src = Acc.google('gul@gmail.com');
+    await seedLocal(src, { dishes: DATA.dishes });
+    renderAccountCards();
+    tap('import');
+    const sh = await nextLayer(null);
+    await click(sh.querySelector<HTMLElement>('[data-i="0"]'));
+    const q = await nextLayer(sh);
+    await click(q.querySelector<HTMLElement>('[data-a=cancel]'));
+    await tick(30);
+    expect(top()).toBe(sh);
+    expect(sh.querySelector('[data-i="0"]')).not.toBeNull();
+    expect(await DB.all('dishes')).toEqual([]);
+  });
+
   it('an account without a password (made by Google on this phone) is copied without a question', async () => {
     src = Acc.google('gul@gmail.com');
     await seedLocal(src, { dishes: DATA.dishes });

@@ -123,8 +123,10 @@ async function copyLocal(acc: LocalAccount): Promise<number> {
   return n;
 }
 
-async function importFrom(acc: LocalAccount): Promise<void> {
+async function importFrom(acc: LocalAccount, closeList: () => void): Promise<void> {
+  // A "no" leaves the list of accounts open, so another one can be picked.
   if (!(await confirmDlg(t('local_import_confirm', { e: acc.email, r: Rest.name(Rest.cur()) })))) return;
+  closeList();
   if (hasPw(acc) && !(await askPassword(acc))) return;
   const hide = busy(t('loading'));
   let n: number;
@@ -162,8 +164,7 @@ export function openLocalImport(): void {
     b.addEventListener('click', () => {
       const acc = accs[Number(b.dataset.i)];
       if (!acc) return;
-      Lr.close();
-      void importFrom(acc);
+      void importFrom(acc, () => Lr.close());
     });
   });
 }
