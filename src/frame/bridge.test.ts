@@ -2,8 +2,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useLang } from '../texts/i18n';
 import { b64ToU8 } from './common';
-import { bridgeCall, bridgeCbs, __pvCb, readAnswer, startBridge, saveBinary, savedToast, hasHost } from './bridge';
+import {
+  bridgeCall, bridgeCbs, __pvCb, __pvShared, readAnswer, startBridge, saveBinary, savedToast, hasHost, setSharedHandler,
+} from './bridge';
 import { onAndroidBack } from './layers';
+import { DB, ui } from './db';
 
 type Win = Window & { Android?: Record<string, unknown> };
 const win = window as Win;
@@ -37,6 +40,7 @@ describe('start-up', () => {
     startBridge();
     expect(win.__pvCb).toBe(__pvCb);
     expect(win.__pvSaved).toBe(__pvCb);
+    expect(win.__pvShared).toBe(__pvShared);
     expect(win.onAndroidBack).toBe(onAndroidBack);
   });
 });
@@ -183,5 +187,43 @@ describe('savedToast', () => {
     expect(toastText()).toBe('Saved to phone: p');
     vi.advanceTimersByTime(1);
     expect(toastText()).toBe('');
+  });
+});
+
+describe('a file shared to the app', () => {
+  afterEach(async () => {
+    setSharedHandler(null);
+    ui.pendingShare = null;
+    DB.close();
+  });
+
+  it('the host can hand in a shared file: it waits for the next session without a restaurant open', () => {
+    const handler = vi.fn();
+    setSharedHandler(handler);
+    startBridge();
+    win.__pvShared?.('inv.pdf', 'application/pdf', 'JVBERi0=');
+    expect(ui.pendingShare).toEqual({ name: 'inv.pdf', mime: 'application/pdf', b64: 'JVBERi0=' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('with a restaurant open it is routed at once, and a failing route leaves it waiting', async () => {
+    await DB.open('pv_shared_' + Date.now());
+    const handler = vi.fn(() => {
+      throw new Error('boom');
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setSharedHandler(handler);
+    expect(() => __pvShared('a.jpg', 'image/jpeg', '/9j/')).not.toThrow();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(ui.pendingShare?.name).toBe('a.jpg');
+  });
+
+  it.each<[string, unknown[], unknown]>([
+    ['no data', ['a.pdf', 'application/pdf', ''], null],
+    ['data that is not text', ['a.pdf', 'application/pdf', { evil: 1 }], null],
+    ['a name and type that are not texts', [42, null, 'QUJD'], { name: '', mime: '', b64: 'QUJD' }],
+  ])('%s: keeps only texts', (_n, args, want) => {
+    __pvShared(...(args as [unknown, unknown, unknown]));
+    expect(ui.pendingShare ?? null).toEqual(want);
   });
 });

@@ -3,6 +3,7 @@
 import { uid, u8ToB64 } from './common';
 import { t } from '../texts/i18n';
 import { toast, onAndroidBack } from './layers';
+import { DB, ui } from './db';
 
 /** Every answer of the host may carry these; the rest depends on the operation. */
 export interface HostAnswer {
@@ -26,6 +27,7 @@ declare global {
     Android?: Host;
     __pvCb?: (id: unknown, answer: unknown) => void;
     __pvSaved?: (id: unknown, answer: unknown) => void;
+    __pvShared?: (name: unknown, mime: unknown, b64: unknown) => void;
     onAndroidBack?: () => string;
   }
 }
@@ -99,10 +101,38 @@ export function __pvCb(id: unknown, answer: unknown): void {
   waiting(readAnswer(answer));
 }
 
-/** Puts the host's entry points on `window`: the answer callback under both names and the back button. */
+let sharedHandler: (() => void) | null = null;
+
+/** The import of shared files (`processShared`) registers itself here. */
+export function setSharedHandler(fn: (() => void) | null): void {
+  sharedHandler = fn;
+}
+
+/**
+ * The host hands in a file shared to the app. It waits in `ui.pendingShare`; with a restaurant
+ * open it is routed at once, else the next session start routes it. Only texts are kept.
+ */
+export function __pvShared(name: unknown, mime: unknown, b64: unknown): void {
+  if (typeof b64 !== 'string' || !b64) return;
+  ui.pendingShare = {
+    name: typeof name === 'string' ? name : '',
+    mime: typeof mime === 'string' ? mime : '',
+    b64,
+  };
+  if (!DB.db || !sharedHandler) return;
+  try {
+    sharedHandler();
+  } catch (e) {
+    // The file still waits in `ui.pendingShare`; the host's call must not fail.
+    console.warn('shared', e);
+  }
+}
+
+/** Puts the host's entry points on `window`: the answer callback under both names, shared files and the back button. */
 export function startBridge(): void {
   window.__pvCb = __pvCb;
   window.__pvSaved = __pvCb;
+  window.__pvShared = __pvShared;
   window.onAndroidBack = onAndroidBack;
 }
 
