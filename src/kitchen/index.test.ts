@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach } from 'vitest';
+import { useLang } from '../texts/i18n';
+import { S, ui } from '../frame/db';
+import { showTab, tabView } from '../frame/tabs';
+import { startIngTab } from '../frame/ing-tab';
+import { ALG_ICON } from './index';
+import type { Ingredient, Session } from '../frame/types';
+
+const CODES = [
+  'gluten', 'crustaceans', 'eggs', 'fish', 'peanuts', 'soy', 'milk',
+  'nuts', 'celery', 'mustard', 'sesame', 'sulphites', 'lupin', 'molluscs',
+];
+
+describe('allergen icons', () => {
+  beforeEach(() => {
+    useLang('en');
+    ui.user = { key: 'L1', email: 'o@x.az', mode: 'local' } as Session;
+    ui.sel = null;
+    ui.ingQ = '';
+    ui.ingDept = 'kitchen';
+    ui.ingNoNut = false;
+    startIngTab();
+  });
+
+  it('every one of the fourteen allergen codes has an icon of its own', () => {
+    expect(Object.keys(ALG_ICON)).toEqual(CODES);
+    expect(new Set(Object.values(ALG_ICON)).size).toBe(CODES.length);
+  });
+
+  it('the ingredients list shows an ingredient\'s allergens as icons, skipping unknown codes', () => {
+    S.ingredients = [
+      { id: 'i1', name: 'Flour', unit: 'kg', price: 1, nut: { kcal: 364 }, allergens: ['gluten', 'milk', '<img src=x>'] } as Ingredient,
+    ];
+    S.dishes = [];
+    showTab('ing');
+    const row = tabView('ing').querySelector('.ing-row[data-id="i1"]') as HTMLElement;
+    expect(row.textContent).toContain('🌾🥛');
+    expect(row.querySelector('img')).toBeNull();
+  });
+});
