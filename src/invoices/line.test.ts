@@ -167,6 +167,18 @@ describe('parseInvoiceLine: names', () => {
     expect(parseInvoiceLine(line)).toMatchObject({ name, unit });
   });
 
+  // a unit column of one letter is shed with the name's trailing scraps, yet it is the row's unit
+  it.each([
+    ['Süd | l | 24 | 1.35 | 32.40', 'Süd', 'l', 24],
+    ['Молоко | л | 20 | 89,90 | 1 798,00', 'Молоко', 'l', 20],
+    ['Укроп | г | 500 | 0,40 | 200,00', 'Укроп', 'g', 500],
+    ['Zəfəran | q | 5 | 12.00 | 60.00', 'Zəfəran', 'g', 5],
+    ['Ayran l 2 1.00', 'Ayran', 'l', 2],
+    ['Avakado i 4 1.50 6.00', 'Avakado', 'pcs', 4],
+  ])('a one-letter unit column is not lost with the name scraps: %s', (line, name, unit, qty) => {
+    expect(parseInvoiceLine(line)).toMatchObject({ name, unit, qty });
+  });
+
   it('still reads a long row of up to 24 numbers', () => {
     expect(parseInvoiceLine(`Kartof ${'7 '.repeat(21)}2 3 6`)).toMatchObject({ name: 'Kartof', qty: 2, price: 3, total: 6 });
   });

@@ -128,14 +128,16 @@ function tailStart(line: string, toks: Tok[]): number {
   return -1;
 }
 
-function cleanName(raw: string): string {
-  let n = squash(raw.replace(/¦/g, ' ')).replace(/[\s.,:;\-–—*#]+$/u, '');
+/** The name before the tail, and the scraps cut from its end (a one-letter unit column such as "l" or "г" among them). */
+function cleanName(raw: string): { name: string; cut: string } {
+  const full = squash(raw.replace(/¦/g, ' '));
+  let n = full.replace(/[\s.,:;\-–—*#]+$/u, '');
   for (;;) {
     const next = n.replace(/\s+(?:[^\p{L}\p{N}]+|\p{Ll}|[0-9])$/u, '');
     if (next === n) break;
     n = next;
   }
-  return n.replace(/^[^\p{L}\p{N}]+/u, '').replace(NAME_LEAD_JUNK, '');
+  return { name: n.replace(/^[^\p{L}\p{N}]+/u, '').replace(NAME_LEAD_JUNK, ''), cut: full.slice(n.length) };
 }
 
 /** The unit word right after a token (one optional space, then up to white space or "¦"). */
@@ -270,7 +272,8 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
   const ts = tailStart(line, toks);
   if (ts < 0) return null;
 
-  let name = cleanName(line.slice(0, toks[ts].s));
+  const cleaned = cleanName(line.slice(0, toks[ts].s));
+  let name = cleaned.name;
   if (!name || !hasLetters2(name)) return null;
 
   const tail = toks.slice(ts);
@@ -309,7 +312,8 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
   if (!(q > 0) || !(p > 0)) return null;
 
   const tailFrom = toks[ts].s;
-  let unit: Unit | null = qTok ? lastUnitWord(line.slice(tailFrom, qTok.s)) : null;
+  // the words after the name's end include a one-letter unit column ("Süd | l | 24") that the name shed
+  let unit: Unit | null = qTok ? lastUnitWord(`${cleaned.cut} ${line.slice(tailFrom, qTok.s)}`) : null;
   if (!unit) unit = firstUnitWord(line.slice(qTok ? qTok.e : tailFrom));
   if (!unit) unit = hint;
   const words = name.split(' ');
