@@ -356,6 +356,19 @@ describe('startSession with a cloud account', () => {
     expect(h.calls).not.toContain('syncAll');
   });
 
+  it('a cloud start that fails after the device check leaves no watch or service running for the next session', async () => {
+    const { port, session } = await signedInUser(true);
+    fakeCloud(port);
+    await seed('pv_' + session.key, {}, ['haccp']); // opens, but the load cannot read it whole
+    await startSession(session);
+    expect(toastText()).toMatch(/^Something went wrong: .+/);
+    const after = h.calls.slice(h.calls.indexOf('devicesCheck'));
+    for (const stop of ['remoteStop', 'Devices.stop', 'Support.stop', 'Ann.stop', 'Sched.stop', 'SyncPill.stop', 'Calls.stop']) {
+      expect(after).toContain(stop);
+    }
+    expect(Cloud.active).toBe(false);
+  });
+
   it('a cloud start with an empty database copies the same-e-mail local account’s data once', async () => {
     const { port, session } = await signedInUser(true);
     fakeCloud(port);

@@ -178,10 +178,25 @@ export async function migrateInto(session: Session): Promise<void> {
   LS.set(flag, true);
 }
 
-/** Leaves no half-open session behind a failed start. */
-function undoStart(prevStored: unknown): void {
+/** Stops the cloud listeners and every service a session runs, in `logout`'s order; failures ignored. */
+function stopServices(): void {
   quietly('cloud stop', () => Cloud.stop());
+  quietly('remote', () => Cloud.remoteStop());
   Cloud.active = false;
+  quietly('devices', () => Devices.stop());
+  quietly('support', () => Support.stop());
+  quietly('ann', () => Ann.stop());
+  quietly('sched', () => Sched.stop());
+  quietly('syncpill', () => SyncPill.stop());
+  quietly('calls', () => Calls.stop());
+}
+
+/**
+ * Leaves no half-open session behind a failed start: the device watch and the services started
+ * before the failure stop too, or they would run on under the next (perhaps local) session.
+ */
+function undoStart(prevStored: unknown): void {
+  stopServices();
   DB.close();
   ui.user = null;
   S.ingredients = [];
@@ -383,15 +398,7 @@ export async function logout(): Promise<void> {
   } catch (e) {
     console.warn('push', e);
   }
-  quietly('cloud stop', () => Cloud.stop());
-  quietly('remote', () => Cloud.remoteStop());
-  Cloud.active = false;
-  quietly('devices', () => Devices.stop());
-  quietly('support', () => Support.stop());
-  quietly('ann', () => Ann.stop());
-  quietly('sched', () => Sched.stop());
-  quietly('syncpill', () => SyncPill.stop());
-  quietly('calls', () => Calls.stop());
+  stopServices();
   const auth = cloudAuth();
   if (session?.mode === 'cloud' && auth) {
     try {
