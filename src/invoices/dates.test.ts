@@ -21,6 +21,8 @@ const CASES: [string, string, Now, string][] = [
   ['tomorrow from noon on', '21.11.2026', AT_NOON, '2026-11-21'],
   ['the day after tomorrow never', '22.11.2026', AT_NOON, ''],
   ['digits around a date', '112.11.20266', AT_10, ''],
+  ['a year written 0026 is not 2026', '12.11.0026 və 14 noyabr 0026', AT_10, ''],
+  ['a year written 0026 is skipped for the next candidate', '12.11.0026 13.11.2026', AT_10, '2026-11-13'],
   ['an invoice number', 'Qaimə № 2026-000123', AT_10, ''],
   ['Azerbaijani month word', '27 oktyabr 2026', AT_10, '2026-10-27'],
   ['Turkish month word', '27 Ekim 2026', AT_10, '2026-10-27'],

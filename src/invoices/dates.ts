@@ -32,8 +32,9 @@ const NUMERIC = /(?<![0-9])(?:([0-9]{1,2})[./-]([0-9]{1,2})[./-]([0-9]{4}|[0-9]{
 const WORDY = /(?<![0-9])([0-9]{1,2})\s+([A-Za-zÇçĞğİıÖöŞşÜüƏəА-Яа-яЁё]{3,12})\.?,?\s+([0-9]{4})(?![0-9])/g;
 
 /** Noon of a real calendar day inside the window (400 days back, 24 hours ahead), else null. */
-function dayInWindow(y: number, m: number, d: number, now: number): number | null {
-  if (y < 100) y += 2000;
+function dayInWindow(year: string, m: number, d: number, now: number): number | null {
+  // only a two-digit year is short for 20xx: a written "0026" is the year 26
+  const y = year.length === 2 ? 2000 + +year : +year;
   const at = new Date(y, m - 1, d, 12);
   if (at.getFullYear() !== y || at.getMonth() !== m - 1 || at.getDate() !== d) return null;
   const ts = at.getTime();
@@ -56,11 +57,11 @@ export function detectInvDate(text: string, now: number = Date.now()): string {
   const src = String(text ?? '');
   const ts =
     firstIn(src, NUMERIC, (m) =>
-      m[1] !== undefined ? dayInWindow(+m[3], +m[2], +m[1], now) : dayInWindow(+m[4], +m[5], +m[6], now),
+      m[1] !== undefined ? dayInWindow(m[3], +m[2], +m[1], now) : dayInWindow(m[4], +m[5], +m[6], now),
     ) ??
     firstIn(src, WORDY, (m) => {
       const mo = monthOf(m[2]);
-      return mo ? dayInWindow(+m[3], mo, +m[1], now) : null;
+      return mo ? dayInWindow(m[3], mo, +m[1], now) : null;
     });
   return ts === null ? '' : isoDate(ts);
 }
