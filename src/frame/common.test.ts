@@ -209,6 +209,18 @@ describe('roundUp', () => {
   ])('roundUp(%j, %j) is %j', (v, step, out) => {
     expect(roundUp(v, step)).toBe(out);
   });
+
+  // Twelve significant digits used to cut these to 123456789012 (below the value) and 123456789.124.
+  it.each([
+    [123456789012.35, 0.1, 123456789012.4],
+    [98765432109.87, 0.5, 98765432110],
+    [123456789.12341, 0.0001, 123456789.1235],
+    [4.00000001e-7, 1e-7, 5e-7],
+    [123456789.3, 0.1, 123456789.3],
+  ])('a large or finely stepped amount is not cut below its value: roundUp(%j, %j) is %j', (v, step, out) => {
+    expect(roundUp(v, step)).toBe(out);
+    expect(roundUp(v, step)).toBeGreaterThanOrEqual(v - 1e-9 * step);
+  });
 });
 
 describe('verLess', () => {

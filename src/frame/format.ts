@@ -126,7 +126,16 @@ export function inNum(v: unknown): string {
 export function roundUp(v: number, step?: number): number {
   if (!step || !Number.isFinite(step) || step <= 0 || !Number.isFinite(v)) return v;
   const k = Math.ceil(v / step - 1e-9);
-  return Number((k * step).toPrecision(12));
+  // Float noise (10.300000000000001) goes at the step's own decimals: a fixed count of
+  // significant digits would cut large amounts below the value they were rounded up from.
+  return Number((k * step).toFixed(stepDecimals(step)));
+}
+
+/** Decimals of a step as written: 0.05 → 2, 1 → 0, 1e-7 → 7. */
+function stepDecimals(step: number): number {
+  const [mant, exp = '0'] = String(step).toLowerCase().split('e');
+  const frac = (mant.split('.')[1] ?? '').length;
+  return Math.max(0, Math.min(100, frac - Number(exp)));
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
