@@ -207,6 +207,15 @@ describe('cloud accounts', () => {
     expect(backend.listUsers()).toEqual([]);
   });
 
+  it('a local account with a damaged salt keeps the mapped sign-in error instead of a crash', async () => {
+    await Acc.register('Old Café', 'old@mail.az', 'secret1');
+    Acc.save(Acc.users().map((a) => ({ ...a, salt: '%%not-base64%%' })));
+    vi.spyOn(port.auth, 'signIn').mockRejectedValue(Object.assign(new Error('x'), { code: 'auth/invalid-credential' }));
+    cloudOn();
+    await fails(doEmailLogin('old@mail.az', 'secret1'), 'err_wrong');
+    expect(backend.listUsers()).toEqual([]);
+  });
+
   it('with a wrong password the mapped sign-in error stands and nothing is created', async () => {
     await Acc.register('Old Café', 'old@mail.az', 'secret1');
     cloudOn();

@@ -131,7 +131,14 @@ export async function doEmailLogin(email: string, password: string): Promise<Ses
     if (mapped.key !== 'err_wrong' && mapped.key !== 'err_no_user') throw mapped;
     const acc = Acc.find(e);
     if (!acc || !hasPw(acc) || typeof acc.salt !== 'string') throw mapped;
-    if ((await hashPw(password, acc.salt)) !== acc.hash) throw mapped;
+    let same = false;
+    try {
+      same = (await hashPw(password, acc.salt)) === acc.hash;
+    } catch (x) {
+      // A damaged salt never matches: the sign-in's own refusal is the answer.
+      console.warn('local hash', x);
+    }
+    if (!same) throw mapped;
     let user: CloudUser;
     try {
       user = await auth.register(e, password);
