@@ -10,6 +10,11 @@ describe('parseInvoiceLine: lines that are not product lines', () => {
     ['Turkish capital İ', 'İMZA 1 2 3'],
     ['Russian total', 'Итого к оплате 1 250,50'],
     ['English subtotal', 'Subtotal 240.00'],
+    ['Russian VAT', 'НДС 18% 7,35'],
+    ['a discount', 'Endirim 5% 2.00'],
+    ['a tax number in capitals', 'VÖEN 1401234567 Kartof'],
+    ['the cashier', 'Kassir Aynur 12'],
+    ['a page number', 'Səh. 1 / 2'],
     ['an invoice number', 'Qaimə № 1187 Kartof 2 3 6'],
     ['a number sign with a space', 'Kartof № 12 2 3'],
     ['no digit', 'Kartof yerli kq'],
@@ -155,6 +160,8 @@ describe('parseInvoiceLine: names', () => {
     ['i kivi 2 3.00 6.00', 'i kivi'],
     ['Limon 2 kq 3.50 AZN 7.00 AZN', 'Limon'],
     ['Limon ₼ 2 kq 3.50 7.00', 'Limon'],
+    ['Manqo 2 kq 1.50 3.00', 'Manqo'],
+    ['Azneft Tlum 2 1.50 3.00', 'Azneft Tlum'],
   ])('%s → %s', (line, name) => {
     expect(parseInvoiceLine(line)?.name).toBe(name);
   });
@@ -192,7 +199,11 @@ describe('parseInvoiceLine: names', () => {
 
   it('reads currency words and signs alike and never keeps them in the name', () => {
     const base = parseInvoiceLine('Limon 2 kq 3.50 7.00');
-    for (const v of ['Limon 2 kq 3.50 AZN 7.00 AZN', 'Limon 2 kq 3.50 манат 7.00 манат', 'Limon 2 kq ₼3.50 ₼7.00', 'Limon 2 kq 3.50 man 7.00 man']) {
+    for (const v of [
+      'Limon 2 kq 3.50 AZN 7.00 AZN', 'Limon 2 kq 3.50 манат 7.00 манат', 'Limon 2 kq ₼3.50 ₼7.00', 'Limon 2 kq 3.50 man 7.00 man',
+      'Limon 2 kq $3.50 $7.00', 'Limon 2 kq 3.50€ 7.00€', 'Limon 2 kq 3.50₽ 7.00₽', 'Limon 2 kq 3.50₺ 7.00₺',
+      'Limon 2 kq 3.50 руб 7.00 руб', 'Limon 2 kq 3.50 TL 7.00 TL', 'Limon 2 kq 3.50 azn 7.00 Azn',
+    ]) {
       expect(parseInvoiceLine(v)).toEqual(base);
     }
   });

@@ -85,6 +85,24 @@ describe('parseInvoice rows', () => {
       want: { qty: 6, unit: 'pcs', price: 3.2, total: 19.2 },
     },
     {
+      why: 'a tin written ж/б keeps the pieces',
+      text: 'Горошек ж/б 400 г | шт | 6 | 89,00 | 534,00',
+      ings: [],
+      want: { qty: 6, unit: 'pcs', price: 89, total: 534 },
+    },
+    {
+      why: 'a can keeps the pieces',
+      text: 'Pivə Can 0,5 l | əd | 24 | 1.50 | 36.00',
+      ings: [],
+      want: { qty: 24, unit: 'pcs', price: 1.5, total: 36 },
+    },
+    {
+      why: 'a container word inside a longer word does not keep the pieces',
+      text: 'Canola yağı 1 l | əd | 6 | 3.00 | 18.00',
+      ings: [],
+      want: { qty: 6, unit: 'l', price: 3, total: 18, packNote: '6 pcs × 1 l' },
+    },
+    {
       why: 'a pack in grams ends in kilograms',
       text: 'Qəhvə Jacobs 250 qr | əd | 4 | 6.25 | 25.00',
       ings: [],
