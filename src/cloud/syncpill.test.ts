@@ -121,6 +121,21 @@ describe('the pill over time (ticks every 2 s)', () => {
     expect(sync).toHaveBeenCalledTimes(syncs ? 1 : 0);
   });
 
+  it.each<[string, () => void]>([
+    ['the session ended', () => void ((ui as { user?: Session | null }).user = null)],
+    ['a restaurant switch made the cloud inactive', () => void (Cloud.active = false)],
+  ])('back online, then %s within 1.5 s: the delayed sync does not run', async (_n, meanwhile) => {
+    vi.useFakeTimers();
+    const sync = vi.spyOn(Cloud, 'syncAll').mockResolvedValue();
+    SyncPill.start();
+    setOutbox(2);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(500);
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(sync).not.toHaveBeenCalled();
+  });
+
   it('a tap on the pill opens the sync sheet', () => {
     online = false;
     SyncPill.start();

@@ -106,6 +106,8 @@ export const SyncPill = {
     SyncPill.tick();
     if (offline() || !SyncPill.on() || Cloud.obCount() === 0) return;
     setTimeout(() => {
+      // The session may have ended or a restaurant switch begun meanwhile: the cloud acts only while active.
+      if (!SyncPill.on()) return;
       Cloud.syncAll().catch(() => {
         // The outbox keeps everything; the next sync tries again.
       });
