@@ -173,6 +173,18 @@ describe('parseInvoice rows', () => {
       want: { qty: 1, price: 9, total: 9 },
     },
     {
+      why: 'two numbers in grams turned into kilograms: the second is the total when the known price says so',
+      text: 'Zəfəran 5 qr 12.00',
+      ings: [ing('z', 'Zəfəran', 'kg', 2400)],
+      want: { qty: 0.005, unit: 'kg', price: 2400, total: 12, matchId: 'z' },
+    },
+    {
+      why: 'two numbers in grams turned into kilograms stay quantity and price near the known price',
+      text: 'Zəfəran 5 qr 12.00',
+      ings: [ing('z', 'Zəfəran', 'kg', 11000)],
+      want: { qty: 0.005, unit: 'kg', price: 12000, total: 60, matchId: 'z' },
+    },
+    {
       why: 'a new product gets its plain name',
       text: 'Azərsüd 1,5% 1lt | əd | 12 | 1.40 | 16.80',
       ings: [],

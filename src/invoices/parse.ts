@@ -127,19 +127,23 @@ function toRow({ line, canon, match }: ReadLine): InvoiceRow {
     }
   }
   // a price per gram such as 0.0415 is unreadable; per kilogram it is 41.50
+  let scale = 1;
   if ((unit === 'g' || unit === 'ml') && match?.unit !== unit) {
     qty = round4(qty / 1000);
     price = round4(price * 1000);
     unit = unit === 'g' ? 'kg' : 'l';
+    scale = 1000;
   }
   const name = match ? String(match.name ?? '') : genericName(canon) || line.name;
   price = price >= 0.1 ? round2(price) : Number(price.toPrecision(2));
   // two numbers: the second may be the line total rather than the unit price
   const known = line.two && match && qty > 0 && qty !== 1 ? knownPrice(match, unit) : null;
   if (known !== null) {
-    const alt = price / qty;
+    // the second number as written: after grams became kilograms the price is 1000 times it
+    const second = price / scale;
+    const alt = second / qty;
     if (Math.abs(Math.log(alt / known)) < Math.abs(Math.log(price / known))) {
-      total = round2(price);
+      total = round2(second);
       price = round4(alt);
     }
   }
