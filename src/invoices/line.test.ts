@@ -124,9 +124,19 @@ describe('parseInvoiceLine: worked lines', () => {
       want: { name: 'Su', unit: 'pcs', qty: 2, pack: { v: 5, unit: 'l', raw: '5 İt' } },
     },
     {
-      why: 'the first unit word after the quantity',
+      why: 'the first unit word after the quantity; with three numbers it is no pack',
       line: 'Kartof 5 kq 1.20 6.00',
-      want: { unit: 'kg', qty: 5 },
+      want: { unit: 'kg', qty: 5, orig: 'Kartof', pack: null },
+    },
+    {
+      why: 'with four numbers a weight before the last three is the pack',
+      line: 'Kartof 5 kq 2 1.20 2.40',
+      want: { unit: 'kg', qty: 2, price: 1.2, total: 2.4, orig: 'Kartof 5 kq', pack: { v: 5, unit: 'kg', raw: '5 kq' } },
+    },
+    {
+      why: 'a piece word after a number is no pack',
+      line: 'Yumurta 30 əd 1 0.20 6.00',
+      want: { name: 'Yumurta', pack: null },
     },
     {
       why: 'a non-whole quantity without a unit is kg',
