@@ -89,6 +89,12 @@ describe('parseInvoice rows', () => {
       want: { qty: 6, unit: 'pcs', price: 3.2, total: 19.2 },
     },
     {
+      why: 'a bottle keeps the pieces, in capitals too',
+      text: 'ZEYTUN YAĞI ŞÜŞƏ Extra 5 lt | əd | 2 | 10.00 | 20.00',
+      ings: [],
+      want: { name: 'Zeytun yağı', qty: 2, unit: 'pcs', price: 10, total: 20 },
+    },
+    {
       why: 'a tin written ж/б keeps the pieces',
       text: 'Горошек ж/б 400 г | шт | 6 | 89,00 | 534,00',
       ings: [],
