@@ -19,6 +19,11 @@ describe('thousands commas', () => {
     ['one thousands number with two point prices', 'A 1 1,250.00\nB 2 8.30\nC 3 4.15', 'A 1 1250.00\nB 2 8.30\nC 3 4.15'],
     ['one thousands number and one point price', 'A 1 1,250\nB 2 8.3', 'A 1 1,250\nB 2 8.3'],
     ['then every comma before three digits goes', 'A 12345,678 1,200 2,300', 'A 12345678 1200 2300'],
+    ['five thousands outweigh one decimal comma', 'A 1,200\nB 2,300\nC 3,400\nD 4,500\nE 5,600\nF 12,5', 'A 1200\nB 2300\nC 3400\nD 4500\nE 5600\nF 12,5'],
+    ['four thousands do not outweigh one decimal comma', 'A 1,200\nB 2,300\nC 3,400\nD 4,500\nF 12,5', 'A 1,200\nB 2,300\nC 3,400\nD 4,500\nF 12,5'],
+    ['a group beginning with 0 is no thousands number', 'A 0,250\nB 0,500\nC 8.30\nD 4.15', 'A 0,250\nB 0,500\nC 8.30\nD 4.15'],
+    ['a group after a point is no thousands number', 'A 1.250,500\nB 2.100,250\nC 8.30\nD 4.15', 'A 1.250,500\nB 2.100,250\nC 8.30\nD 4.15'],
+    ['a fourth digit after the comma is no thousands group', 'A 1,2000\nB 2,3000\nC 8.30\nD 4.15', 'A 1,2000\nB 2,3000\nC 8.30\nD 4.15'],
   ])('%s', (_why, text, out) => {
     expect(fixThousands(text)).toBe(out);
   });
