@@ -99,7 +99,7 @@ export default {
   tm_r_super: { en: 'Supervisor', az: 'Supervayzer', tr: 'Süpervizör', ru: 'Супервайзер' },
   tm_r_acc: { en: 'Accountant', az: 'Mühasib', tr: 'Muhasebeci', ru: 'Бухгалтер' },
   tm_r_store: { en: 'Storekeeper', az: 'Anbardar', tr: 'Depo sorumlusu', ru: 'Кладовщик' },
-  tm_r_chef: { en: 'Cook', az: 'Aşpaz', tr: 'Aşçı', ru: 'Повар' },
+  tm_r_chef: { en: 'Chef', az: 'Aşpaz', tr: 'Aşçı', ru: 'Повар' },
   tm_r_bar: { en: 'Bartender', az: 'Barmen', tr: 'Barmen', ru: 'Бармен' },
   tm_r_waiter: { en: 'Waiter', az: 'Ofisiant', tr: 'Garson', ru: 'Официант' },
 
