@@ -192,6 +192,8 @@ describe('parseInvoiceLine: names', () => {
     ['Zəfəran | q | 5 | 12.00 | 60.00', 'Zəfəran', 'g', 5],
     ['Ayran l 2 1.00', 'Ayran', 'l', 2],
     ['Avakado i 4 1.50 6.00', 'Avakado', 'pcs', 4],
+    ['Kartof l 5 kq 1.20 6.00', 'Kartof', 'kg', 5],
+    ['Kartof kq l 5 1.20 6.00', 'Kartof', 'kg', 5],
   ])('a one-letter unit column is not lost with the name scraps: %s', (line, name, unit, qty) => {
     expect(parseInvoiceLine(line)).toMatchObject({ name, unit, qty });
   });

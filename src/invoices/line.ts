@@ -312,8 +312,7 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
   if (!(q > 0) || !(p > 0)) return null;
 
   const tailFrom = toks[ts].s;
-  // the words after the name's end include a one-letter unit column ("Süd | l | 24") that the name shed
-  let unit: Unit | null = qTok ? lastUnitWord(`${cleaned.cut} ${line.slice(tailFrom, qTok.s)}`) : null;
+  let unit: Unit | null = qTok ? lastUnitWord(line.slice(tailFrom, qTok.s)) : null;
   if (!unit) unit = firstUnitWord(line.slice(qTok ? qTok.e : tailFrom));
   if (!unit) unit = hint;
   const words = name.split(' ');
@@ -323,6 +322,9 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
     words.pop();
     if (!unit) unit = u;
   }
+  // a one-letter unit column ("Süd | l | 24", "| л |") goes with the name's trailing scraps; it still
+  // names the unit when nothing else does (a stray "l" of a column rule must not beat a real unit word)
+  if (!unit && qTok) unit = lastUnitWord(cleaned.cut);
   name = words
     .join(' ')
     .replace(/\s*\([^)]*$/u, '')
