@@ -2,6 +2,9 @@
 // three deep, and a menu whose recipe lines name ingredients and top-level preparations.
 // The same seed gives the same restaurant, so figures compare across runs.
 import type { Category, DatedRecord, Dish, Ingredient, RecipeLine, Settings } from '../src/frame/types';
+import { rng } from '../src/invoices/fixtures/generate';
+
+export { rng };
 
 export interface Menu {
   ingredients: Ingredient[];
@@ -12,17 +15,6 @@ export interface Menu {
   settings: Partial<Settings>;
 }
 
-/** A small deterministic generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const UNIT_OF = ['kg', 'g', 'l', 'ml', 'pcs'] as const;
 const LINE_UNIT: Record<string, string> = { kg: 'g', g: 'g', l: 'ml', ml: 'ml', pcs: 'pcs' };

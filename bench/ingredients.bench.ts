@@ -4,17 +4,8 @@
 import { likelyDuplicates, planMerge } from '../src/frame/merge-core';
 import { normName, sortByName } from '../src/frame/common';
 import type { Dish, Ingredient } from '../src/frame/types';
+import { rng } from './fixtures';
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SYL = ['ka', 'ro', 'mi', 'sa', 'to', 'le', 'na', 'bu', 'ze', 'qa', 'şə', 'ğı', 'çi', 'ya', 'po', 'di', 've', 'lu', 'xo', 'ni', 'ар', 'ко', 'ми', 'ла'];
 const WORDS = ['', '', '', ' təzə', ' fresh', ' 3.2%', ' dondurulmuş', ' extra', ' 1kg', ' premium'];
