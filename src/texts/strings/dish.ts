@@ -10,22 +10,22 @@ export default {
   prep: { en: 'Prep item', az: 'Yarımfabrikat', tr: 'Yarı mamul', ru: 'Полуфабрикат' },
   prep_hint: {
     en: 'A prep item (sauce, dough, stock…) is used in other recipes like an ingredient, priced per unit of its yield.',
-    az: 'Yarımfabrikat (sous, xəmir, bulyon…) digər reseptlərdə ərzaq kimi istifadə olunur, qiyməti çıxımının vahidinə görə hesablanır.',
-    tr: 'Yarı mamul (sos, hamur, et suyu…) diğer tariflerde malzeme gibi kullanılır, fiyatı verimin birimi başına hesaplanır.',
+    az: 'Yarımfabrikat (sous, xəmir, bulyon…) digər reseptlərdə ərzaq kimi istifadə olunur, qiyməti çıxımın hər vahidinə görə hesablanır.',
+    tr: 'Yarı mamul (sos, hamur, et suyu…) diğer tariflerde malzeme gibi kullanılır, fiyatı verim birimi başına hesaplanır.',
     ru: 'Полуфабрикат (соус, тесто, бульон…) используется в других рецептах как продукт, его цена считается за единицу выхода.',
   },
-  dish_copy: { en: 'Make a copy', az: 'Surətini yarat', tr: 'Kopyasını oluştur', ru: 'Создать копию' },
+  dish_copy: { en: 'Make a copy', az: 'Surətini çıxar', tr: 'Kopyasını oluştur', ru: 'Создать копию' },
   copy_suffix: { en: ' (copy)', az: ' (surət)', tr: ' (kopya)', ru: ' (копия)' },
 
   // ---- fields ----
   dish_name: { en: 'Dish name', az: 'Yeməyin adı', tr: 'Yemeğin adı', ru: 'Название блюда' },
   photo_add: { en: 'Add photo', az: 'Şəkil əlavə et', tr: 'Fotoğraf ekle', ru: 'Добавить фото' },
   category: { en: 'Category', az: 'Kateqoriya', tr: 'Kategori', ru: 'Категория' },
-  portions: { en: 'Portions', az: 'Porsiya sayı', tr: 'Porsiyon sayısı', ru: 'Порций' },
+  portions: { en: 'Portions', az: 'Porsiya sayı', tr: 'Porsiyon sayısı', ru: 'Количество порций' },
   lb_shelf: { en: 'Shelf life', az: 'Saxlama müddəti', tr: 'Raf ömrü', ru: 'Срок хранения' },
   lb_u_h: { en: 'hours', az: 'saat', tr: 'saat', ru: 'часов' },
   lb_u_d: { en: 'days', az: 'gün', tr: 'gün', ru: 'дней' },
-  ingredients_comp: { en: 'Recipe', az: 'Resept', tr: 'Tarif', ru: 'Рецептура' },
+  ingredients_comp: { en: 'Recipe', az: 'Resept', tr: 'Tarif', ru: 'Рецепт' },
   add_ingredient: { en: 'Add ingredient', az: 'Ərzaq əlavə et', tr: 'Malzeme ekle', ru: 'Добавить продукт' },
   no_ing_in_dish: {
     en: 'No ingredients yet',
@@ -35,15 +35,15 @@ export default {
   },
   deleted_ing: { en: 'Deleted ingredient', az: 'Silinmiş ərzaq', tr: 'Silinmiş malzeme', ru: 'Удалённый продукт' },
   brutto: { en: 'Gross', az: 'Brutto', tr: 'Brüt', ru: 'Брутто' },
-  out_title: { en: 'Plate weight', az: 'Boşqabda çəki', tr: 'Tabak ağırlığı', ru: 'Выход на тарелке' },
+  out_title: { en: 'Plate weight', az: 'Boşqabdakı çəki', tr: 'Servis ağırlığı', ru: 'Выход порции' },
   out_hint: {
     en: 'One portion as served, in grams. Recipe grams are partly raw and partly cooked, so enter it by hand.',
-    az: 'Bir porsiyanın verildiyi çəki, qramla. Reseptdəki qramlar qismən çiy, qismən bişmişdir, ona görə əl ilə daxil edin.',
+    az: 'Süfrəyə verilən bir porsiyanın çəkisi, qramla. Reseptdəki qramlar qismən çiy, qismən bişmiş çəkidir, ona görə onu əl ilə daxil edin.',
     tr: 'Servis edildiği haliyle bir porsiyon, gram olarak. Tarifteki gramlar kısmen çiğ, kısmen pişmiş olduğundan elle girin.',
-    ru: 'Одна порция при подаче, в граммах. Граммы рецептуры частично сырые, частично готовые, поэтому введите вручную.',
+    ru: 'Вес одной порции при подаче, в граммах. Граммы в рецепте указаны частично в сыром, частично в готовом виде, поэтому введите его вручную.',
   },
-  out_main: { en: 'Meat / fish (raw), g', az: 'Ət / balıq (çiy), q', tr: 'Et / balık (çiğ), g', ru: 'Мясо / рыба (сырые), г' },
-  out_side: { en: 'Side dish (cooked), g', az: 'Qarnir (bişmiş), q', tr: 'Garnitür (pişmiş), g', ru: 'Гарнир (готовый), г' },
+  out_main: { en: 'Meat / fish (raw), g', az: 'Ət / balıq (çiy), q', tr: 'Et / balık (çiğ), g', ru: 'Мясо / рыба (сырой вес), г' },
+  out_side: { en: 'Side dish (cooked), g', az: 'Qarnir (bişmiş), q', tr: 'Garnitür (pişmiş), g', ru: 'Гарнир (готовый вес), г' },
   out_sauce: { en: 'Sauce, g', az: 'Sous, q', tr: 'Sos, g', ru: 'Соус, г' },
   out_total: { en: 'Total on the plate, g', az: 'Boşqabda cəmi, q', tr: 'Tabakta toplam, g', ru: 'Всего на тарелке, г' },
   extra_cost: { en: 'Extra cost (packaging etc.)', az: 'Əlavə xərc (qablaşdırma və s.)', tr: 'Ek maliyet (ambalaj vb.)', ru: 'Доп. расходы (упаковка и т. п.)' },
@@ -59,7 +59,7 @@ export default {
   cost_portion: { en: 'Cost per portion', az: 'Porsiyanın maya dəyəri', tr: 'Porsiyon maliyeti', ru: 'Себестоимость порции' },
   suggested_price: { en: 'Suggested price', az: 'Tövsiyə olunan qiymət', tr: 'Önerilen fiyat', ru: 'Рекомендуемая цена' },
   incl_vat: { en: 'incl. VAT', az: 'ƏDV daxil', tr: 'KDV dahil', ru: 'с НДС' },
-  use_suggested: { en: 'Set as menu price', az: 'Menyu qiyməti et', tr: 'Menü fiyatı yap', ru: 'Сделать ценой в меню' },
+  use_suggested: { en: 'Set as menu price', az: 'Menyu qiymətinə köçür', tr: 'Menü fiyatına aktar', ru: 'Сделать ценой в меню' },
   price_tiers: { en: 'Price at food cost', az: 'Food cost-a görə qiymət', tr: 'Gıda maliyetine göre fiyat', ru: 'Цена при фудкосте' },
   fc_formula: {
     en: 'Suggested price = cost per portion ÷ target food cost %',
@@ -67,9 +67,9 @@ export default {
     tr: 'Önerilen fiyat = porsiyon maliyeti ÷ hedef gıda maliyeti %',
     ru: 'Рекомендуемая цена = себестоимость порции ÷ целевой фудкост %',
   },
-  actual_fc: { en: 'Actual food cost', az: 'Faktiki food cost', tr: 'Gerçek gıda maliyeti', ru: 'Фактический фудкост' },
+  actual_fc: { en: 'Actual food cost', az: 'Faktiki food cost', tr: 'Fiili gıda maliyeti', ru: 'Фактический фудкост' },
   profit: { en: 'Profit (1 portion)', az: 'Mənfəət (1 porsiya)', tr: 'Kâr (1 porsiyon)', ru: 'Прибыль (1 порция)' },
-  markup: { en: 'Markup', az: 'Əlavə qiymət', tr: 'Kâr marjı', ru: 'Наценка' },
+  markup: { en: 'Markup', az: 'Ticarət əlavəsi', tr: 'Kâr oranı', ru: 'Наценка' },
 
   // ---- saving, deleting, leaving ----
   yield_required: { en: 'Enter the yield', az: 'Çıxımı daxil edin', tr: 'Verimi girin', ru: 'Укажите выход' },
@@ -84,7 +84,7 @@ export default {
     en: 'It is used in {n} dishes and will be removed from their recipes.',
     az: 'O, {n} yeməkdə istifadə olunur və onların reseptlərindən çıxarılacaq.',
     tr: '{n} yemekte kullanılıyor ve tariflerinden çıkarılacak.',
-    ru: 'Он используется в блюдах ({n}) и будет удалён из их рецептур.',
+    ru: 'Он используется в блюдах ({n}) и будет удалён из их рецептов.',
   },
   discard_changes: {
     en: 'Changes are not saved. Leave anyway?',
@@ -96,7 +96,7 @@ export default {
 
   // ---- tools and rows of other parts, as the editor names them ----
   lb_title: { en: 'Label', az: 'Etiket', tr: 'Etiket', ru: 'Этикетка' },
-  scale: { en: 'Scale', az: 'Miqyasla', tr: 'Ölçekle', ru: 'Пересчитать' },
+  scale: { en: 'Scale', az: 'Yenidən hesabla', tr: 'Ölçeklendir', ru: 'Пересчитать' },
   tech_card: { en: 'Recipe card', az: 'Texnoloji kart', tr: 'Reçete kartı', ru: 'Техкарта' },
   sim_title: { en: 'Price simulator', az: 'Qiymət simulyatoru', tr: 'Fiyat simülatörü', ru: 'Симулятор цены' },
   fry_oil_cost: { en: 'Frying oil absorbed', az: 'Udulan qızartma yağı', tr: 'Emilen kızartma yağı', ru: 'Впитанное фритюрное масло' },

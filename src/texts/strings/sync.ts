@@ -9,7 +9,7 @@ export default {
     en: 'No internet · {n} change(s) waiting on this phone',
     az: 'İnternet yoxdur · {n} dəyişiklik bu telefonda gözləyir',
     tr: 'İnternet yok · {n} değişiklik bu telefonda bekliyor',
-    ru: 'Нет интернета · изменений ждут на этом телефоне: {n}',
+    ru: 'Нет интернета · на этом телефоне ждут отправки изменений: {n}',
   },
   sy_wait: {
     en: '{n} change(s) not sent yet',
@@ -25,7 +25,7 @@ export default {
   sy_what: { en: 'What is waiting', az: 'Nələr gözləyir', tr: 'Bekleyenler', ru: 'Что ждёт отправки' },
   sy_hint_n: {
     en: "Your changes are kept on this phone and won't be lost. They go out by themselves when the internet is back; tap the button to send them now.",
-    az: 'Dəyişiklikləriniz bu telefonda saxlanılır və itməyəcək. İnternet qayıdanda özləri göndəriləcək; indi göndərmək üçün düyməyə toxunun.',
+    az: 'Dəyişiklikləriniz bu telefonda saxlanılır və itməyəcək. İnternet qayıdanda avtomatik göndəriləcək; indi göndərmək üçün düyməyə toxunun.',
     tr: 'Değişiklikleriniz bu telefonda saklanıyor ve kaybolmayacak. İnternet geri gelince kendiliğinden gönderilir; şimdi göndermek için düğmeye dokunun.',
     ru: 'Ваши изменения хранятся на этом телефоне и не потеряются. Они отправятся сами, когда появится интернет; нажмите кнопку, чтобы отправить их сейчас.',
   },
@@ -46,7 +46,7 @@ export default {
     en: '{n} change(s) still left',
     az: 'Hələ {n} dəyişiklik qalıb',
     tr: 'Hâlâ {n} değişiklik kaldı',
-    ru: 'Ещё осталось изменений: {n}',
+    ru: 'Осталось изменений: {n}',
   },
   syncing: { en: 'Syncing…', az: 'Sinxronlaşdırılır…', tr: 'Eşitleniyor…', ru: 'Синхронизация…' },
   synced: { en: 'Synced', az: 'Sinxronlaşdırıldı', tr: 'Eşitlendi', ru: 'Синхронизировано' },

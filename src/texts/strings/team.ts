@@ -5,7 +5,7 @@ import type { Strings } from '../types';
 export default {
   tm_rd_manager: {
     en: 'The top role: sees and changes everything, invites staff, changes roles and removes people',
-    az: 'Ən yüksək rol: hər şeyi görür və dəyişir, işçiləri dəvət edir, rolları dəyişir və insanları komandadan çıxarır',
+    az: 'Ən yüksək rol: hər şeyi görür və dəyişir, işçiləri dəvət edir, rolları dəyişir və üzvləri komandadan çıxarır',
     tr: 'En üst rol: her şeyi görür ve değiştirir, personel davet eder, rolleri değiştirir ve kişileri ekipten çıkarır',
     ru: 'Высшая роль: видит и меняет всё, приглашает сотрудников, меняет роли и удаляет людей из команды',
   },
@@ -35,19 +35,19 @@ export default {
   },
   tm_rd_store: {
     en: 'Ingredients, invoices, stock counts, orders and waste; no sales figures',
-    az: 'Ərzaqlar, qaimələr, anbar sayımları, sifarişlər və silinmələr; satış rəqəmləri görünmür',
+    az: 'Ərzaqlar, qaimələr, inventarizasiyalar, sifarişlər və itkilər; satış rəqəmləri görünmür',
     tr: 'Malzemeler, faturalar, stok sayımları, siparişler ve fireler; satış rakamlarını görmez',
     ru: 'Продукты, накладные, инвентаризации, заказы и списания; без цифр продаж',
   },
   tm_rd_chef: {
     en: 'Kitchen mode: ingredients and grams, nutrition, menu price — view only. No costs. Prep plan and waste log',
-    az: 'Mətbəx rejimi: tərkib və qramlar, qida dəyəri, menyu qiyməti — yalnız baxış. Maya dəyəri görünmür. Hazırlıq planı və silinmə jurnalı',
+    az: 'Mətbəx rejimi: tərkib və qramlar, qida dəyəri, menyu qiyməti — yalnız baxış. Maya dəyəri görünmür. Hazırlıq planı və itki jurnalı',
     tr: 'Mutfak modu: içerik ve gramajlar, besin değerleri, menü fiyatı — yalnızca görüntüleme. Maliyet görünmez. Hazırlık planı ve fire kaydı',
     ru: 'Режим кухни: состав и граммы, пищевая ценность, цена в меню — только просмотр. Без себестоимости. План заготовок и журнал списаний',
   },
   tm_rd_bar: {
     en: 'Bar mode: drink and cocktail recipes with grams, menu price — view only. Waste log and work schedule',
-    az: 'Bar rejimi: qramları ilə içki və kokteyl reseptləri, menyu qiyməti — yalnız baxış. Silinmə jurnalı və iş qrafiki',
+    az: 'Bar rejimi: qramları ilə içki və kokteyl reseptləri, menyu qiyməti — yalnız baxış. İtki jurnalı və iş qrafiki',
     tr: 'Bar modu: gramajlarıyla içecek ve kokteyl tarifleri, menü fiyatı — yalnızca görüntüleme. Fire kaydı ve çalışma planı',
     ru: 'Режим бара: рецепты напитков и коктейлей с граммами, цена в меню — только просмотр. Журнал списаний и график работы',
   },
