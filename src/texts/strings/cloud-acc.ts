@@ -18,7 +18,7 @@ export default {
   },
   name_left_week: {
     en: 'You can change it once more in this period (until {d}).',
-    az: 'Bu müddətdə onu bir dəfə də dəyişə bilərsiniz ({d} tarixinədək).',
+    az: 'Bu müddətdə adı daha bir dəfə dəyişə bilərsiniz ({d} tarixinədək).',
     tr: 'Bu dönemde bir kez daha değiştirebilirsiniz ({d} tarihine kadar).',
     ru: 'В этот период его можно изменить ещё один раз (до {d}).',
   },
@@ -39,7 +39,7 @@ export default {
   dev_title: { en: 'Devices', az: 'Cihazlar', tr: 'Cihazlar', ru: 'Устройства' },
   dev_this: { en: 'this device', az: 'bu cihaz', tr: 'bu cihaz', ru: 'это устройство' },
   dev_unknown: { en: 'Unknown device', az: 'Naməlum cihaz', tr: 'Bilinmeyen cihaz', ru: 'Неизвестное устройство' },
-  dev_last: { en: 'last seen: {d}', az: 'son dəfə: {d}', tr: 'son görülme: {d}', ru: 'последний вход: {d}' },
+  dev_last: { en: 'last seen: {d}', az: 'son aktivlik: {d}', tr: 'son görülme: {d}', ru: 'последняя активность: {d}' },
   dev_remove: { en: 'Remove', az: 'Sil', tr: 'Kaldır', ru: 'Удалить' },
   dev_remove_confirm: {
     en: 'Remove this device from the account? The app there will sign out right away (data stays in the cloud).',
@@ -50,7 +50,7 @@ export default {
   dev_removed_ok: { en: 'Device removed', az: 'Cihaz silindi', tr: 'Cihaz kaldırıldı', ru: 'Устройство удалено' },
   dev_removed: {
     en: 'This device was removed from your account from another device. Your data is safe in the cloud — you can sign in again.',
-    az: 'Bu cihaz başqa cihazdan hesabınızdan silindi. Məlumatlarınız buludda təhlükəsizdir — yenidən daxil ola bilərsiniz.',
+    az: 'Bu cihaz başqa bir cihaz vasitəsilə hesabınızdan silindi. Məlumatlarınız buludda təhlükəsizdir — yenidən daxil ola bilərsiniz.',
     tr: 'Bu cihaz başka bir cihazdan hesabınızdan kaldırıldı. Verileriniz bulutta güvende — yeniden giriş yapabilirsiniz.',
     ru: 'Это устройство удалено из вашего аккаунта с другого устройства. Ваши данные в облаке в сохранности — можно войти снова.',
   },
@@ -64,7 +64,7 @@ export default {
   // ---- bringing a local account's data ----
   local_import: {
     en: 'Bring data from an old account',
-    az: 'Köhnə hesabdan məlumatları gətir',
+    az: 'Köhnə hesabın məlumatlarını köçür',
     tr: 'Eski hesaptan verileri getir',
     ru: 'Перенести данные из старого аккаунта',
   },
@@ -72,13 +72,13 @@ export default {
     en: 'Copies the menu and ingredients of the account you used on this phone before the cloud into this account.',
     az: 'Buluddan əvvəl bu telefonda istifadə etdiyiniz hesabın menyusunu və ərzaqlarını bu hesaba köçürür.',
     tr: 'Buluttan önce bu telefonda kullandığınız hesabın menüsünü ve malzemelerini bu hesaba kopyalar.',
-    ru: 'Копирует меню и продукты аккаунта, которым вы пользовались на этом телефоне до облака, в этот аккаунт.',
+    ru: 'Копирует в этот аккаунт меню и продукты аккаунта, которым вы пользовались на этом телефоне до перехода в облако.',
   },
   local_import_confirm: {
     en: 'Copy the data of {e} into the current restaurant ({r})? Matching records will be updated.',
     az: '{e} hesabının məlumatları cari restorana ({r}) köçürülsün? Uyğun gələn qeydlər yenilənəcək.',
     tr: '{e} hesabının verileri mevcut restorana ({r}) kopyalansın mı? Eşleşen kayıtlar güncellenecek.',
-    ru: 'Скопировать данные {e} в текущий ресторан ({r})? Совпадающие записи будут обновлены.',
+    ru: 'Скопировать данные аккаунта {e} в текущий ресторан ({r})? Совпадающие записи будут обновлены.',
   },
   local_import_pw: {
     en: 'Enter the password of {e} on this phone to copy its data.',
@@ -107,7 +107,7 @@ export default {
   cloud_builtin_d: {
     en: 'Your data is kept in the cloud and stays in sync on all your devices. You can work offline too — changes are sent when the internet is back.',
     az: 'Məlumatlarınız buludda saxlanılır və bütün cihazlarınızda sinxron qalır. İnternetsiz də işləyə bilərsiniz — dəyişikliklər internet qayıdanda göndərilir.',
-    tr: 'Verileriniz bulutta saklanır ve tüm cihazlarınızda eşit kalır. İnternetsiz de çalışabilirsiniz — değişiklikler internet gelince gönderilir.',
+    tr: 'Verileriniz bulutta saklanır ve tüm cihazlarınızda eşitlenir. İnternetsiz de çalışabilirsiniz — değişiklikler internet gelince gönderilir.',
     ru: 'Ваши данные хранятся в облаке и синхронизируются на всех ваших устройствах. Можно работать и без интернета — изменения отправятся, когда он появится.',
   },
   cloud_on: {
@@ -141,7 +141,7 @@ export default {
     tr: 'Kaydedildi, uygulama yeniden başlatılıyor…',
     ru: 'Сохранено, приложение перезапускается…',
   },
-  cloud_remove: { en: 'Disconnect cloud', az: 'Buludu ayır', tr: 'Bulut bağlantısını kes', ru: 'Отключить облако' },
+  cloud_remove: { en: 'Disconnect cloud', az: 'Bulud bağlantısını kəs', tr: 'Bulut bağlantısını kes', ru: 'Отключить облако' },
 
   // ---- removing a cloud account ----
   delete_cloud_confirm: {
@@ -154,7 +154,7 @@ export default {
     en: 'This cannot be undone. Really delete the account?',
     az: 'Bunu geri qaytarmaq mümkün deyil. Hesab doğrudan da silinsin?',
     tr: 'Bu geri alınamaz. Hesap gerçekten silinsin mi?',
-    ru: 'Это нельзя отменить. Действительно удалить аккаунт?',
+    ru: 'Это действие нельзя отменить. Действительно удалить аккаунт?',
   },
   delete_relogin: {
     en: 'For security, you need to sign in again before deleting the account. Sign out, sign back in and tap “Delete account” again.',
@@ -165,8 +165,8 @@ export default {
   deleting_account: { en: 'Deleting the account', az: 'Hesab silinir', tr: 'Hesap siliniyor', ru: 'Аккаунт удаляется' },
   delete_failed: {
     en: 'The account was not fully deleted. Check the internet and try again.',
-    az: 'Hesab tam silinmədi. İnterneti yoxlayın və yenidən cəhd edin.',
-    tr: 'Hesap tamamen silinemedi. İnterneti kontrol edip tekrar deneyin.',
-    ru: 'Аккаунт удалён не полностью. Проверьте интернет и попробуйте снова.',
+    az: 'Hesab tam silinmədi. İnternet bağlantısını yoxlayın və yenidən cəhd edin.',
+    tr: 'Hesap tamamen silinemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.',
+    ru: 'Аккаунт удалён не полностью. Проверьте подключение к интернету и попробуйте снова.',
   },
 } satisfies Strings;

@@ -14,7 +14,7 @@ export default {
   loading: { en: 'Loading…', az: 'Yüklənir…', tr: 'Yükleniyor…', ru: 'Загрузка…' },
   saving: { en: 'Saving…', az: 'Yadda saxlanılır…', tr: 'Kaydediliyor…', ru: 'Сохранение…' },
   saved: { en: 'Saved', az: 'Yadda saxlanıldı', tr: 'Kaydedildi', ru: 'Сохранено' },
-  err_generic: { en: 'Something went wrong', az: 'Nəsə səhv getdi', tr: 'Bir şeyler ters gitti', ru: 'Что-то пошло не так' },
+  err_generic: { en: 'Something went wrong', az: 'Xəta baş verdi', tr: 'Bir şeyler ters gitti', ru: 'Что-то пошло не так' },
   err_network: { en: 'No internet connection.', az: 'İnternet bağlantısı yoxdur.', tr: 'İnternet bağlantısı yok.', ru: 'Нет подключения к интернету.' },
   tm_denied: {
     en: "You don't have permission for this",
@@ -23,7 +23,7 @@ export default {
     ru: 'У вас нет прав на это действие',
   },
   uncategorized: { en: 'Uncategorized', az: 'Kateqoriyasız', tr: 'Kategorisiz', ru: 'Без категории' },
-  dup_ing_title: { en: 'Duplicate ingredients', az: 'Təkrar ərzaqlar', tr: 'Tekrarlanan malzemeler', ru: 'Дубликаты продуктов' },
+  dup_ing_title: { en: 'Duplicate ingredients', az: 'Təkrar ərzaqlar', tr: 'Yinelenen malzemeler', ru: 'Дубликаты продуктов' },
   dup_title: {
     en: 'This invoice was already uploaded',
     az: 'Bu qaimə artıq yüklənib',
@@ -44,8 +44,8 @@ export default {
   // ---- the menu's data and costing ----
   names_fixed: {
     en: 'Fixed stray characters in {n} ingredient names',
-    az: '{n} ərzaq adında artıq simvollar düzəldildi',
-    tr: '{n} malzeme adındaki fazla karakterler düzeltildi',
+    az: '{n} ərzaq adındakı lazımsız simvollar düzəldildi',
+    tr: '{n} malzeme adındaki gereksiz karakterler düzeltildi',
     ru: 'Исправлены лишние символы в названиях продуктов: {n}',
   },
   out_main_s: { en: 'meat/fish', az: 'ət/balıq', tr: 'et/balık', ru: 'мясо/рыба' },
@@ -55,7 +55,7 @@ export default {
   cooked_s: { en: 'cooked', az: 'bişmiş', tr: 'pişmiş', ru: 'готовый вес' },
   vat_payer_hint: {
     en: 'Menu prices include VAT: the suggested price is shown with VAT, food cost is measured on the net price.',
-    az: 'Menyu qiymətlərinə ƏDV daxildir: tövsiyə olunan qiymət ƏDV ilə göstərilir, maya dəyəri faizi ƏDV-siz qiymətə görə hesablanır.',
+    az: 'Menyu qiymətlərinə ƏDV daxildir: tövsiyə olunan qiymət ƏDV ilə göstərilir, food cost ƏDV-siz qiymətdən hesablanır.',
     tr: 'Menü fiyatlarına KDV dahildir: önerilen fiyat KDV dahil gösterilir, gıda maliyeti KDV hariç fiyat üzerinden hesaplanır.',
     ru: 'Цены в меню включают НДС: рекомендуемая цена показана с НДС, фудкост считается от цены без НДС.',
   },
@@ -70,7 +70,7 @@ export default {
   un_g: { en: 'Gram (g)', az: 'Qram (q)', tr: 'Gram (g)', ru: 'Грамм (г)' },
   un_l: { en: 'Litre (l)', az: 'Litr (l)', tr: 'Litre (l)', ru: 'Литр (л)' },
   un_ml: { en: 'Millilitre (ml)', az: 'Millilitr (ml)', tr: 'Mililitre (ml)', ru: 'Миллилитр (мл)' },
-  un_pcs: { en: 'Piece (pcs)', az: 'Ədəd (əd.)', tr: 'Parça (adet)', ru: 'Штука (шт)' },
+  un_pcs: { en: 'Piece (pcs)', az: 'Ədəd (əd.)', tr: 'Adet', ru: 'Штука (шт)' },
 
   // ---- the ten default categories ----
   cat_breakfast: { en: 'Breakfast', az: 'Səhər yeməyi', tr: 'Kahvaltı', ru: 'Завтраки' },

@@ -15,32 +15,32 @@ export default {
 
   // ---- multi-select ----
   select_mode: { en: 'Select', az: 'Seç', tr: 'Seç', ru: 'Выбрать' },
-  selected_n: { en: '{n} selected', az: '{n} seçilib', tr: '{n} seçildi', ru: 'Выбрано: {n}' },
+  selected_n: { en: '{n} selected', az: '{n} seçilib', tr: '{n} seçili', ru: 'Выбрано: {n}' },
   select_all: { en: 'Select all', az: 'Hamısını seç', tr: 'Tümünü seç', ru: 'Выбрать все' },
   clear_sel: { en: 'Clear selection', az: 'Seçimi təmizlə', tr: 'Seçimi temizle', ru: 'Снять выделение' },
   mg_title: { en: 'Merge ingredients', az: 'Ərzaqları birləşdir', tr: 'Malzemeleri birleştir', ru: 'Объединить продукты' },
   confirm_delete_ings: {
     en: 'Delete {n} ingredients? This cannot be undone.',
-    az: '{n} ərzaq silinsin? Bu əməliyyatı geri qaytarmaq mümkün deyil.',
+    az: '{n} ərzaq silinsin? Bunu geri qaytarmaq mümkün deyil.',
     tr: '{n} malzeme silinsin mi? Bu işlem geri alınamaz.',
     ru: 'Удалить продукты ({n})? Это действие нельзя отменить.',
   },
   confirm_delete_ings_used: {
     en: 'Delete {n} ingredients? {m} of them are used in dishes and will be removed from recipes. This cannot be undone.',
-    az: '{n} ərzaq silinsin? Onlardan {m} yeməklərdə istifadə olunur və reseptlərdən çıxarılacaq. Bu əməliyyatı geri qaytarmaq mümkün deyil.',
+    az: '{n} ərzaq silinsin? Onlardan {m} yeməklərdə istifadə olunur və reseptlərdən çıxarılacaq. Bunu geri qaytarmaq mümkün deyil.',
     tr: '{n} malzeme silinsin mi? Bunlardan {m} tanesi yemeklerde kullanılıyor ve tariflerden çıkarılacak. Bu işlem geri alınamaz.',
     ru: 'Удалить продукты ({n})? {m} из них используются в блюдах и будут убраны из рецептов. Это действие нельзя отменить.',
   },
   confirm_delete_dishes: {
     en: 'Delete {n} dishes? This cannot be undone.',
-    az: '{n} yemək silinsin? Bu əməliyyatı geri qaytarmaq mümkün deyil.',
+    az: '{n} yemək silinsin? Bunu geri qaytarmaq mümkün deyil.',
     tr: '{n} yemek silinsin mi? Bu işlem geri alınamaz.',
     ru: 'Удалить блюда ({n})? Это действие нельзя отменить.',
   },
   deleted_n: { en: '{n} deleted', az: '{n} silindi', tr: '{n} silindi', ru: 'Удалено: {n}' },
 
   // ---- saved files ----
-  export_failed: { en: 'Saving failed', az: 'Saxlamaq alınmadı', tr: 'Kaydedilemedi', ru: 'Не удалось сохранить' },
+  export_failed: { en: 'Saving failed', az: 'Yadda saxlamaq alınmadı', tr: 'Kaydedilemedi', ru: 'Не удалось сохранить' },
   saved_to: { en: 'Saved to phone: {p}', az: 'Telefona saxlanıldı: {p}', tr: 'Telefona kaydedildi: {p}', ru: 'Сохранено на телефоне: {p}' },
   open: { en: 'Open', az: 'Aç', tr: 'Aç', ru: 'Открыть' },
   share: { en: 'Share', az: 'Paylaş', tr: 'Paylaş', ru: 'Поделиться' },

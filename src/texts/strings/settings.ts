@@ -16,7 +16,7 @@ export default {
   currency: { en: 'Currency', az: 'Valyuta', tr: 'Para birimi', ru: 'Валюта' },
   default_target_fc: {
     en: 'Default target food cost %',
-    az: 'Standart hədəf maya dəyəri, %',
+    az: 'Standart hədəf food cost, %',
     tr: 'Varsayılan hedef gıda maliyeti, %',
     ru: 'Целевой фудкост по умолчанию, %',
   },
@@ -38,18 +38,18 @@ export default {
   xp_switch_hint: {
     en: 'Ingredients get a shelf life, and the app warns before stock goes out of date.',
     az: 'Ərzaqlara saxlama müddəti verilir və tətbiq məhsulun vaxtı keçməzdən əvvəl xəbərdarlıq edir.',
-    tr: 'Malzemelere raf ömrü verilir ve uygulama stokun süresi dolmadan önce uyarır.',
-    ru: 'У продуктов появляется срок хранения, и приложение предупреждает, пока запас не просрочен.',
+    tr: 'Malzemelere raf ömrü verilir ve uygulama stoktaki ürünlerin son kullanma tarihi geçmeden önce uyarır.',
+    ru: 'У продуктов появляется срок хранения, и приложение заранее предупреждает об истечении срока годности запасов.',
   },
   xp_on_t: {
     en: 'Use-by tracking is on',
-    az: 'Son istifadə tarixlərinin izlənməsi açıqdır',
+    az: 'Son istifadə tarixlərinin izlənməsi aktivdir',
     tr: 'Son kullanma takibi açık',
     ru: 'Отслеживание сроков годности включено',
   },
   xp_off_t: {
     en: 'Use-by tracking is off',
-    az: 'Son istifadə tarixlərinin izlənməsi bağlıdır',
+    az: 'Son istifadə tarixlərinin izlənməsi deaktivdir',
     tr: 'Son kullanma takibi kapalı',
     ru: 'Отслеживание сроков годности выключено',
   },
@@ -66,7 +66,7 @@ export default {
   },
   nut_auto_hint_ai: {
     en: 'New ingredients get nutrition values and allergens from the built-in tables; the AI assistant estimates the rest.',
-    az: 'Yeni ərzaqlar qida dəyərini və allergenləri daxili cədvəllərdən alır; qalanını AI köməkçisi təxmin edir.',
+    az: 'Yeni ərzaqlar qida dəyərini və allergenləri daxili cədvəllərdən alır; qalanını süni intellekt köməkçisi təxmin edir.',
     tr: 'Yeni malzemeler besin değerlerini ve alerjenleri yerleşik tablolardan alır; gerisini yapay zekâ asistanı tahmin eder.',
     ru: 'Новые продукты получают пищевую ценность и аллергены из встроенных таблиц; остальное оценивает ИИ-помощник.',
   },
@@ -78,13 +78,13 @@ export default {
   },
   usda_row_on: {
     en: 'Values come from the USDA table; the AI assistant helps match unusual names.',
-    az: 'Dəyərlər USDA cədvəlindən götürülür; qeyri-adi adları uyğunlaşdırmağa AI köməkçisi kömək edir.',
+    az: 'Dəyərlər USDA cədvəlindən götürülür; qeyri-adi adları uyğunlaşdırmağa süni intellekt köməkçisi kömək edir.',
     tr: 'Değerler USDA tablosundan alınır; alışılmadık adları eşleştirmede yapay zekâ asistanı yardım eder.',
     ru: 'Значения берутся из таблицы USDA; необычные названия помогает сопоставить ИИ-помощник.',
   },
   usda_row_noai: {
     en: 'Values come from the USDA table, matched by name. Set up the AI assistant for better matches.',
-    az: 'Dəyərlər USDA cədvəlindən adla uyğunlaşdırılaraq götürülür. Daha dəqiq uyğunluq üçün AI köməkçisini qoşun.',
+    az: 'Dəyərlər USDA cədvəlindən adla uyğunlaşdırılaraq götürülür. Daha dəqiq uyğunluq üçün süni intellekt köməkçisini qoşun.',
     tr: 'Değerler USDA tablosundan ada göre eşleştirilerek alınır. Daha iyi eşleşme için yapay zekâ asistanını kurun.',
     ru: 'Значения берутся из таблицы USDA по названию. Подключите ИИ-помощника для более точного сопоставления.',
   },
@@ -134,22 +134,22 @@ export default {
   mi_title2: {
     en: 'Import a menu (link, PDF, photo)',
     az: 'Menyunu idxal et (link, PDF, foto)',
-    tr: 'Menü içe aktar (bağlantı, PDF, fotoğraf)',
+    tr: 'Menüyü içe aktar (bağlantı, PDF, fotoğraf)',
     ru: 'Импорт меню (ссылка, PDF, фото)',
   },
-  ai_title: { en: 'AI assistant', az: 'AI köməkçisi', tr: 'Yapay zekâ asistanı', ru: 'ИИ-помощник' },
-  demo_load: { en: 'Load sample data', az: 'Nümunə məlumatları yüklə', tr: 'Örnek verileri yükle', ru: 'Загрузить примеры' },
+  ai_title: { en: 'AI assistant', az: 'Süni intellekt köməkçisi', tr: 'Yapay zekâ asistanı', ru: 'ИИ-помощник' },
+  demo_load: { en: 'Load sample data', az: 'Nümunə məlumatları yüklə', tr: 'Örnek verileri yükle', ru: 'Загрузить демо-данные' },
   demo_confirm: {
     en: 'Add sample ingredients and dishes?',
     az: 'Nümunə ərzaqlar və yeməklər əlavə edilsin?',
     tr: 'Örnek malzemeler ve yemekler eklensin mi?',
-    ru: 'Добавить примеры продуктов и блюд?',
+    ru: 'Добавить демонстрационные продукты и блюда?',
   },
   demo_loaded: {
     en: 'Sample data added',
     az: 'Nümunə məlumatlar əlavə edildi',
     tr: 'Örnek veriler eklendi',
-    ru: 'Примеры добавлены',
+    ru: 'Демо-данные добавлены',
   },
   reset_all: { en: 'Delete all data', az: 'Bütün məlumatları sil', tr: 'Tüm verileri sil', ru: 'Удалить все данные' },
   reset_confirm: {
@@ -172,16 +172,16 @@ export default {
   restored: { en: 'Data restored', az: 'Məlumatlar bərpa olundu', tr: 'Veriler geri yüklendi', ru: 'Данные восстановлены' },
   restore_failed: {
     en: 'The restore stopped part-way, so some data may be missing. Restore the backup file again.',
-    az: 'Bərpa yarımçıq dayandı, buna görə bəzi məlumatlar çatışmaya bilər. Ehtiyat nüsxə faylını yenidən bərpa edin.',
+    az: 'Bərpa yarımçıq dayandı, buna görə bəzi məlumatlar çatışmaya bilər. Ehtiyat nüsxə faylından bərpanı təkrarlayın.',
     tr: 'Geri yükleme yarıda kaldı, bu yüzden bazı veriler eksik olabilir. Yedek dosyasını yeniden geri yükleyin.',
-    ru: 'Восстановление прервалось, поэтому часть данных может отсутствовать. Восстановите файл резервной копии ещё раз.',
+    ru: 'Восстановление прервалось, поэтому часть данных может отсутствовать. Повторите восстановление из файла резервной копии.',
   },
 
   // ---- about ----
   about: { en: 'About', az: 'Tətbiq haqqında', tr: 'Hakkında', ru: 'О приложении' },
   about_text: {
     en: 'Food cost, recipes and menus for restaurants, cafés and bars.',
-    az: 'Restoran, kafe və barlar üçün maya dəyəri, reseptlər və menyular.',
+    az: 'Restoran, kafe və barlar üçün food cost, reseptlər və menyular.',
     tr: 'Restoran, kafe ve barlar için gıda maliyeti, tarifler ve menüler.',
     ru: 'Фудкост, рецепты и меню для ресторанов, кафе и баров.',
   },
@@ -207,7 +207,7 @@ export default {
     en: 'Name rule: twice in the first 7 days, then once every 14 days.',
     az: 'Ad qaydası: ilk 7 gündə iki dəfə, sonra hər 14 gündə bir dəfə.',
     tr: 'Ad kuralı: ilk 7 günde iki kez, sonra her 14 günde bir kez.',
-    ru: 'Правило: дважды в первые 7 дней, затем раз в 14 дней.',
+    ru: 'Смена имени: дважды в первые 7 дней, затем раз в 14 дней.',
   },
   name_short: {
     en: 'The name needs at least 2 characters',

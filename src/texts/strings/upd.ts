@@ -17,12 +17,12 @@ export default {
     ru: 'Эта версия больше не поддерживается. Обновите приложение, чтобы продолжить, — ваши данные сохранятся.',
   },
   upd_whats: { en: 'What’s new', az: 'Yeniliklər', tr: 'Yenilikler', ru: 'Что нового' },
-  upd_now: { en: 'Your version: {v}', az: 'Sizin versiya: {v}', tr: 'Sizin sürümünüz: {v}', ru: 'Ваша версия: {v}' },
+  upd_now: { en: 'Your version: {v}', az: 'Sizin versiyanız: {v}', tr: 'Sürümünüz: {v}', ru: 'Ваша версия: {v}' },
   upd_later: { en: 'Later', az: 'Sonra', tr: 'Daha sonra', ru: 'Позже' },
   upd_btn: { en: 'Update', az: 'Yenilə', tr: 'Güncelle', ru: 'Обновить' },
   upd_dl: {
     en: 'The download has started. When it finishes, tap the notification and choose “Install”.',
-    az: 'Yükləmə başladı. Bitdikdən sonra bildirişə toxunun və “Quraşdır” seçin.',
+    az: 'Yükləmə başladı. Bitdikdən sonra bildirişə toxunun və “Quraşdır” düyməsini seçin.',
     tr: 'İndirme başladı. Bittiğinde bildirime dokunun ve “Yükle”yi seçin.',
     ru: 'Загрузка началась. Когда она завершится, нажмите на уведомление и выберите «Установить».',
   },
@@ -39,5 +39,5 @@ export default {
     tr: 'En son sürümü kullanıyorsunuz: {v}',
     ru: 'У вас последняя версия: {v}',
   },
-  upd_check: { en: 'Check for updates', az: 'Yenilənmələri yoxla', tr: 'Güncellemeleri kontrol et', ru: 'Проверить обновления' },
+  upd_check: { en: 'Check for updates', az: 'Yeniləmələri yoxla', tr: 'Güncellemeleri kontrol et', ru: 'Проверить обновления' },
 } satisfies Strings;
