@@ -125,8 +125,8 @@ export default {
   cloud_config: { en: 'Firebase configuration', az: 'Firebase konfiqurasiyası', tr: 'Firebase yapılandırması', ru: 'Конфигурация Firebase' },
   cloud_client_id: {
     en: 'Web client ID for Google sign-in',
-    az: 'Google ilə giriş üçün veb-müştəri ID-si',
-    tr: 'Google ile giriş için web istemci kimliği',
+    az: 'Google ilə giriş üçün Web client ID',
+    tr: 'Google ile giriş için Web client ID',
     ru: 'Web client ID для входа через Google',
   },
   cloud_bad: {

@@ -232,7 +232,7 @@ export default {
     en: 'Account {email} and all its menu and ingredients will be deleted from this phone. This cannot be undone!',
     az: '{email} hesabı və onun bütün menyusu və ərzaqları bu telefondan silinəcək. Bunu geri qaytarmaq mümkün deyil!',
     tr: '{email} hesabı ve tüm menüsü ile malzemeleri bu telefondan silinecek. Bu işlem geri alınamaz!',
-    ru: 'Аккаунт {email} со всем меню и продуктами будет удалён с этого телефона. Это действие нельзя отменить!',
+    ru: 'Аккаунт {email}, всё его меню и продукты будут удалены с этого телефона. Это действие нельзя отменить!',
   },
   account_deleted: { en: 'Account deleted', az: 'Hesab silindi', tr: 'Hesap silindi', ru: 'Аккаунт удалён' },
 } satisfies Strings;

@@ -11,7 +11,7 @@ export default {
   },
   welcome_text: {
     en: 'Add ingredients with prices, build your recipes — cost and suggested menu price are calculated automatically.',
-    az: 'Ərzaqları qiymətləri ilə əlavə edin, reseptlərinizi qurun — maya dəyəri və tövsiyə olunan menyu qiyməti avtomatik hesablanır.',
+    az: 'Ərzaqları qiymətləri ilə əlavə edin, reseptlərinizi tərtib edin — maya dəyəri və tövsiyə olunan menyu qiyməti avtomatik hesablanır.',
     tr: 'Malzemeleri fiyatlarıyla ekleyin, tariflerinizi oluşturun — maliyet ve önerilen menü fiyatı otomatik hesaplanır.',
     ru: 'Добавьте продукты с ценами, составьте рецепты — себестоимость и рекомендуемая цена в меню рассчитываются автоматически.',
   },
