@@ -25,7 +25,8 @@ const rigs: Rig[] = [memRig({ latencyMs: 2 }), ...(emu ? [emu] : [])];
 // the SDK's gRPC client, seen with a single client too) and the SDK stalls for 10 s or more: such a case
 // is run again. The in-memory cases run once.
 for (const rig of rigs) {
-  const opts = rig.nudgeMs ? { retry: 3, timeout: 15000 } : {};
+  // 25 s: a case on a loaded machine takes up to about 10 s when the emulator answers normally.
+  const opts = rig.nudgeMs ? { retry: 3, timeout: 25000 } : {};
   describe(`on ${rig.name}`, opts, () => {
     const phones: Phone[] = [];
     let observer: Net;
