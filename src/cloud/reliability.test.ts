@@ -165,8 +165,8 @@ for (const rig of rigs) {
       const db = a.net.port.db;
       const orig = db.query.bind(db);
       let pulls = 0;
-      db.query = async (col: string, spec?: QuerySpec): Promise<QuerySnap> => {
-        const snap = await orig(col, spec);
+      db.query = async (col: string, qs?: QuerySpec): Promise<QuerySnap> => {
+        const snap = await orig(col, qs);
         if (++pulls === 12) await a.net.setOnline(false);
         return snap;
       };

@@ -31,10 +31,10 @@ function spyQueries(p: Phone): Array<{ col: string; from: number | null }> {
   const seen: Array<{ col: string; from: number | null }> = [];
   const db = p.net.port.db;
   const orig = db.query.bind(db);
-  db.query = (col: string, spec?: QuerySpec) => {
-    const w = spec?.where?.find((x) => x[0] === '_s');
+  db.query = (col: string, qs?: QuerySpec) => {
+    const w = qs?.where?.find((x) => x[0] === '_s');
     seen.push({ col, from: w ? db.ms(w[2]) : null });
-    return orig(col, spec);
+    return orig(col, qs);
   };
   return seen;
 }
@@ -133,7 +133,7 @@ describe('the full sync', () => {
     await p.seed('ingredients', { id: 'i1', _u: 1 });
     const db = p.net.port.db;
     const orig = db.query.bind(db);
-    db.query = (col: string, spec?: QuerySpec) => (col.endsWith('/sales') ? Promise.reject(new Error('unavailable')) : orig(col, spec));
+    db.query = (col: string, qs?: QuerySpec) => (col.endsWith('/sales') ? Promise.reject(new Error('unavailable')) : orig(col, qs));
     await expect(p.cloud.syncAll()).rejects.toThrow('unavailable');
     expect(await p.get('dishes', 'd1')).toBeUndefined();
     expect(p.cloud.obCount()).toBe(0);
@@ -161,10 +161,10 @@ describe('the full sync', () => {
     const db = p.net.port.db;
     const origOn = db.onQuery.bind(db);
     const listened: Array<[string, number | null]> = [];
-    db.onQuery = (col, spec, next, err) => {
-      const w = spec.where?.find((x) => x[0] === '_s');
+    db.onQuery = (col, qs, next, err) => {
+      const w = qs.where?.find((x) => x[0] === '_s');
       listened.push([col, w ? db.ms(w[2]) : null]);
-      return origOn(col, spec, next, err);
+      return origOn(col, qs, next, err);
     };
     p.cloud.listen();
     expect(listened.find((x) => x[0] === 'users/own/dishes')?.[1]).toBe(50000);

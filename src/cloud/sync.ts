@@ -123,8 +123,8 @@ export async function syncAll(c: CloudEngine): Promise<void> {
   const marks = stores.map((s) => c.marker(s));
   const pulls = await Promise.all(
     stores.map((s, i) => {
-      const spec: QuerySpec = marks[i] > 0 ? { where: [['_s', '>', db.time(marks[i] - PULL_OVERLAP_MS)]] } : {};
-      return db.query(c.col(s), spec);
+      const qs: QuerySpec = marks[i] > 0 ? { where: [['_s', '>', db.time(marks[i] - PULL_OVERLAP_MS)]] } : {};
+      return db.query(c.col(s), qs);
     }),
   );
   for (let i = 0; i < stores.length; i++) await syncStore(c, t, stores[i], pulls[i], marks[i] > 0, since);
@@ -220,13 +220,13 @@ export function listenAll(c: CloudEngine): void {
   const t = c.ticket();
   for (const store of readableStores(c)) {
     const m = c.marker(store);
-    const spec: QuerySpec = m > 0 ? { where: [['_s', '>', port.db.time(m)]] } : {};
+    const qs: QuerySpec = m > 0 ? { where: [['_s', '>', port.db.time(m)]] } : {};
     // Reports of one store are handled one after another, in the order they came.
     let chain: Promise<void> = Promise.resolve();
     try {
       const un = port.db.onQuery(
         c.col(store),
-        spec,
+        qs,
         (snap) => {
           chain = chain.then(() => onReport(c, t, store, snap)).catch((e) => {
             if (!(e instanceof Error && e.name === 'StaleRun')) console.warn('listen', store, e);

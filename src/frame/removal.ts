@@ -36,11 +36,11 @@ export function signInAge(lastSignIn: unknown, now: number): number {
  * Deletes every document of a query: reads at most 400, runs `each` on them, deletes them in one
  * batch, and repeats until a read returns fewer than 400. Answers how many were deleted.
  */
-export async function deleteQuery(db: DbPort, col: string, spec: QuerySpec = {}, each?: (d: QueryDoc) => Promise<void>): Promise<number> {
+export async function deleteQuery(db: DbPort, col: string, qs: QuerySpec = {}, each?: (d: QueryDoc) => Promise<void>): Promise<number> {
   const gone = new Set<string>();
   let n = 0;
   for (;;) {
-    const { docs } = await db.query(col, { ...spec, limit: WIPE_BATCH });
+    const { docs } = await db.query(col, { ...qs, limit: WIPE_BATCH });
     if (docs.length) {
       // A document that comes back after its deletion was confirmed would make this loop endless.
       if (docs.some((d) => gone.has(d.path))) throw new Error('wipe: deleted documents still listed in ' + col);

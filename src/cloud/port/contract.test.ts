@@ -387,7 +387,7 @@ const firestoreCases: Case[] = [
         [{ orderBy: ['n'], limit: 2 }, ['a', 'b']],
         [{ where: [['k', '==', 'x']], orderBy: ['n', 'desc'], limit: 2 }, ['d', 'c']],
       ];
-      for (const [spec, want] of table) expect([JSON.stringify(spec), ids(await db.query('q', spec))]).toEqual([JSON.stringify(spec), want]);
+      for (const [qs, want] of table) expect([JSON.stringify(qs), ids(await db.query('q', qs))]).toEqual([JSON.stringify(qs), want]);
     },
   ],
   [

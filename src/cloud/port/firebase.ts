@@ -188,11 +188,11 @@ function makeDb(fs: FsMod, db: Firestore): DbPort {
     };
   };
 
-  const buildQuery = (colPath: string, spec: QuerySpec) => {
+  const buildQuery = (colPath: string, qs: QuerySpec) => {
     const parts = [];
-    for (const [f, op, v] of spec.where ?? []) parts.push(fs.where(f, op, v));
-    if (spec.orderBy) parts.push(fs.orderBy(spec.orderBy[0], spec.orderBy[1] ?? 'asc'));
-    if (spec.limit !== undefined) parts.push(fs.limit(spec.limit));
+    for (const [f, op, v] of qs.where ?? []) parts.push(fs.where(f, op, v));
+    if (qs.orderBy) parts.push(fs.orderBy(qs.orderBy[0], qs.orderBy[1] ?? 'asc'));
+    if (qs.limit !== undefined) parts.push(fs.limit(qs.limit));
     return fs.query(fs.collection(db, colPath), ...parts);
   };
 
@@ -208,7 +208,7 @@ function makeDb(fs: FsMod, db: Firestore): DbPort {
 
   return {
     get: (path) => guard(async () => docSnap(await fs.getDoc(ref(path)))),
-    query: (colPath, spec = {}) => guard(async () => querySnap(await fs.getDocs(buildQuery(colPath, spec)), false)),
+    query: (colPath, qs = {}) => guard(async () => querySnap(await fs.getDocs(buildQuery(colPath, qs)), false)),
     set: (path, d, o) => guard(() => fs.setDoc(ref(path), d, { merge: !!o?.merge })),
     update: (path, d) => guard(() => fs.updateDoc(ref(path), d)),
     delete: (path) => guard(() => fs.deleteDoc(ref(path))),
@@ -239,9 +239,9 @@ function makeDb(fs: FsMod, db: Firestore): DbPort {
         (s) => next(docSnap(s)),
         (e) => error?.(toCloudError(e)),
       ),
-    onQuery: (colPath, spec, next, error) =>
+    onQuery: (colPath, qs, next, error) =>
       fs.onSnapshot(
-        buildQuery(colPath, spec),
+        buildQuery(colPath, qs),
         (s) => next(querySnap(s, true)),
         (e) => error?.(toCloudError(e)),
       ),

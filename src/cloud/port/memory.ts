@@ -268,7 +268,7 @@ interface PendingWrite {
 interface Listener {
   colPath: string | null; // null for a document listener
   path: string;
-  spec: QuerySpec;
+  qs: QuerySpec;
   // Last report: id → data and pending flag.
   last: Map<string, { data: DocData; pending: boolean }> | null;
   lastExists?: boolean;
@@ -346,7 +346,7 @@ class MemClient {
     return { data, pending: true, known: true };
   }
 
-  private colView(colPath: string, spec: QuerySpec): QueryDoc[] {
+  private colView(colPath: string, qs: QuerySpec): QueryDoc[] {
     const ids = new Set<string>();
     if (this.online) for (const id of this.backend.colDocs(colPath)?.keys() ?? []) ids.add(id);
     else for (const p of this.cache.keys()) if (parentOf(p) === colPath) ids.add(p.slice(colPath.length + 1));
@@ -355,9 +355,9 @@ class MemClient {
     for (const id of ids) {
       const path = `${colPath}/${id}`;
       const v = this.view(path);
-      if (v.data && matches(v.data, spec)) docs.push({ id, path, data: v.data, pending: v.pending });
+      if (v.data && matches(v.data, qs)) docs.push({ id, path, data: v.data, pending: v.pending });
     }
-    return orderAndLimit(docs, spec);
+    return orderAndLimit(docs, qs);
   }
 
   private checkRead(path: string, data: DocData | null): void {
@@ -426,7 +426,7 @@ class MemClient {
     if (!on) {
       // Going offline keeps what the listeners last saw, as the SDK's cache does.
       for (const l of this.listeners) {
-        if (l.colPath !== null) this.colView(l.colPath, { where: l.spec.where });
+        if (l.colPath !== null) this.colView(l.colPath, { where: l.qs.where });
         else this.base(l.path);
       }
     }
@@ -482,12 +482,12 @@ class MemClient {
     if (l.colPath === null) return this.reportDoc(l);
     const colPath = l.colPath;
     const first = l.last === null;
-    const windowed = l.spec.limit !== undefined;
+    const windowed = l.qs.limit !== undefined;
     let changes: DocChange[] = [];
     let docs: QueryDoc[] | null = null;
     try {
       if (first || dirty === 'all' || windowed) {
-        docs = this.colView(colPath, l.spec);
+        docs = this.colView(colPath, l.qs);
         if (this.online) this.checkList(colPath, docs);
         const now = new Map(docs.map((d) => [d.id, { data: d.data, pending: d.pending }]));
         changes = diff(colPath, l.last ?? new Map(), now, docs.map((d) => d.id));
@@ -498,7 +498,7 @@ class MemClient {
         for (const p of dirty) {
           const id = p.slice(colPath.length + 1);
           const v = this.view(p);
-          const inNow = v.data !== null && inResult(v.data, l.spec);
+          const inNow = v.data !== null && inResult(v.data, l.qs);
           if (inNow && this.online) this.checkRead(p, v.data);
           const was = last.get(id);
           if (was?.pending) l.pendingN--;
@@ -519,7 +519,7 @@ class MemClient {
     // Like the SDK without metadata changes: a report only when documents changed (or the first).
     if (!first && !changes.length) return;
     const last = l.last!;
-    const spec = l.spec;
+    const qs = l.qs;
     const fromCache = !this.online;
     let cached: QueryDoc[] | null = docs ? docs.map((d) => ({ ...d, data: cloneData(d.data) })) : null;
     const snap: QuerySnap = {
@@ -527,7 +527,7 @@ class MemClient {
       get docs() {
         if (!cached) {
           const list = [...last.entries()].map(([id, v]) => ({ id, path: `${colPath}/${id}`, data: v.data, pending: v.pending }));
-          cached = orderAndLimit(list, spec).map((d) => ({ ...d, data: cloneData(d.data) }));
+          cached = orderAndLimit(list, qs).map((d) => ({ ...d, data: cloneData(d.data) }));
         }
         return cached;
       },
@@ -606,12 +606,12 @@ class MemClient {
           return self.docSnap(path, v);
         });
       },
-      query(colPath, spec = {}) {
+      query(colPath, qs = {}) {
         return attempt(async () => {
           colParts(colPath);
-          checkQuery(spec);
+          checkQuery(qs);
           await wait(self.online ? self.backend.latencyMs : 0);
-          const docs = self.colView(colPath, spec);
+          const docs = self.colView(colPath, qs);
           if (self.online) self.checkList(colPath, docs);
           const out = docs.map((d) => ({ ...d, data: cloneData(d.data) }));
           return {
@@ -658,12 +658,12 @@ class MemClient {
       runTransaction: (fn) => self.transaction(fn),
       onDoc(path, next, error) {
         docParts(path);
-        return self.listen({ colPath: null, path, spec: {}, next: next as never, error });
+        return self.listen({ colPath: null, path, qs: {}, next: next as never, error });
       },
-      onQuery(colPath, spec, next, error) {
+      onQuery(colPath, qs, next, error) {
         colParts(colPath);
-        checkQuery(spec);
-        return self.listen({ colPath, path: colPath, spec, next: next as never, error });
+        checkQuery(qs);
+        return self.listen({ colPath, path: colPath, qs, next: next as never, error });
       },
       serverTime: () => SERVER_TIME,
       increment: (n) => new Marker('increment', n),

@@ -124,7 +124,7 @@ export interface Transaction {
  */
 export interface DbPort {
   get(path: string): Promise<DocSnap>;
-  query(colPath: string, spec?: QuerySpec): Promise<QuerySnap>;
+  query(colPath: string, qs?: QuerySpec): Promise<QuerySnap>;
   /** Replaces the document (or merges into it with `{merge: true}`); creates it when missing. */
   set(path: string, data: DocData, opts?: SetOptions): Promise<void>;
   /** Changes named fields of an existing document; fails with "not-found" when it is missing. */
@@ -139,7 +139,7 @@ export interface DbPort {
   /** Live document: first report with the current state, then one per change. */
   onDoc(path: string, next: (snap: DocSnap) => void, error?: (e: CloudError) => void): Unsub;
   /** Live query: first report lists every document as "added", then only what changed. */
-  onQuery(colPath: string, spec: QuerySpec, next: (snap: QuerySnap) => void, error?: (e: CloudError) => void): Unsub;
+  onQuery(colPath: string, qs: QuerySpec, next: (snap: QuerySnap) => void, error?: (e: CloudError) => void): Unsub;
   /** Marker: the server's time of the write. Reads back as null while the write is pending. */
   serverTime(): unknown;
   /** Marker: adds `n` to a number field (a missing or non-number field becomes `n`). */

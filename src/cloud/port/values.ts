@@ -259,8 +259,8 @@ export function compareValues(a: unknown, b: unknown): number {
 }
 
 /** Whether a document passes every filter: "==" deep equality, ">" only against a value of the same kind. */
-export function matches(doc: DocData, spec: QuerySpec): boolean {
-  for (const [field, op, value] of spec.where ?? []) {
+export function matches(doc: DocData, qs: QuerySpec): boolean {
+  for (const [field, op, value] of qs.where ?? []) {
     const v = valueAt(doc, field);
     if (v === undefined) return false;
     if (op === '==') {
@@ -273,28 +273,28 @@ export function matches(doc: DocData, spec: QuerySpec): boolean {
 }
 
 /** Whether a document belongs to the query's result before `limit`: it passes the filters and holds the order field. */
-export function inResult(doc: DocData, spec: QuerySpec): boolean {
-  return matches(doc, spec) && (!spec.orderBy || valueAt(doc, spec.orderBy[0]) !== undefined);
+export function inResult(doc: DocData, qs: QuerySpec): boolean {
+  return matches(doc, qs) && (!qs.orderBy || valueAt(doc, qs.orderBy[0]) !== undefined);
 }
 
 /** Checks a query before it runs, as Firestore does. */
-export function checkQuery(spec: QuerySpec): void {
-  for (const w of spec.where ?? []) {
+export function checkQuery(qs: QuerySpec): void {
+  for (const w of qs.where ?? []) {
     if (!Array.isArray(w) || w.length !== 3 || (w[1] !== '==' && w[1] !== '>')) throw bad('unsupported filter');
     fieldPath(w[0]);
     if (w[2] instanceof Marker || w[2] === undefined) throw bad('invalid filter value');
   }
-  const ineq = (spec.where ?? []).filter((w) => w[1] === '>').map((w) => w[0]);
+  const ineq = (qs.where ?? []).filter((w) => w[1] === '>').map((w) => w[0]);
   if (new Set(ineq).size > 1) throw bad('">" on more than one field');
-  if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit > 0)) throw bad('limit must be a positive whole number');
+  if (qs.limit !== undefined && !(Number.isInteger(qs.limit) && qs.limit > 0)) throw bad('limit must be a positive whole number');
 }
 
 /** Sorts documents as Firestore answers the query: by `orderBy` (or the ">" field), then by id; then `limit`. */
-export function orderAndLimit<T extends { id: string; data: DocData }>(docs: T[], spec: QuerySpec): T[] {
-  const ineq = (spec.where ?? []).find((w) => w[1] === '>')?.[0];
+export function orderAndLimit<T extends { id: string; data: DocData }>(docs: T[], qs: QuerySpec): T[] {
+  const ineq = (qs.where ?? []).find((w) => w[1] === '>')?.[0];
   const keys: Array<[string, number]> = [];
-  if (ineq && (!spec.orderBy || spec.orderBy[0] !== ineq)) keys.push([ineq, 1]);
-  if (spec.orderBy) keys.push([spec.orderBy[0], spec.orderBy[1] === 'desc' ? -1 : 1]);
+  if (ineq && (!qs.orderBy || qs.orderBy[0] !== ineq)) keys.push([ineq, 1]);
+  if (qs.orderBy) keys.push([qs.orderBy[0], qs.orderBy[1] === 'desc' ? -1 : 1]);
   // Ordering by a field leaves out documents that lack it, as Firestore does.
   const withKeys = docs.filter((d) => keys.every(([f]) => valueAt(d.data, f) !== undefined));
   const idDir = keys.length ? keys[keys.length - 1][1] : 1;
@@ -305,5 +305,5 @@ export function orderAndLimit<T extends { id: string; data: DocData }>(docs: T[]
     }
     return (a.id < b.id ? -1 : a.id > b.id ? 1 : 0) * idDir;
   });
-  return spec.limit ? withKeys.slice(0, spec.limit) : withKeys;
+  return qs.limit ? withKeys.slice(0, qs.limit) : withKeys;
 }
