@@ -1,36 +1,12 @@
 // The outbox and the cloud write: noting, crossing off on the server's answer, refusals, holds,
 // and deletions made while the cloud is not active.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemBackend } from './port/memory';
-import { Phone, cloudDoc, memRig, pause, type Rig } from './sync.fixture';
-import type { Role } from './rights';
+import { Phone, cloudDoc, pause } from './sync.fixture';
+import { memPhones } from './phones.fixture';
 
-let rig: Rig;
-const phones: Phone[] = [];
-
-async function phone(opts: { uid?: string; owner?: string; role?: Role } = {}): Promise<Phone> {
-  const p = new Phone(await rig.client(), { uid: opts.uid ?? 'own', owner: opts.owner, role: opts.role });
-  phones.push(p);
-  return p;
-}
-
-/** A phone with the first restaurant open and the cloud active (no listeners). */
-async function activePhone(opts: { uid?: string; owner?: string; role?: Role } = {}): Promise<Phone> {
-  const p = await phone(opts);
-  await p.open('main');
-  p.cloud.active = true;
-  return p;
-}
-
-beforeEach(() => {
-  rig = memRig({ latencyMs: 20 });
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close();
-  vi.restoreAllMocks();
-});
+const env = memPhones({ latencyMs: 20 });
+const { phone, activePhone } = env;
 
 const entry = (p: Phone, k: string) => p.outbox()[k];
 
@@ -108,7 +84,7 @@ describe('the guard of onPut and onDel', () => {
     await p.put('dishes', { id: 'd1', name: 'B' });
     expect(p.cloud.obCount()).toBe(1);
     await pause(60);
-    expect(rig.mem!.list('users/own/dishes')).toEqual([]);
+    expect(env.rig.mem!.list('users/own/dishes')).toEqual([]);
   });
 });
 
@@ -116,28 +92,28 @@ describe('refusals by the back end', () => {
   const noDishes = (r: { op: string; path: string }) => !(r.op === 'write' && r.path.includes('/dishes/'));
 
   it("a member's refused writes are dropped with one message", async () => {
-    rig.mem!.rules = noDishes;
+    env.rig.mem!.rules = noDishes;
     const p = await activePhone({ uid: 'm1', owner: 'own', role: 'head' });
     for (const id of ['d1', 'd2', 'd3']) await p.put('dishes', { id });
     await p.put('waste', { id: 'w1' });
     await p.cloud.settled(3000);
     expect(p.outbox()).toEqual({});
     expect(p.toasts).toEqual(['tm_denied']);
-    expect(rig.mem!.list('users/own/waste').map((d) => d.id)).toEqual(['w1']);
+    expect(env.rig.mem!.list('users/own/waste').map((d) => d.id)).toEqual(['w1']);
   });
 
   it("the owner's refused write stays in the outbox and the next full sync sends it", async () => {
-    rig.mem!.rules = noDishes;
+    env.rig.mem!.rules = noDishes;
     const p = await activePhone();
     await p.put('dishes', { id: 'd1' });
     await p.cloud.settled(3000);
     expect(Object.keys(p.outbox())).toEqual(['dishes/d1']);
     expect(p.toasts).toEqual([]);
-    rig.mem!.rules = null;
+    env.rig.mem!.rules = null;
     await p.cloud.syncAll();
     await p.cloud.settled(3000);
     expect(p.outbox()).toEqual({});
-    expect(rig.mem!.read('users/own/dishes/d1')).toMatchObject({ id: 'd1' });
+    expect(env.rig.mem!.read('users/own/dishes/d1')).toMatchObject({ id: 'd1' });
   });
 
   it('the refusal message shows again once 8 s have passed', async () => {
@@ -173,7 +149,7 @@ describe('switching the outbox', () => {
     await p.cloud.settled(2000);
     expect(JSON.parse(p.kv.get('pv_sync_own_main_outbox')!)).toEqual({});
     expect(p.outbox()).toEqual(k3Entry);
-    expect(rig.mem!.read('users/own/dishes/d1')).not.toBeNull();
+    expect(env.rig.mem!.read('users/own/dishes/d1')).not.toBeNull();
   });
 });
 
@@ -197,7 +173,7 @@ describe('deletions while the cloud is not active reach the cloud with the next 
     await b.cloud.syncAll();
     expect(await b.get('dishes', 'd1')).toBeUndefined();
     await b.cloud.settled(2000);
-    expect(rig.mem!.read('users/own/dishes/d1')).toMatchObject({ _del: true });
+    expect(env.rig.mem!.read('users/own/dishes/d1')).toMatchObject({ _del: true });
     expect(b.outbox()).toEqual({});
   });
 
@@ -213,7 +189,7 @@ describe('deletions while the cloud is not active reach the cloud with the next 
     await b.cloud.syncAll();
     await b.cloud.settled(2000);
     expect(await b.get('dishes', 'd1')).toBeUndefined();
-    expect(rig.mem!.read('users/own/dishes/d1')).toMatchObject({ _del: true });
+    expect(env.rig.mem!.read('users/own/dishes/d1')).toMatchObject({ _del: true });
   });
 
   it('a local session notes nothing', async () => {
@@ -236,6 +212,6 @@ describe('deletions while the cloud is not active reach the cloud with the next 
     await b.cloud.settled(2000);
     expect(await b.get('dishes', 'd1')).toMatchObject({ name: 'Soup 2' });
     expect(b.outbox()).toEqual({});
-    expect(rig.mem!.read('users/own/dishes/d1')).toMatchObject({ name: 'Soup 2' });
+    expect(env.rig.mem!.read('users/own/dishes/d1')).toMatchObject({ name: 'Soup 2' });
   });
 });

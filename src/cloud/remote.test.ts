@@ -1,7 +1,8 @@
 // The remote switch config/app: what holds writes, reading it at the start, following it, releasing.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { switchNote } from './remote';
-import { Phone, memRig, pause, until, type Rig } from './sync.fixture';
+import { pause, until } from './sync.fixture';
+import { memPhones } from './phones.fixture';
 import type { DocSnap } from './port/types';
 
 describe('what the switch holds', () => {
@@ -24,26 +25,8 @@ describe('what the switch holds', () => {
   });
 });
 
-let rig: Rig;
-const phones: Phone[] = [];
-
-async function activePhone(): Promise<Phone> {
-  const p = new Phone(await rig.client(), { uid: 'own' });
-  phones.push(p);
-  await p.open();
-  p.cloud.active = true;
-  return p;
-}
-
-beforeEach(() => {
-  rig = memRig();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close();
-  vi.restoreAllMocks();
-});
+const env = memPhones();
+const { activePhone } = env;
 
 describe('applying the switch', () => {
   it.each<[string, boolean, boolean, boolean, boolean]>([
@@ -81,7 +64,7 @@ describe('reading and following the switch', () => {
     ['read-only holds writes', { readOnly: true }, true, 'ro'],
     ['a newer minimum version holds writes and asks for the update', { minVersion: '9.0' }, true, 'upd'],
   ])('at the start: %s', async (_n, data, paused, note) => {
-    if (data) rig.mem!.put('config/app', data);
+    if (data) env.rig.mem!.put('config/app', data);
     const p = await activePhone();
     await p.cloud.remoteLoad();
     expect([p.cloud.paused, p.cloud.note]).toEqual([paused, note]);
@@ -116,20 +99,20 @@ describe('reading and following the switch', () => {
     const p = await activePhone();
     p.cloud.remoteListen();
     p.cloud.remoteListen();
-    rig.mem!.put('config/app', { readOnly: true });
+    env.rig.mem!.put('config/app', { readOnly: true });
     await until(() => p.cloud.paused, 'the hold');
     await p.put('dishes', { id: 'd1' });
     await p.put('dishes', { id: 'd2' });
     await pause(30);
-    expect(rig.mem!.list('users/own/dishes')).toEqual([]);
+    expect(env.rig.mem!.list('users/own/dishes')).toEqual([]);
     expect(p.cloud.obCount()).toBe(2);
-    rig.mem!.put('config/app', { readOnly: false });
+    env.rig.mem!.put('config/app', { readOnly: false });
     await until(() => p.cloud.obCount() === 0, 'the outbox sent after the release');
-    expect(rig.mem!.list('users/own/dishes').map((d) => d.id)).toEqual(['d1', 'd2']);
+    expect(env.rig.mem!.list('users/own/dishes').map((d) => d.id)).toEqual(['d1', 'd2']);
   });
 
   it('remoteStop ends the listener and clears the hold and the strip', async () => {
-    rig.mem!.put('config/app', { readOnly: true });
+    env.rig.mem!.put('config/app', { readOnly: true });
     const p = await activePhone();
     p.cloud.remoteListen();
     await until(() => p.cloud.paused, 'the hold');
@@ -137,7 +120,7 @@ describe('reading and following the switch', () => {
     p.cloud.remoteStop();
     expect([p.cloud.paused, p.cloud.note, p.cloud.cfgUn]).toEqual([false, '', null]);
     expect(p.notes).toBe(drawn + 1);
-    rig.mem!.put('config/app', { readOnly: true, v: 2 });
+    env.rig.mem!.put('config/app', { readOnly: true, v: 2 });
     await pause(20);
     expect(p.cloud.paused).toBe(false);
   });

@@ -1,30 +1,14 @@
 // `apply`, the full sync and the live listeners on one or two phones over the in-memory backend.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { QuerySpec } from './port/types';
-import { Phone, memRig, pause, until, type Rig } from './sync.fixture';
-import type { Role } from './rights';
+import { Phone, pause, until } from './sync.fixture';
+import { memPhones } from './phones.fixture';
 
-let rig: Rig;
-const phones: Phone[] = [];
-
-async function phone(opts: { uid?: string; owner?: string; role?: Role } = {}): Promise<Phone> {
-  const p = new Phone(await rig.client(), { uid: opts.uid ?? 'own', owner: opts.owner, role: opts.role });
-  phones.push(p);
-  return p;
-}
-
-beforeEach(() => {
-  rig = memRig();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close();
-  vi.restoreAllMocks();
-});
+const env = memPhones();
+const { phone } = env;
 
 /** Writes a document straight into the backend, as another phone's confirmed write would land. */
-const cloudPut = (path: string, data: Record<string, unknown>) => rig.mem!.put(path, { ...data, _s: rig.mem!.client().db.serverTime() });
+const cloudPut = (path: string, data: Record<string, unknown>) => env.rig.mem!.put(path, { ...data, _s: env.rig.mem!.client().db.serverTime() });
 
 /** Every query a phone asks, with the ms of its `_s` bound. */
 function spyQueries(p: Phone): Array<{ col: string; from: number | null }> {
@@ -98,7 +82,7 @@ describe('apply', () => {
 
 describe('the full sync', () => {
   it("a store's first sync sends every local record and sets no marker; the next one sends none and sets it", async () => {
-    rig.mem!.latencyMs = 20;
+    env.rig.mem!.latencyMs = 20;
     const p = await phone();
     await p.open();
     for (const id of ['a', 'b', 'c']) await p.seed('dishes', { id, _u: 100 });
@@ -107,11 +91,11 @@ describe('the full sync', () => {
     expect(Object.keys(p.outbox()).sort()).toEqual(['dishes/a', 'dishes/b', 'dishes/c']);
     await p.cloud.settled(2000);
     expect(p.outbox()).toEqual({});
-    const stamps = rig.mem!.list('users/own/dishes').map((d) => p.cloud.ms(d.data._s));
+    const stamps = env.rig.mem!.list('users/own/dishes').map((d) => p.cloud.ms(d.data._s));
 
     await p.cloud.syncAll();
     await p.cloud.settled(2000);
-    expect(rig.mem!.list('users/own/dishes').map((d) => p.cloud.ms(d.data._s))).toEqual(stamps);
+    expect(env.rig.mem!.list('users/own/dishes').map((d) => p.cloud.ms(d.data._s))).toEqual(stamps);
     expect(p.cloud.marker('dishes')).toBe(Math.max(...stamps));
     expect(p.cloud.obCount()).toBe(0);
   });
@@ -143,11 +127,11 @@ describe('the full sync', () => {
   it('a pulled document without _s is applied and the winning copy goes back with a server time', async () => {
     const p = await phone();
     await p.open();
-    rig.mem!.put('users/own/dishes/old', { id: 'old', name: 'from an old version', _u: 7 });
+    env.rig.mem!.put('users/own/dishes/old', { id: 'old', name: 'from an old version', _u: 7 });
     await p.cloud.syncAll();
     expect(await p.get('dishes', 'old')).toEqual({ id: 'old', name: 'from an old version', _u: 7 });
     await p.cloud.settled(2000);
-    expect(p.cloud.ms(rig.mem!.read('users/own/dishes/old')!._s)).toBeGreaterThan(0);
+    expect(p.cloud.ms(env.rig.mem!.read('users/own/dishes/old')!._s)).toBeGreaterThan(0);
   });
 
   it('asks each store from 2 s below its marker; the listeners from the marker itself', async () => {
@@ -174,7 +158,7 @@ describe('the full sync', () => {
     const p = await phone();
     await p.open();
     cloudPut('users/own/dishes/d1', { id: 'd1', _u: 10 });
-    const s = p.cloud.ms(rig.mem!.read('users/own/dishes/d1')!._s);
+    const s = p.cloud.ms(env.rig.mem!.read('users/own/dishes/d1')!._s);
     p.kv.set(p.cloud.sKey('dishes'), String(s + 1500));
     await p.cloud.syncAll();
     expect(await p.get('dishes', 'd1')).toEqual({ id: 'd1', _u: 10 });
@@ -189,7 +173,7 @@ describe('the full sync', () => {
     await p.cloud.settled(2000);
     await p.cloud.syncAll();
     await p.cloud.settled(2000);
-    const stampOf = (id: string) => p.cloud.ms(rig.mem!.read('users/own/dishes/' + id)!._s);
+    const stampOf = (id: string) => p.cloud.ms(env.rig.mem!.read('users/own/dishes/' + id)!._s);
     const [same0, changed0] = [stampOf('same'), stampOf('changed')];
     p.cloud.active = false; // changed while inactive: found by its _u
     await p.put('dishes', { id: 'changed', v: 2 });
@@ -199,7 +183,7 @@ describe('the full sync', () => {
     await p.cloud.settled(2000);
     expect(stampOf('same')).toBe(same0);
     expect(stampOf('changed')).toBeGreaterThan(changed0);
-    expect(rig.mem!.read('users/own/dishes/changed')).toMatchObject({ v: 2 });
+    expect(env.rig.mem!.read('users/own/dishes/changed')).toMatchObject({ v: 2 });
   });
 
   it("a local record changed after another phone's deletion stays and goes back to the cloud", async () => {
@@ -211,7 +195,7 @@ describe('the full sync', () => {
     await p.cloud.syncAll();
     expect(await p.get('dishes', 'd1')).toMatchObject({ name: 'kept' });
     await p.cloud.settled(2000);
-    expect(rig.mem!.read('users/own/dishes/d1')).toMatchObject({ name: 'kept', _u: t0 });
+    expect(env.rig.mem!.read('users/own/dishes/d1')).toMatchObject({ name: 'kept', _u: t0 });
   });
 
   it('while the remote switch holds writes the sync pulls and applies, and notes every push without writing', async () => {
@@ -224,7 +208,7 @@ describe('the full sync', () => {
     expect(await p.get('dishes', 'd1')).toBeDefined();
     expect(Object.keys(p.outbox())).toEqual(['ingredients/i1']);
     await pause(30);
-    expect(rig.mem!.list('users/own/ingredients')).toEqual([]);
+    expect(env.rig.mem!.list('users/own/ingredients')).toEqual([]);
   });
 
   it('a member syncs only the stores the role may read', async () => {
@@ -249,7 +233,7 @@ describe('a full sync that outlives its caller', () => {
       },
     ],
   ])('%s: it stops writing into what is open now', async (_n, change) => {
-    rig.mem!.latencyMs = 80;
+    env.rig.mem!.latencyMs = 80;
     const p = await phone();
     await p.open('main');
     cloudPut('users/own/dishes/d1', { id: 'd1', _u: 1 });
@@ -261,7 +245,7 @@ describe('a full sync that outlives its caller', () => {
     expect(await p.all('dishes')).toEqual([]);
     expect(p.cloud.obCount()).toBe(0);
     await pause(100);
-    expect(rig.mem!.list('users/own/ingredients')).toEqual([]);
+    expect(env.rig.mem!.list('users/own/ingredients')).toEqual([]);
     expect([...p.kv.keys()].filter((k) => k.startsWith('pv_sync_') && !k.endsWith('_outbox'))).toEqual([]);
   });
 });
@@ -299,12 +283,12 @@ describe('a full sync and a listener storing at the same time', () => {
     await p.seed('dishes', { id: 'd2', name: 'local', _u: t0 });
     whenSyncReads(p, 'dishes', () => {
       cloudPut('users/own/dishes/d2', { id: 'd2', name: 'newer elsewhere', _u: t0 + 5000 });
-      void p.cloud.apply('dishes', { ...rig.mem!.read('users/own/dishes/d2')! });
+      void p.cloud.apply('dishes', { ...env.rig.mem!.read('users/own/dishes/d2')! });
     });
     await p.cloud.syncAll();
     await p.cloud.settled(2000);
     expect(await p.get('dishes', 'd2')).toMatchObject({ name: 'newer elsewhere' });
-    expect(rig.mem!.read('users/own/dishes/d2')).toMatchObject({ name: 'newer elsewhere', _u: t0 + 5000 });
+    expect(env.rig.mem!.read('users/own/dishes/d2')).toMatchObject({ name: 'newer elsewhere', _u: t0 + 5000 });
   });
 });
 
@@ -317,19 +301,19 @@ describe('live listeners', () => {
     await a.put('dishes', { id: 'd1', name: 'Soup' });
     await until(async () => (await b.get('dishes', 'd1')) !== undefined, "b storing a's dish");
     await until(() => b.reloads > 0, 'a reload');
-    const s = b.cloud.ms(rig.mem!.read('users/own/dishes/d1')!._s);
+    const s = b.cloud.ms(env.rig.mem!.read('users/own/dishes/d1')!._s);
     expect(b.cloud.marker('dishes')).toBe(s);
   });
 
   it("this phone's own write asks no reload and raises the marker to its server time", async () => {
-    rig.mem!.latencyMs = 30;
+    env.rig.mem!.latencyMs = 30;
     const a = await phone();
     await a.begin();
     await a.put('dishes', { id: 'd1' });
     await a.cloud.settled(2000);
     await pause(40);
     expect(a.reloads).toBe(0);
-    expect(a.cloud.marker('dishes')).toBe(a.cloud.ms(rig.mem!.read('users/own/dishes/d1')!._s));
+    expect(a.cloud.marker('dishes')).toBe(a.cloud.ms(env.rig.mem!.read('users/own/dishes/d1')!._s));
   });
 
   it('a tombstone from another phone deletes the record here', async () => {
@@ -372,8 +356,8 @@ describe('live listeners', () => {
     await a.cloud.settled(2000);
     // Another phone's older write lands over it.
     cloudPut('users/own/dishes/d1', { id: 'd1', name: 'older elsewhere', _u: Date.now() });
-    await until(() => rig.mem!.read('users/own/dishes/d1')?.name === 'newer here', 'the newer copy back in the cloud');
-    expect(rig.mem!.read('users/own/dishes/d1')!._u).toBe(mine._u);
+    await until(() => env.rig.mem!.read('users/own/dishes/d1')?.name === 'newer here', 'the newer copy back in the cloud');
+    expect(env.rig.mem!.read('users/own/dishes/d1')!._u).toBe(mine._u);
     expect(await a.get('dishes', 'd1')).toMatchObject({ name: 'newer here' });
   });
 
@@ -388,7 +372,7 @@ describe('live listeners', () => {
     expect(a.outbox()).toEqual({});
     expect(a.cloud.gone()['dishes/d1']).toBeGreaterThan(Date.now());
     cloudPut('users/own/dishes/d1', { id: 'd1', name: 'stale edit', _u: Date.now() });
-    await until(() => rig.mem!.read('users/own/dishes/d1')?._del === true, 'the tombstone back in the cloud');
+    await until(() => env.rig.mem!.read('users/own/dishes/d1')?._del === true, 'the tombstone back in the cloud');
     expect(await a.get('dishes', 'd1')).toBeUndefined();
   });
 
@@ -421,7 +405,7 @@ describe('live listeners', () => {
     await p.seed('dishes', { id: 'd1', name: 'local', _u: Date.now() + 10_000 });
     cloudPut('users/own/dishes/d1', { id: 'd1', name: 'cloud', _u: Date.now() });
     await pause(40);
-    expect(rig.mem!.read('users/own/dishes/d1')).toMatchObject({ name: 'cloud' });
+    expect(env.rig.mem!.read('users/own/dishes/d1')).toMatchObject({ name: 'cloud' });
     expect(p.cloud.obCount()).toBe(0);
   });
 });

@@ -1,0 +1,40 @@
+// Test helper: phones on a fresh in-memory backend for every test, closed after it.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { Phone, memRig, type Rig } from './sync.fixture';
+import type { MemBackendOptions } from './port/memory';
+import type { Role } from './rights';
+
+export interface PhoneOpts {
+  uid?: string;
+  owner?: string;
+  role?: Role;
+}
+
+/** Registers the hooks; `rig` is the current test's backend, `phone` a new phone on it. */
+export function memPhones(opts: MemBackendOptions = {}) {
+  const phones: Phone[] = [];
+  const env = {
+    rig: null as unknown as Rig,
+    async phone(o: PhoneOpts = {}): Promise<Phone> {
+      const p = new Phone(await env.rig.client(), { uid: o.uid ?? 'own', owner: o.owner, role: o.role });
+      phones.push(p);
+      return p;
+    },
+    /** A phone with the first restaurant open and the cloud active (no listeners). */
+    async activePhone(o: PhoneOpts = {}): Promise<Phone> {
+      const p = await env.phone(o);
+      await p.open('main');
+      p.cloud.active = true;
+      return p;
+    },
+  };
+  beforeEach(() => {
+    env.rig = memRig(opts);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+    vi.restoreAllMocks();
+  });
+  return env;
+}
