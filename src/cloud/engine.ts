@@ -87,6 +87,8 @@ export class CloudEngine {
   _touch: Record<string, number> = {};
   /** Writes sent and not yet answered. */
   _inflight = new Set<Promise<boolean>>();
+  /** The remembered deletions of the open restaurant, by their key. */
+  _gone: { key: string; map: Gone } | null = null;
 
   constructor(readonly env: CloudEnv) {
     // Members are handed around detached (`setTimeout(Cloud.syncAll)`): bind them once.
@@ -178,6 +180,8 @@ export class CloudEngine {
   /** Ends the listeners and stores the outbox; work still running for the old session or restaurant stops writing. */
   stop(): void {
     this._epoch++;
+    // The stored copy is read again by the next session or restaurant (it may have been removed meanwhile).
+    this._gone = null;
     this.stopListeners();
   }
 
@@ -320,15 +324,25 @@ export class CloudEngine {
     if (crossOff(box.map, k, n)) box.save();
   }
 
-  /** The deletions this phone knows of in the open restaurant. */
+  /**
+   * The deletions this phone knows of in the open restaurant. Held in memory so that a tombstone
+   * applied by one run is seen at once by another applying at the same time (`noteGone`).
+   */
   gone(): Gone {
-    return readGone(this.env.ls.get(goneKeyOf(this.sKey('outbox'))));
+    const key = goneKeyOf(this.sKey('outbox'));
+    if (this._gone?.key !== key) this._gone = { key, map: readGone(this.env.ls.get(key)) };
+    return this._gone.map;
   }
 
-  /** Adds deletions (store/id, time) and forgets revived records (store/id) under `key`. */
+  /** A tombstone being applied in the open restaurant: known at once, stored by the `rememberGone` that follows. */
+  noteGone(k: string, u: number): void {
+    addGone(this.gone(), k, u);
+  }
+
+  /** Adds deletions (store/id, time) and forgets revived records (store/id) under `key`, and stores them. */
   rememberGone(key: string, add: Array<[string, number]>, drop: string[]): void {
     if (!add.length && !drop.length) return;
-    const g = readGone(this.env.ls.get(key));
+    const g = key === this._gone?.key ? this._gone.map : readGone(this.env.ls.get(key));
     for (const [k, u] of add) addGone(g, k, u);
     for (const k of drop) delete g[k];
     this.env.ls.set(key, g);

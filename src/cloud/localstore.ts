@@ -26,6 +26,11 @@ export function readMap(db: IDBDatabase, store: string): Promise<Map<string, Doc
 // Older records may carry a number id; ids are compared as text, so "5" finds the record 5.
 const NUM_TEXT = /^-?(?:0|[1-9]\d{0,15})$/;
 
+/** The time this phone deleted a record of the store, by its id, if it did. */
+export interface DeletedLookup {
+  get(id: string): number | undefined;
+}
+
 /** A cloud copy older than what this phone knows: its newer record, or the time of its deletion. */
 export interface Refuted {
   doc: Doc;
@@ -45,14 +50,17 @@ export interface Applied {
  * stored record of its id and stored, deleted (a tombstone) or left. `map`, when given, follows
  * what the store now holds. `deleted` names records this phone deleted (waiting in the outbox, or
  * confirmed), with the deletion's time: a cloud copy not newer than that deletion stays out, as the
- * deletion wins a tie.
+ * deletion wins a tie. It is asked at the moment of deciding, and `onDelete` is told of each tombstone
+ * applied as it is decided, so two runs applying at once (a listener and a full sync) see each other's
+ * deletions: an older copy pulled before a tombstone arrived cannot bring the record back.
  */
 export function applyDocs(
   db: IDBDatabase,
   store: string,
   docs: Doc[],
   map?: Map<string, Doc>,
-  deleted?: ReadonlyMap<string, number>,
+  deleted?: DeletedLookup,
+  onDelete?: (id: string, u: number) => void,
 ): Promise<Applied> {
   return new Promise((resolve, reject) => {
     const done = docs.map(() => false);
@@ -71,8 +79,9 @@ export function applyDocs(
       const decide = (local: Doc | undefined, key: IDBValidKey): void => {
         const v = verdict(local ?? null, doc);
         const du = num0(doc._u);
-        if (v === 'store' && !local && deleted?.has(id) && du <= deleted.get(id)!) {
-          refuted.push({ doc, local: null, deletedAt: deleted.get(id)! });
+        const gone = !local && v === 'store' ? deleted?.get(id) : undefined;
+        if (gone !== undefined && du <= gone) {
+          refuted.push({ doc, local: null, deletedAt: gone });
         } else if (v === 'store') {
           if (key !== id) os.delete(key);
           os.put(doc);
@@ -82,6 +91,7 @@ export function applyDocs(
           os.delete(key);
           map?.delete(id);
           done[i] = true;
+          onDelete?.(id, du);
         } else if (local) {
           map?.set(id, local);
           if (du < num0(local._u)) refuted.push({ doc, local, deletedAt: null });

@@ -40,6 +40,20 @@ describe('apply', () => {
     expect(await p.get('dishes', id)).toEqual(after);
   });
 
+  it('a tombstone and an older copy applied at once (a listener and a full sync): the record stays deleted', async () => {
+    const p = await phone();
+    await p.open();
+    await p.seed('dishes', { id: 'r', name: 'start', _u: 1 });
+    // Both start in one turn, so the second decides while the first one's deletion is not yet stored.
+    const [del, old] = await Promise.all([
+      p.cloud.apply('dishes', { id: 'r', _del: true, _u: 10 }),
+      p.cloud.apply('dishes', { id: 'r', name: 'pulled before the deletion', _u: 5 }),
+    ]);
+    expect([del, old]).toEqual([true, false]);
+    expect(await p.get('dishes', 'r')).toBeUndefined();
+    expect(p.cloud.gone()).toEqual({ 'dishes/r': 10 });
+  });
+
   it('a kv document with a 65-character id is stored; in any other store it is dropped', async () => {
     const p = await phone();
     await p.open();
@@ -373,6 +387,31 @@ describe('live listeners', () => {
     expect(a.cloud.gone()['dishes/d1']).toBeGreaterThan(Date.now());
     cloudPut('users/own/dishes/d1', { id: 'd1', name: 'stale edit', _u: Date.now() });
     await until(() => env.rig.mem!.read('users/own/dishes/d1')?._del === true, 'the tombstone back in the cloud');
+    expect(await a.get('dishes', 'd1')).toBeUndefined();
+  });
+
+  it("an older write landing while this phone's deletion waits for its answer: the tombstone goes out again", async () => {
+    const a = await phone();
+    await a.begin();
+    await a.put('dishes', { id: 'd1', name: 'x' });
+    await a.cloud.settled(2000);
+    // The tombstone reaches the server, but its answer comes only after another phone's older write.
+    const db = a.net.port.db;
+    const orig = db.set.bind(db);
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    db.set = async (path, data, opts) => {
+      await orig(path, data, opts);
+      if ((data as { _del?: unknown })._del) await held;
+    };
+    a.skew = 10_000;
+    await a.del('dishes', 'd1');
+    await until(() => env.rig.mem!.read('users/own/dishes/d1')?._del === true, 'the tombstone in the cloud');
+    expect(Object.keys(a.outbox())).toEqual(['dishes/d1']);
+    cloudPut('users/own/dishes/d1', { id: 'd1', name: 'stale edit', _u: Date.now() });
+    await until(() => env.rig.mem!.read('users/own/dishes/d1')?._del === true, 'the tombstone back in the cloud', 3000);
+    answer();
+    await until(() => a.cloud.obCount() === 0, 'an empty outbox');
     expect(await a.get('dishes', 'd1')).toBeUndefined();
   });
 

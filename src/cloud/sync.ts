@@ -3,7 +3,7 @@
 // replay waiting deletions, raise the markers) and the live listeners.
 import type { QuerySnap, QuerySpec } from './port/types';
 import type { CloudEngine, RunTicket } from './engine';
-import { applyDocs, readMap, type Applied } from './localstore';
+import { applyDocs, readMap, type Applied, type DeletedLookup } from './localstore';
 import {
   MAIN, admitDoc, deletionDone, goneKeyOf, isTombstone, num0, pushVerdict,
   type Doc, type Seen,
@@ -30,35 +30,47 @@ export async function applyOne(c: CloudEngine, store: string, docId: string, dat
   const known = knownDeletions(c, store);
   // Counted before and after: a full sync reading the store meanwhile reads it again before it pushes.
   c.touch(store);
-  const res = await applyDocs(dbOf(c), store, [doc], map, known.at);
+  const res = await applyDocs(dbOf(c), store, [doc], map, known.at, noter(c, store));
   c.touch(store);
   afterApply(c, store, [doc], res, known, false);
   return res.done[0];
 }
 
-/** Deletions of the store this phone knows of: waiting in the outbox, or remembered once confirmed. */
+/**
+ * Deletions of the store this phone knows of: waiting in the outbox, or remembered once confirmed.
+ * `waiting` and `gone` are as they were before applying; `at` is asked while applying, so it also
+ * holds deletions made or applied since (by the person, or by a listener running alongside).
+ */
 interface Known {
-  at: Map<string, number>;
+  at: DeletedLookup;
   waiting: Set<string>;
   gone: Set<string>;
 }
 
 function knownDeletions(c: CloudEngine, store: string): Known {
-  const known: Known = { at: new Map(), waiting: new Set(), gone: new Set() };
-  if (!c.uid) return known;
   const prefix = store + '/';
-  for (const [k, u] of Object.entries(c.gone())) {
-    if (!k.startsWith(prefix)) continue;
-    const id = k.slice(prefix.length);
-    known.at.set(id, u);
-    known.gone.add(id);
-  }
-  for (const e of Object.values(c.obMap())) {
-    if (e.s !== store || !e.del) continue;
-    known.at.set(e.id, Math.max(known.at.get(e.id) ?? 0, num0(e.u)));
-    known.waiting.add(e.id);
-  }
+  const at: DeletedLookup = {
+    get(id) {
+      if (!c.uid) return undefined;
+      const k = prefix + id;
+      const e = c.obMap()[k];
+      const waiting = e?.del ? num0(e.u) : undefined;
+      const gone = c.gone()[k];
+      return waiting === undefined ? gone : gone === undefined ? waiting : Math.max(waiting, gone);
+    },
+  };
+  const known: Known = { at, waiting: new Set(), gone: new Set() };
+  if (!c.uid) return known;
+  for (const k of Object.keys(c.gone())) if (k.startsWith(prefix)) known.gone.add(k.slice(prefix.length));
+  for (const e of Object.values(c.obMap())) if (e.s === store && e.del) known.waiting.add(e.id);
   return known;
+}
+
+/** Tells the engine of a tombstone as it is applied, before the transaction ends. */
+function noter(c: CloudEngine, store: string): (id: string, u: number) => void {
+  return (id, u) => {
+    if (c.uid) c.noteGone(store + '/' + id, u);
+  };
 }
 
 /**
@@ -84,8 +96,10 @@ function afterApply(c: CloudEngine, store: string, docs: Doc[], res: Applied, kn
     if (r.local) {
       // A full sync pushes newer local records itself.
       if (live) void c.send(store, id, c.out(r.local), false);
-    } else if (!known.waiting.has(id)) {
-      // A waiting deletion goes out by itself; a confirmed one was overwritten by an older write.
+    } else if (live || !known.waiting.has(id)) {
+      // An older write landed over this phone's deletion. A full sync replays a waiting deletion
+      // itself; a listener cannot count on that, as the waiting write may already have landed
+      // under the older one and only its answer still be on the way.
       void c.send(store, id, { id, _del: true, _u: r.deletedAt, _s: c.ts() }, true);
     }
   }
@@ -154,7 +168,7 @@ async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: Quer
   c.check(t);
   if (docs.length) {
     const known = knownDeletions(c, store);
-    const res = await applyDocs(dbOf(c), store, docs, map, known.at);
+    const res = await applyDocs(dbOf(c), store, docs, map, known.at, noter(c, store));
     c.check(t);
     afterApply(c, store, docs, res, known, false);
     // Another sync running at the same time must see these writes; this one already holds them in `map`.
@@ -259,7 +273,7 @@ async function onReport(c: CloudEngine, t: RunTicket, store: string, snap: Query
   if (docs.length) {
     const known = knownDeletions(c, store);
     c.touch(store);
-    const res = await applyDocs(dbOf(c), store, docs, undefined, known.at);
+    const res = await applyDocs(dbOf(c), store, docs, undefined, known.at, noter(c, store));
     c.touch(store);
     c.check(t);
     any = res.done.some(Boolean);
