@@ -6,6 +6,7 @@ import { DB, S, ui, defaultSettings } from './db';
 import { layers, closeAllLayers } from './layers';
 import { openCategories } from './categories';
 import type { Category, Dish, Session } from './types';
+import { until } from '../../tests/until';
 
 const local: Session = { key: 'Lx', email: 'ali@cafe.az', mode: 'local' };
 const member = (role: string): Session => ({ key: 'c_u__ws_o', uid: 'u', email: 'm@cafe.az', mode: 'cloud', ws: { owner: 'o', role } });
@@ -22,7 +23,6 @@ const rows = (): string[] => Array.from(sheetEl.querySelectorAll<HTMLInputElemen
 const row = (i: number): HTMLElement => sheetEl.querySelectorAll<HTMLElement>('.cat-row')[i];
 const stored = async (): Promise<Category[]> => ((await DB.all('categories')) as Category[]).sort((a, b) => Number(a.order) - Number(b.order));
 const toastText = (): string => document.querySelector('#toasts .toast-msg')?.textContent ?? '';
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 20));
 
 async function seed(dishes: Dish[] = []): Promise<void> {
   await DB.open('pv_cat_' + uid());
@@ -63,7 +63,7 @@ describe('the category sheet', () => {
     expect(sheetEl.querySelector('.sh-title')?.textContent).toBe('🍸 Categories');
     expect(rows()).toEqual(['Cocktails', 'Tea']);
     addNew('  Wine  ');
-    await settle();
+    await until(() => rows().join() === 'Cocktails,Tea,Wine', 'the new row');
     expect(rows()).toEqual(['Cocktails', 'Tea', 'Wine']);
     const wine = (await stored()).find((c) => c.name === 'Wine');
     expect(wine).toMatchObject({ dept: 'bar', order: 4 });
@@ -74,7 +74,8 @@ describe('the category sheet', () => {
     await seed();
     sheetEl = openCategories();
     addNew('   ');
-    await settle();
+    // A write would start within the click, and the read below queues behind it.
+    await until(() => document.activeElement === sheetEl.querySelector('.cat-new'), 'the focus');
     expect(await stored()).toHaveLength(4);
     expect(document.activeElement).toBe(sheetEl.querySelector('.cat-new'));
   });
@@ -86,7 +87,8 @@ describe('the category sheet', () => {
     await seed();
     sheetEl = openCategories();
     rename(0, text);
-    await settle();
+    // The field shows the name again at once; a write would start within the change, before the reads below.
+    await until(() => rows()[0] === 'Soups', 'the shown name');
     expect(rows()[0]).toBe('Soups');
     expect((await stored())[0]).not.toHaveProperty('name');
     expect((await stored())[0]._u).toBeUndefined();
@@ -96,7 +98,7 @@ describe('the category sheet', () => {
     await seed();
     sheetEl = openCategories();
     rename(0, 'Çorbalar');
-    await settle();
+    await until(() => S.categories[0].name === 'Çorbalar', 'the stored rename');
     expect((await stored())[0]).toMatchObject({ id: 'c_soup', key: 'soup', name: 'Çorbalar' });
     useLang('ru');
     closeAllLayers();
@@ -109,7 +111,7 @@ describe('the category sheet', () => {
     sheetEl = openCategories();
     expect((row(0).querySelector('.cat-up') as HTMLButtonElement).disabled).toBe(true);
     (row(1).querySelector('.cat-up') as HTMLElement).click();
-    await settle();
+    await until(() => rows().join() === 'Mains,Soups', 'the new order');
     expect(rows()).toEqual(['Mains', 'Soups']);
     expect((await stored()).map((c) => [c.id, c.order])).toEqual([['k2', 0], ['b1', 1], ['c_soup', 2], ['b2', 3]]);
     expect(S.categories.map((c) => c.id)).toEqual(['k2', 'b1', 'c_soup', 'b2']);
@@ -129,7 +131,7 @@ describe('the category sheet', () => {
     expect(dlg.textContent).toContain('Delete “Mains”? Its 3 dishes will become uncategorized.');
     expect(dlg.querySelector('[data-a=ok]')?.classList.contains('btn-danger')).toBe(true);
     (dlg.querySelector('[data-a=ok]') as HTMLElement).click();
-    await settle();
+    await until(() => rows().join() === 'Soups', 'the row to go');
     expect(rows()).toEqual(['Soups']);
     expect((await stored()).map((c) => c.id)).toEqual(['c_soup', 'b1', 'b2']);
     expect(ui.menuCat).toBe('');
@@ -142,7 +144,7 @@ describe('the category sheet', () => {
     sheetEl = openCategories();
     addNew('Grill');
     rename(0, 'Broths');
-    await settle();
+    await until(() => toastText() !== '' && rows()[0] === 'Soups', 'both refusals');
     expect(toastText()).toBe("You don't have permission for this");
     expect(rows()).toEqual(['Soups', 'Mains']);
     expect(S.categories).toHaveLength(4);
