@@ -6,6 +6,7 @@ import { DB, S, defaultSettings, ui } from './db';
 import { closeAllLayers, layers, onAndroidBack } from './layers';
 import { openDish, setEditorExtras } from './dish-editor';
 import type { Category, Dish, Ingredient, Session } from './types';
+import { until } from '../../tests/until';
 
 // ---- fixture -------------------------------------------------------------------------------
 
@@ -52,10 +53,6 @@ const usesDough = (id: string, qty = 200, unit = 'g'): Dish => ({ id, name: 'Use
 
 // ---- driving the screen --------------------------------------------------------------------
 
-/** Lets the database and the screen finish: a count of event-loop turns, so a busy machine does not cut it short. */
-async function flush(turns = 60): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
-}
 const editors = (): HTMLElement[] => layers.map((l) => l.el).filter((e) => e.classList.contains('de'));
 const ed = (): HTMLElement => {
   const list = editors();
@@ -85,9 +82,16 @@ const answer = async (yes: boolean): Promise<string> => {
   if (!d) throw new Error('no question asked');
   const text = d.querySelector('.dlg-msg')?.textContent ?? '';
   (d.querySelector(yes ? '[data-a=ok]' : '[data-a=cancel]') as HTMLElement).click();
-  await flush();
+  // The answer reaches the asker in promise jobs, which all run before a timer turn; what it then
+  // writes the caller waits for.
+  await new Promise((r) => setTimeout(r, 0));
   return text;
 };
+/** A save or a deletion closes the editor last, after all its writes. */
+const closed = (n = 0): Promise<void> => until(() => editors().length === n, 'the editor to close');
+const asked = (): Promise<void> => until(() => dlg() !== null, 'the question');
+const toasted = (): Promise<void> => until(() => toastText() !== '', 'a message');
+const ingForm = (): HTMLElement | undefined => layers.find((l) => l.el.classList.contains('if-sheet'))?.el;
 // The test DOM mis-reads a select's initial choice from markup: read the marked option instead.
 const chosen = (sel: string): string | undefined => q<HTMLOptionElement>(`${sel} option[selected]`).value;
 const toastText = (): string => document.querySelector('#toasts .toast-msg')?.textContent ?? '';
@@ -249,7 +253,7 @@ describe('the type and department switches', () => {
     expect(sel.value).toBe('');
     expect([...sel.options].map((o) => o.value)).toEqual(['', 'c_bar1']);
     click('[data-a="save"]');
-    await flush();
+    await closed();
     expect(await storedDish('burger')).toMatchObject({ dept: 'bar', categoryId: '' });
   });
 
@@ -264,18 +268,18 @@ describe('the type and department switches', () => {
 describe('saving', () => {
   it('stores the trimmed name, removes the draft flag and closes', async () => {
     await seed([burger({ aiDraft: true })]);
-    let closed = 0;
-    openDish('burger', { onClose: () => closed++ });
+    let closes = 0;
+    openDish('burger', { onClose: () => closes++ });
     type('[data-f="name"]', '  Big burger  ');
     expect(q('.de-title').textContent).toBe('  Big burger  '.trim());
     click('[data-a="save"]');
-    await flush();
+    await closed();
     const out = await storedDish('burger');
     expect(out).toMatchObject({ name: 'Big burger' });
     expect(out && 'aiDraft' in out).toBe(false);
     expect(S.dishes.find((d) => d.id === 'burger')?.name).toBe('Big burger');
     expect(editors()).toHaveLength(0);
-    expect(closed).toBe(1);
+    expect(closes).toBe(1);
     expect(toastText()).toBe('Saved');
   });
 
@@ -287,7 +291,7 @@ describe('saving', () => {
     openDish('dough');
     edit();
     click('[data-a="save"]');
-    await flush();
+    await toasted();
     expect(toastText()).toBe(msg);
     expect(document.activeElement).toBe(q(`[data-f="${field}"]`));
     expect(editors()).toHaveLength(1);
@@ -299,7 +303,7 @@ describe('saving', () => {
     openDish('burger');
     click('[data-type="prep"]');
     click('[data-a="save"]');
-    await flush();
+    await closed();
     const out = await storedDish('burger');
     expect(out).toMatchObject({ prep: true, portions: 1, yieldQty: 0.17, yieldUnit: 'kg' });
     expect(out && 'menuPrice' in out).toBe(false);
@@ -311,7 +315,7 @@ describe('saving', () => {
     openDish('burger');
     type('[data-f="name"]', 'Renamed');
     click('[data-a="save"]');
-    await flush();
+    await toasted();
     expect(toastText()).toBe(t('tm_denied'));
     expect(editors()).toHaveLength(1);
     expect(q<HTMLInputElement>('[data-f="name"]').value).toBe('Renamed');
@@ -327,7 +331,7 @@ describe('saving', () => {
     openDish('dough');
     choose('[data-f="yieldUnit"]', unit);
     click('[data-a="save"]');
-    await flush();
+    await closed();
     for (const [i, id] of ['a', 'b'].entries()) {
       expect((await storedDish(id))?.items[0].unit).toBe(want[i]);
       expect(S.dishes.find((d) => d.id === id)?.items[0].unit).toBe(want[i]);
@@ -339,7 +343,7 @@ describe('saving', () => {
     await seed([{ id: 'mojito', name: 'Mojito', dept: 'bar', created: 1, items: [{ ingId: 'flour', qty: 1, unit: 'g' }, { ingId: 'lime', qty: 1, unit: 'g' }, { ingId: 'salt', qty: 1, unit: 'g' }] }]);
     openDish('mojito');
     click('[data-a="save"]');
-    await flush();
+    await closed();
     const ings = await DB.all('ingredients');
     expect(ings.find((i) => i.id === 'flour')?.dept).toBe('both');
     expect(ings.find((i) => i.id === 'lime')?.dept).toBe('bar');
@@ -356,19 +360,20 @@ describe('closing', () => {
     await seed([burger()]);
     openDish('burger');
     back();
-    await flush();
+    await closed();
     expect(dlg()).toBeNull();
     expect(editors()).toHaveLength(0);
 
     openDish('burger');
     type('[data-q="1"]', '25');
     back();
-    await flush();
+    await asked();
     expect(await answer(false)).toBe('Changes are not saved. Leave anyway?');
     expect(editors()).toHaveLength(1);
     back();
-    await flush();
+    await asked();
     await answer(true);
+    await closed();
     expect(editors()).toHaveLength(0);
     expect((await storedDish('burger'))?.items[1].qty).toBe(20);
   });
@@ -377,12 +382,12 @@ describe('closing', () => {
     await seed([dough({ shelfU: undefined }), burger({ items: [{ ingId: 'bun', qty: 1, unit: 'g' }] })]);
     openDish('burger');
     click('[data-a="back"]');
-    await flush();
+    await closed();
     expect(dlg()).toBeNull();
     openDish('dough');
     expect(chosen('[data-f="shelfU"]')).toBe('h');
     click('[data-a="back"]');
-    await flush();
+    await closed();
     expect(dlg()).toBeNull();
   });
 });
@@ -394,16 +399,16 @@ describe('copy and delete', () => {
     openDish('burger');
     type('[data-f="menuPrice"]', '15');
     click('[data-a="copy"]');
-    await flush();
+    await until(() => editors().length === 1 && editors()[0].querySelector('[data-a="copy"]') === null, 'the copy to open');
     expect(dlg()).toBeNull();
     expect(editors()).toHaveLength(1);
     expect(q('.de-title').textContent).toBe('Burger (copy)');
     expect(ed().querySelector('[data-a="copy"]')).toBeNull();
     click('[data-a="back"]');
-    await flush();
+    await asked();
     await answer(false);
     click('[data-a="save"]');
-    await flush();
+    await closed();
     expect(S.dishes).toHaveLength(2);
     const copy = S.dishes.find((d) => d.id !== 'burger') as Dish;
     expect(copy).toMatchObject({ name: 'Burger (copy)', st: 'cand', menuPrice: 15 });
@@ -415,9 +420,9 @@ describe('copy and delete', () => {
     await seed([dough(), usesDough('a'), usesDough('b'), { ...usesDough('c'), items: [{ ingId: 'dough', qty: 1, unit: 'g' }, { ingId: 'salt', qty: 2, unit: 'g' }] }]);
     openDish('dough');
     click('[data-a="del"]');
-    await flush();
+    await asked();
     expect(await answer(true)).toBe('Delete “Dough”?\nIt is used in 3 dishes and will be removed from their recipes.');
-    await flush();
+    await closed();
     expect(await storedDish('dough')).toBeUndefined();
     expect(S.dishes.map((d) => d.id)).toEqual(['a', 'b', 'c']);
     for (const id of ['a', 'b']) expect((await storedDish(id))?.items).toEqual([]);
@@ -446,7 +451,7 @@ describe('recipe lines and the picker', () => {
     expect(picker()).toBeUndefined();
     expect(q('.de-n').textContent).toBe('(4)');
     click('[data-a="save"]');
-    await flush();
+    await closed();
     expect((await storedDish('burger'))?.items[3]).toEqual({ ingId: id, ...line });
   });
 
@@ -480,7 +485,8 @@ describe('recipe lines and the picker', () => {
     type('#if-price', '900', form);
     choose('#if-unit', 'g', form);
     click('[data-a="save"]', form);
-    await flush();
+    // The form closes once the ingredient is stored, and hands it to the picker in the same turn.
+    await until(() => !ingForm(), 'the form to close');
     expect(picker()).toBeUndefined();
     const made = S.ingredients.find((i) => i.name === 'Saffron') as Ingredient;
     expect(made).toBeDefined();
@@ -512,12 +518,12 @@ describe('recipe lines and the picker', () => {
     click('[data-a="add"]');
     (pickerRows().find((r) => r.dataset.id === 'A') as HTMLElement).click();
     click('[data-a="save"]');
-    await flush();
+    await closed(1);
     expect((await storedDish('B'))?.items.map((l) => l.ingId)).toEqual(['flour', 'A']);
     expect(ed()).toBe(edA);
     // A's recipe now shows B's new cost, and A's save is refused.
     click('[data-a="save"]', edA);
-    await flush();
+    await until(() => toastText() !== 'Saved', 'the refusal');
     expect(toastText()).toBe('A prep item cannot contain itself, not even through another prep item.');
     expect((await storedDish('A'))?.items.map((l) => l.ingId)).toEqual(['flour']);
     expect(editors()).toHaveLength(1);
@@ -531,7 +537,7 @@ describe('recipe lines and the picker', () => {
     choose('#if-unit', 'pcs', form);
     type('#if-price', '1', form);
     click('[data-a="save"]', form);
-    await flush();
+    await until(() => !ingForm(), 'the form to close');
     expect(q('.de-ln[data-i="2"] .de-ln-cost').textContent).toBe('1.00\u00a0₼');
     expect(q('.de-ln[data-i="2"] .de-ln-sub').textContent).toBe('1.00\u00a0₼ / pcs');
   });
@@ -542,7 +548,7 @@ describe('recipe lines and the picker', () => {
     click('[data-del="0"]');
     expect(q('.de-n').textContent).toBe('(2)');
     click('[data-a="back"]');
-    await flush();
+    await asked();
     expect(dlg()).not.toBeNull();
   });
 });
@@ -553,9 +559,9 @@ describe('a life-cycle decision in the editor', () => {
     openDish('burger');
     type('[data-f="menuPrice"]', '14');
     click('[data-st-to="live"]');
-    await flush();
+    await asked();
     expect(await answer(true)).toBe('Approve “Burger” and add it to the menu?');
-    await flush();
+    await closed();
     const out = await storedDish('burger');
     expect(out?.st).toBeUndefined();
     expect(out).toMatchObject({ menuPrice: 14, candAt: 3 });
@@ -569,7 +575,7 @@ describe('a life-cycle decision in the editor', () => {
     openDish('burger');
     type('[data-f="name"]', '');
     click('[data-st-to="rej"]');
-    await flush();
+    await asked();
     expect(await answer(true)).toBe('Reject “—”? It stays under “Rejected”.');
     expect(toastText()).toBe('Enter a name');
     expect((await storedDish('burger'))?.st).toBe('cand');
@@ -582,9 +588,9 @@ describe('a life-cycle decision in the editor', () => {
     // The database refuses the write (closed under the editor): nothing stored, nothing stamped on screen.
     DB.close();
     click('[data-st-to="live"]');
-    await flush();
+    await asked();
     await answer(true);
-    await flush();
+    await toasted();
     expect(editors()).toHaveLength(1);
     expect(q('.de-stat .st-cand')).not.toBeNull();
     expect(S.dishes[0].st).toBe('cand');
@@ -645,7 +651,7 @@ describe('blocks and tools of later parts', () => {
     openDish('burger');
     q<HTMLButtonElement>('.de-kitchen [data-fry]').click();
     click('[data-a="back"]');
-    await flush();
+    await asked();
     expect(dlg()).not.toBeNull();
     closeAllLayers();
     openDish('dough');

@@ -6,6 +6,7 @@ import { DB, S, ui } from './db';
 import { layers, closeAllLayers } from './layers';
 import { openIngForm } from './ing-form';
 import type { Dish, Ingredient, Session } from './types';
+import { until } from '../../tests/until';
 
 const DAY = 86_400_000;
 
@@ -38,18 +39,28 @@ function type(id: string, value: string): void {
   f.dispatchEvent(new Event(f.tagName === 'SELECT' ? 'change' : 'input'));
 }
 const click = (sel: string, root: ParentNode = sheetEl()): void => (root.querySelector(sel) as HTMLElement).click();
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const button = (sel: string): HTMLButtonElement => sheetEl().querySelector(sel) as HTMLButtonElement;
+/** The form keeps a button off while its work runs, writes and hand-over included. */
+const idle = (btn: HTMLButtonElement): Promise<void> => until(() => !btn.disabled, 'the form to finish');
 async function save(): Promise<void> {
-  click('[data-a="save"]');
-  for (let i = 0; i < 20; i++) await flush();
+  const btn = button('[data-a="save"]');
+  btn.click();
+  await idle(btn);
 }
 const toastText = (): string => document.querySelector('#toasts .toast-msg')?.textContent ?? '';
 const storedIng = async (id: string) => (await DB.all('ingredients')).find((r) => r.id === id) as Ingredient | undefined;
 const storedDish = async (id: string) => (await DB.all('dishes')).find((r) => r.id === id) as Dish | undefined;
 const dlg = () => layers[layers.length - 1].el;
-async function answer(btn: 'ok' | 'cancel'): Promise<void> {
+/** Taps delete; answers the button, which stays off until the deletion has run. */
+async function askDelete(): Promise<HTMLButtonElement> {
+  const btn = button('[data-a="del"]');
+  btn.click();
+  await until(() => dlg().classList.contains('dlg'), 'the question');
+  return btn;
+}
+async function answer(btn: 'ok' | 'cancel', del: HTMLButtonElement): Promise<void> {
   (dlg().querySelector(`[data-a=${btn}]`) as HTMLElement).click();
-  for (let i = 0; i < 30; i++) await flush();
+  await idle(del);
 }
 
 beforeEach(() => {
@@ -231,11 +242,10 @@ describe('deleting', () => {
       { onion: 'a', 'red onion': 'a', beet: 'b' },
     );
     openIngForm(S.ingredients[0]);
-    click('[data-a="del"]');
-    await flush();
+    const del = await askDelete();
     expect(dlg().querySelector('.dlg-msg')?.textContent).toBe('“Onion” is used in 3 dishes and will be removed from their recipes. Delete?');
     expect(dlg().querySelector('[data-a=ok]')?.classList.contains('btn-danger')).toBe(true);
-    await answer('ok');
+    await answer('ok', del);
     expect(await storedIng('a')).toBeUndefined();
     expect((await storedDish('d1'))!.items).toEqual([{ ingId: 'b', qty: 1 }]);
     expect((await storedDish('d2'))!.items).toEqual([]);
@@ -248,10 +258,9 @@ describe('deleting', () => {
   it('an unused one asks the short question; cancel changes nothing', async () => {
     await seed([ing('a', { name: 'Salt' })]);
     openIngForm(S.ingredients[0]);
-    click('[data-a="del"]');
-    await flush();
+    const del = await askDelete();
     expect(dlg().querySelector('.dlg-msg')?.textContent).toBe('Delete “Salt”?');
-    await answer('cancel');
+    await answer('cancel', del);
     expect(await storedIng('a')).toBeDefined();
   });
 });
@@ -275,9 +284,8 @@ describe('a role that may write ingredients but not dishes (storekeeper)', () =>
   it('deleting a used ingredient is refused before anything is written', async () => {
     await seed([ing('a')], [dish('d', [{ ingId: 'a', qty: 100, unit: 'g' }])], { x: 'a' });
     openIngForm(S.ingredients[0]);
-    click('[data-a="del"]');
-    await flush();
-    await answer('ok');
+    const del = await askDelete();
+    await answer('ok', del);
     expect(toastText()).toBe("You don't have permission for this");
     expect(await storedIng('a')).toBeDefined();
     expect(S.aliases).toEqual({ x: 'a' });

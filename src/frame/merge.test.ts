@@ -11,6 +11,7 @@ import { mergeIngredients, openDupFinder, openMergeIngs } from './merge';
 import { aliasMatchIn } from '../invoices/aliases';
 import { dishCalc } from './cost';
 import type { DatedRecord, Dish, Ingredient, Session, StoredRecord } from './types';
+import { until } from '../../tests/until';
 
 const DAY = 86_400_000;
 
@@ -52,10 +53,8 @@ const snapshot = async (): Promise<Record<string, StoredRecord[]>> => {
 };
 
 const ing = (id: string, name: string, unit: string, more: Partial<Ingredient> = {}): Ingredient => ({ id, name, unit, price: 0, ...more });
-const flush = async (n = 30): Promise<void> => {
-  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const topEl = (): HTMLElement => layers[layers.length - 1].el;
+const asked = (): Promise<void> => until(() => topEl().classList.contains('dlg'), 'the question');
 const toastText = (): string => document.querySelector('#toasts .toast-msg')?.textContent ?? '';
 
 /** Avacado (kg) and Avokado (g), a salad using both, a purchase, a waste entry, a count and learned names. */
@@ -209,11 +208,12 @@ describe('merge sheet', () => {
     openMergeIngs(['a', 'b']);
     (topEl().querySelector('#mg-name') as HTMLInputElement).value = '  ';
     (topEl().querySelector('[data-a="go"]') as HTMLElement).click();
-    await flush(2);
+    await asked();
     expect(topEl().querySelector('.dlg-msg')?.textContent).toBe("2 ingredients will be merged as “Avacado”. This can't be undone. Continue?");
     expect(topEl().querySelector('[data-a=ok]')?.textContent).toBe('Merge ingredients');
     (topEl().querySelector('[data-a=ok]') as HTMLElement).click();
-    await flush();
+    // The sheet closes once every record is written; the selection and the message follow at once.
+    await until(() => layers.length === 0, 'the sheet to close');
     expect(layers).toHaveLength(0);
     expect(ui.sel).toBeNull();
     expect(toastText()).toBe('2 ingredients merged, 1 recipes updated');
@@ -225,9 +225,10 @@ describe('merge sheet', () => {
     await seed(avocados());
     openMergeIngs(['a', 'b']);
     (topEl().querySelector('[data-a="go"]') as HTMLElement).click();
-    await flush(2);
+    await asked();
     (topEl().querySelector('[data-a=ok]') as HTMLElement).click();
-    await flush();
+    await until(() => toastText() !== '', 'the refusal');
+    expect(toastText()).toBe("You don't have permission for this");
     expect(topEl().querySelector('.sh-title')?.textContent).toBe('🔗 Merge ingredients');
     expect(S.ingredients).toHaveLength(3);
   });
@@ -247,9 +248,9 @@ describe('duplicate finder', () => {
     ]);
     (finder.querySelector('[data-g="0"]') as HTMLElement).click();
     (topEl().querySelector('[data-a="go"]') as HTMLElement).click();
-    await flush(2);
+    await asked();
     (topEl().querySelector('[data-a=ok]') as HTMLElement).click();
-    await flush();
+    await until(() => layers.length === 1, 'the merge sheet to close');
     expect(topEl()).toBe(finder);
     expect(finder.querySelector('.dup-none')?.textContent).toBe('No duplicates found ✓');
   });
