@@ -10,6 +10,7 @@ import { idbOpen, ui } from './db';
 import { closeAllLayers, layers } from './layers';
 import { useLang } from '../texts/i18n';
 import type { Session } from './types';
+import { until } from '../../tests/until';
 
 const PW = 'secret-42';
 let owner: LocalAccount;
@@ -23,7 +24,6 @@ const tap = (act: string): void => card().querySelector<HTMLElement>(`[data-acc=
 const top = (): HTMLElement => layers[layers.length - 1].el;
 const toastText = (): string => document.querySelector('#toasts .toast-msg')?.textContent ?? '';
 const ls = (k: string): unknown => JSON.parse(localStorage.getItem(k) ?? 'null');
-const tick = (ms = 10) => new Promise((r) => setTimeout(r, ms));
 
 function signIn(acc: LocalAccount): Session {
   const s = sessionOfLocal(acc);
@@ -90,12 +90,13 @@ describe('the card', () => {
 });
 
 describe('change name', () => {
-  const rename = async (text: string): Promise<void> => {
+  /** Types the name and saves; `done` says what the save has come to. */
+  const rename = async (text: string, done: () => boolean, what: string): Promise<void> => {
     tap('name');
     const inp = top().querySelector<HTMLInputElement>('input[name=name]')!;
     inp.value = text;
     top().querySelector<HTMLElement>('[data-a=save]')!.click();
-    await tick();
+    await until(done, what);
   };
 
   it('renames the account in its place, the stored session and every recent sign-in of that e-mail', async () => {
@@ -105,7 +106,7 @@ describe('change name', () => {
       { email: 'nur@x.az', name: 'Nur', provider: 'password', mode: 'cloud' },
     ]));
     const s = signIn(owner);
-    await rename('  Nur   Kafe ');
+    await rename('  Nur   Kafe ', () => toastText() !== '', 'the toast');
     expect(Acc.users().map((a) => [a.id, a.name])).toEqual([[owner.id, 'Nur Kafe'], [other.id, 'Ali'], [google.id, 'Gül']]);
     expect(s.name).toBe('Nur Kafe');
     expect((ls('pv_session') as Session).name).toBe('Nur Kafe');
@@ -119,7 +120,7 @@ describe('change name', () => {
     '%j (%s) is refused as too short and nothing changes',
     async (text) => {
       signIn(owner);
-      await rename(text);
+      await rename(text, () => toastText() !== '', 'the toast');
       expect(toastText()).toBe('The name needs at least 2 characters');
       expect(Acc.users()[0].name).toBe('Nur');
       expect(layers).toHaveLength(1);
@@ -128,7 +129,7 @@ describe('change name', () => {
 
   it('the same name closes the sheet and changes nothing', async () => {
     signIn(owner);
-    await rename('Nur');
+    await rename('Nur', () => layers.length === 0, 'the sheet to close');
     expect(layers).toHaveLength(0);
     expect(toastText()).toBe('');
   });
@@ -211,7 +212,9 @@ describe('sign out and delete', () => {
     signIn(owner);
     tap('delete');
     top().querySelector<HTMLElement>('[data-a=cancel]')!.click();
-    await tick();
+    await until(() => layers.length === 0, 'the question to close');
+    // A yes goes on to sign out in promise jobs alone; one timer turn lets any of them run.
+    await new Promise((r) => setTimeout(r, 10));
     expect(logout).not.toHaveBeenCalled();
     expect(Acc.users()).toHaveLength(3);
   });

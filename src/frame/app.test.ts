@@ -336,6 +336,7 @@ describe('startSession with a cloud account', () => {
     await vi.waitFor(() => expect(h.calls).toContain('syncAll'));
     await logout();
     release();
+    // The rest of the late sync is promise jobs alone, and they all run before a timer turn.
     await new Promise((r) => setTimeout(r, 20));
     expect(h.calls).not.toContain('listen');
   });

@@ -30,7 +30,8 @@ const rows = (): string[] => [...card().querySelectorAll<HTMLElement>('[data-acc
 const tap = (act: string): void => card().querySelector<HTMLElement>(`[data-acc=${act}]`)!.click();
 const top = (): HTMLElement | null => layers[layers.length - 1]?.el ?? null;
 const toastText = (): string => document.querySelector('#toasts .toast-msg')?.textContent ?? '';
-const tick = (ms = 10) => new Promise((r) => setTimeout(r, ms));
+/** A copy that should not happen has had its time: a real one lands well within this on a loaded machine. */
+const quiet = () => new Promise((r) => setTimeout(r, 300));
 const profilePath = () => `users/${uid}`;
 
 /** Waits for a new layer on top (a closed one lingers for its exit transition). */
@@ -39,9 +40,9 @@ async function nextLayer(prev: HTMLElement | null = top()): Promise<HTMLElement>
   return top()!;
 }
 
-async function click(el: HTMLElement | null | undefined): Promise<void> {
+// What a tap leads to is waited for by the caller, by what it shows.
+function click(el: HTMLElement | null | undefined): void {
   el!.click();
-  await tick();
 }
 
 beforeEach(async () => {
@@ -94,7 +95,7 @@ describe('renaming a cloud account', () => {
 
   async function save(sheetEl: HTMLElement, text: string): Promise<void> {
     sheetEl.querySelector<HTMLInputElement>('input[name=name]')!.value = text;
-    await click(sheetEl.querySelector<HTMLElement>('[data-a=save]'));
+    click(sheetEl.querySelector<HTMLElement>('[data-a=save]'));
     await vi.waitFor(() => expect(toastText()).not.toBe(''));
   }
 
@@ -199,10 +200,10 @@ describe('bringing a local account’s data', () => {
     tap('import');
     const sh = await nextLayer(null);
     expect(sh.textContent).toContain(acc.email + ' · 🔒');
-    await click(sh.querySelector<HTMLElement>(`[data-i="${Acc.users().findIndex((a) => a.id === acc.id)}"]`));
+    click(sh.querySelector<HTMLElement>(`[data-i="${Acc.users().findIndex((a) => a.id === acc.id)}"]`));
     const q = await nextLayer(sh);
     expect(q.textContent).toContain(`Copy the data of ${acc.email} into the current restaurant`);
-    await click(q.querySelector<HTMLElement>('[data-a=ok]'));
+    click(q.querySelector<HTMLElement>('[data-a=ok]'));
   }
 
   async function password(pw: string): Promise<HTMLElement> {
@@ -212,7 +213,7 @@ describe('bringing a local account’s data', () => {
       return el!;
     });
     sh.querySelector<HTMLInputElement>('input[name=pw]')!.value = pw;
-    await click(sh.querySelector<HTMLElement>('[data-a=ok]'));
+    click(sh.querySelector<HTMLElement>('[data-a=ok]'));
     return sh;
   }
 
@@ -247,8 +248,8 @@ describe('bringing a local account’s data', () => {
     await seedLocal(src, DATA);
     await pick(src);
     await vi.waitFor(() => expect(top()?.querySelector('input[name=pw]')).not.toBeNull());
-    await click(top()!.querySelector<HTMLElement>('.sh-x'));
-    await tick(30);
+    click(top()!.querySelector<HTMLElement>('.sh-x'));
+    await quiet();
     expect(await DB.all('dishes')).toEqual([]);
   });
 
@@ -258,10 +259,10 @@ describe('bringing a local account’s data', () => {
     renderAccountCards();
     tap('import');
     const sh = await nextLayer(null);
-    await click(sh.querySelector<HTMLElement>('[data-i="0"]'));
+    click(sh.querySelector<HTMLElement>('[data-i="0"]'));
     const q = await nextLayer(sh);
-    await click(q.querySelector<HTMLElement>('[data-a=cancel]'));
-    await tick(30);
+    click(q.querySelector<HTMLElement>('[data-a=cancel]'));
+    await quiet();
     expect(top()).toBe(sh);
     expect(sh.querySelector('[data-i="0"]')).not.toBeNull();
     expect(await DB.all('dishes')).toEqual([]);
@@ -355,7 +356,7 @@ describe('the cloud card', () => {
     cloudBox().querySelector<HTMLElement>('[data-cc=remove]')!.click();
     const q = await nextLayer(null);
     expect(q.textContent).toContain('Disconnect cloud?');
-    await click(q.querySelector<HTMLElement>('[data-a=ok]'));
+    click(q.querySelector<HTMLElement>('[data-a=ok]'));
     await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('pv_fbcfg')).toBeNull();

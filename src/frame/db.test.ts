@@ -18,6 +18,7 @@ import { scheduleAutoNut } from '../kitchen/index';
 import { Cloud } from '../cloud/cloud';
 import { lang, useLang } from '../texts/i18n';
 import type { Dish, Ingredient, Session, StoredRecord } from './types';
+import { until } from '../../tests/until';
 
 const OWNER: Session = { key: 'L1', email: 'o@x.az', mode: 'local' };
 const member = (role: string): Session => ({
@@ -519,10 +520,11 @@ describe('scheduleReload', () => {
     await seed(dbName, { ingredients: [ing('a', 'Un')], kv: [{ id: 'settings', catsInit: true, nameFix1: true, synFix1: true }] });
     await load();
     const before = S.ingredients;
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     scheduleReload();
     DB.close();
-    await new Promise((r) => setTimeout(r, 800));
+    // The reload has run once it has logged its failure.
+    await until(() => warn.mock.calls.length > 0, 'the failed reload');
     expect(S.ingredients).toBe(before);
     expect(renderChrome).not.toHaveBeenCalled();
   });

@@ -153,7 +153,6 @@ describe('loadDemo', () => {
 describe('welcome screen', () => {
   const screen = () => document.querySelector('.wl-screen') as HTMLElement;
   const click = (sel: string) => (screen().querySelector(sel) as HTMLElement).click();
-  const settled = () => new Promise((r) => setTimeout(r, 30));
 
   it('neither the back button nor a close-to-back closes it', () => {
     showWelcome();
@@ -188,7 +187,7 @@ describe('welcome screen', () => {
     ui.user = { key: 'c_m__ws_o', uid: 'm', email: 'm@x.az', mode: 'cloud', ws: { owner: 'o', role: 'acc' } };
     showWelcome();
     click('[data-a="demo"]');
-    await settled();
+    // The buttons turn off within the tap and on again once the refusal is in.
     await vi.waitFor(() => expect((screen().querySelector('[data-a="empty"]') as HTMLButtonElement).disabled).toBe(false));
     expect(layers).toHaveLength(1);
     expect(S.settings.onboarded).toBe(false);

@@ -7,6 +7,7 @@ import { layers, closeAllLayers } from './layers';
 import { setTabRenderer, showTab } from './tabs';
 import { dishStatusHtml, setDishStatus, bindStatusBlock } from './lifecycle';
 import type { Dish, Session } from './types';
+import { until } from '../../tests/until';
 
 const T0 = Date.UTC(2023, 10, 14, 12, 0, 0);
 const DAY = 86_400_000;
@@ -23,7 +24,6 @@ const toastText = (): string => document.querySelector('#toasts .toast-msg')?.te
 const dlg = (): HTMLElement | undefined => layers[layers.length - 1]?.el;
 const answer = (btn: 'ok' | 'cancel'): void => (dlg()!.querySelector(`[data-a=${btn}]`) as HTMLElement).click();
 const stored = async (): Promise<Dish | undefined> => ((await DB.all('dishes')) as Dish[]).find((d) => d.id === 'd_burger');
-const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 let draws = 0;
 
 async function seed(d: Dish): Promise<void> {
@@ -218,7 +218,7 @@ describe('the status block', () => {
     const decide = vi.fn();
     bindStatusBlock(card, burger({ st: 'cand' }), decide);
     (card.querySelector('[data-st-to="rej"]') as HTMLElement).click();
-    await tick();
+    await until(() => decide.mock.calls.length > 0, 'the decision');
     expect(decide).toHaveBeenCalledWith('rej');
     expect(opened).not.toHaveBeenCalled();
   });

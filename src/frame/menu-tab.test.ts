@@ -8,6 +8,7 @@ import { showTab, tabView } from './tabs';
 import { selStart } from './select';
 import { filteredDishes, saveDrag, saveGroupOrder, setDishOpener, setMenuHooks, startMenu } from './menu-tab';
 import type { Category, Dish, Session } from './types';
+import { until } from '../../tests/until';
 
 const local: Session = { key: 'Lx', email: 'ali@cafe.az', name: 'Ali', mode: 'local' };
 const member = (role: string): Session => ({ key: 'c_u__ws_o', uid: 'u', email: 'm@cafe.az', mode: 'cloud', ws: { owner: 'o', role } });
@@ -28,7 +29,6 @@ const texts = (sel: string): string[] => Array.from(v().querySelectorAll(sel)).m
 const cardIds = (): string[] => Array.from(v().querySelectorAll<HTMLElement>('.mcard')).map((c) => c.dataset.id ?? '');
 const toastText = (): string => document.querySelector('#toasts .toast-msg')?.textContent ?? '';
 const click = (sel: string): void => (q(sel) as HTMLElement).click();
-const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 /** The next frame and the tasks it arms (the cost figures, the rest of a long list). */
 const afterFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
 const storedDishes = async (): Promise<Dish[]> => (await DB.all('dishes')) as Dish[];
@@ -258,7 +258,7 @@ describe('cards', () => {
     await seed([dish('Idea', { st: 'cand' })]);
     click('[data-view="cand"]');
     click('[data-st-to="live"]');
-    await tick();
+    await until(() => layers.length > 0, 'the question');
     expect(opened).toEqual([]);
     expect(layers[layers.length - 1]?.el.textContent).toContain('Approve “Idea” and add it to the menu?');
   });

@@ -10,6 +10,7 @@ import { DB, ui } from './db';
 import { closeAllLayers, layers } from './layers';
 import { useLang } from '../texts/i18n';
 import type { Session } from './types';
+import { until } from '../../tests/until';
 
 const C = Cloud as unknown as Record<string, unknown>;
 const KEYS = ['ready', 'port', 'uid', 'active', 'rid', 'dataUid', 'ob', '_obK'];
@@ -20,7 +21,6 @@ let session: Session;
 let uid: string;
 
 const EMAIL = 'nur@mail.az';
-const tick = (ms = 10) => new Promise((r) => setTimeout(r, ms));
 const toastText = () => document.querySelector('#toasts .toast-msg')?.textContent ?? '';
 /** The dialog open on top, if any (a closed one lingers in the page for its exit transition). */
 const dlg = (): HTMLElement | null => {
@@ -217,14 +217,15 @@ describe('wipeLocalAccount', () => {
     Cloud.obMap()['dishes/d1'] = { s: 'dishes', id: 'd1', n: 1 };
 
     await wipeLocalAccount(session);
-    await tick(30);
+    // The wipe ends by deleting the databases in the background: once they are gone, its work is done.
+    await until(async () => !(await dbNames()).some((n) => n.includes(k)), 'the databases to go');
+    expect((await dbNames()).filter((n) => n.includes(k))).toEqual([]);
     for (const key of Object.keys(gone)) expect(localStorage.getItem(key), key).toBeNull();
     for (const [key, v] of Object.entries(keep)) expect(localStorage.getItem(key)).toBe(v);
     expect(localStorage.getItem(`pv_sync_${uid}_main_outbox`)).toBeNull();
     expect(JSON.parse(localStorage.getItem('pv_recent')!).map((r: { email: string; mode: string }) => r.email + ' ' + r.mode)).toEqual([EMAIL + ' local', 'ali@mail.az cloud']);
     expect(ui.user).toBeNull();
     expect(localStorage.getItem('pv_session')).toBeNull();
-    await vi.waitFor(async () => expect((await dbNames()).filter((n) => n.includes(k))).toEqual([]));
     expect(await dbNames()).toContain('pv_Lkeep');
     expect(document.querySelector('#auth .au-card')).not.toBeNull();
   });

@@ -8,6 +8,7 @@ import { Upd } from './update';
 import { Cloud } from '../cloud/cloud';
 import { lang, useLang } from '../texts/i18n';
 import type { Session, StoredRecord } from './types';
+import { until } from '../../tests/until';
 
 type Win = Window & { Android?: Record<string, unknown> };
 const OWNER: Session = { key: 'Lset', email: 'o@x.az', name: 'Nur', provider: 'password', mode: 'local' };
@@ -117,8 +118,10 @@ describe('the page', () => {
     await open(staff('chef'));
     expect(view().querySelectorAll('.set-card').length).toBeGreaterThanOrEqual(6);
     for (const act of ['demo', 'reset']) {
+      // Each refusal must show its own message, not the one before.
+      document.getElementById('toasts')?.replaceChildren();
       q(`[data-act=${act}]`).click();
-      await new Promise((r) => setTimeout(r, 10));
+      await until(() => toastText() !== '', 'the refusal of ' + act);
       expect(toastText()).toBe("You don't have permission for this");
       expect(layers).toHaveLength(0);
     }

@@ -279,6 +279,7 @@ describe('the check on demand', () => {
 describe('return to the foreground', () => {
   const becomeVisible = async (): Promise<void> => {
     document.dispatchEvent(new Event('visibilitychange'));
+    // A read starts within the event or not at all (promise jobs at most): one timer turn covers it.
     await new Promise((r) => setTimeout(r, 10));
   };
 
