@@ -283,6 +283,17 @@ describe('saving', () => {
     expect(toastText()).toBe('Saved');
   });
 
+  it.each<[string, string | null, string]>([
+    ['a new preparation focuses its name once the layer has come in', null, 'name'],
+    ['a new preparation leaves the focus in the field the person already went to', 'yieldQty', 'yieldQty'],
+  ])('%s', async (_n, goTo, want) => {
+    await seed();
+    openDish('', { prep: true });
+    if (goTo) q<HTMLInputElement>(`[data-f="${goTo}"]`).focus();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(document.activeElement).toBe(q(`[data-f="${want}"]`));
+  });
+
   it.each([
     ['an empty name', (): void => type('[data-f="name"]', '  '), 'Enter a name', 'name'],
     ['a preparation without a yield', (): void => type('[data-f="yieldQty"]', ''), 'Enter the yield', 'yieldQty'],

@@ -138,7 +138,12 @@ class Editor {
     this.renderStat();
     this.renderLines();
     this.calc();
-    if (isNew && !opts.draft) setTimeout(() => this.field('name')?.focus(), FOCUS_NAME_MS);
+    if (isNew && !opts.draft) {
+      setTimeout(() => {
+        // Only when the person has not already gone to a field (or saved and been sent to one).
+        if (!this.el.contains(document.activeElement)) this.field('name')?.focus();
+      }, FOCUS_NAME_MS);
+    }
   }
 
   // ---- markup ----
