@@ -466,6 +466,19 @@ describe('recipe lines and the picker', () => {
     expect((await storedDish('burger'))?.items[3]).toEqual({ ingId: id, ...line });
   });
 
+  it.each<[string, string | null, string]>([
+    ['a picked line takes the focus a moment later', null, '[data-q="3"]'],
+    ['a field the person went to meanwhile keeps it', '[data-f="name"]', '[data-f="name"]'],
+  ])('%s', async (_n, goTo, want) => {
+    await seed([burger()]);
+    openDish('burger');
+    click('[data-a="add"]');
+    (pickerRows().find((r) => r.dataset.id === 'salt') as HTMLElement).click();
+    if (goTo) q<HTMLInputElement>(goTo).focus();
+    await new Promise((r) => setTimeout(r, 350));
+    expect(document.activeElement).toBe(q(want));
+  });
+
   it('marks what the recipe holds, still lets it be picked, and searches by normalised name', async () => {
     await seed([burger(), dough()], [...ING, { id: 'ker', name: 'Kərə yağı', unit: 'kg', price: 9 }]);
     openDish('burger');

@@ -466,6 +466,8 @@ class Editor {
         if (!q) return;
         q.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
         setTimeout(() => {
+          // A field the person went to meanwhile keeps the focus.
+          if (this.el.contains(document.activeElement) && document.activeElement !== q) return;
           q.focus();
           q.select();
         }, FOCUS_LINE_MS);
