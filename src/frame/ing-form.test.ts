@@ -155,6 +155,20 @@ describe('saving prices and units', () => {
   });
 });
 
+describe('the focus of a new ingredient', () => {
+  it.each<[string, string | undefined, string | null, string]>([
+    ['without a name: the name field, once the sheet has come in', undefined, null, 'name'],
+    ['named from the picker: the price field', 'Saffron', null, 'price'],
+    ['a field the person already went to keeps the focus', undefined, 'price', 'price'],
+  ])('%s', async (_n, prefill, goTo, want) => {
+    await seed([]);
+    openIngForm(null, undefined, prefill);
+    if (goTo) (sheetEl().querySelector(`#if-${goTo}`) as HTMLInputElement).focus();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(document.activeElement).toBe(sheetEl().querySelector(`#if-${want}`));
+  });
+});
+
 describe('shelf life and department', () => {
   it.each<[string, number | undefined]>([
     ['0', undefined],

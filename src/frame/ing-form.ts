@@ -202,7 +202,12 @@ export function openIngForm(ing?: Ingredient | null, onSaved?: (rec: Ingredient)
   };
   drawUsed();
   K.bindIngKitchen?.(el, () => nameIn.value.trim(), () => unitSel.value, copy.nutRef);
-  if (isNew) setTimeout(() => (copy.name ? priceIn : nameIn).focus(), FOCUS_DELAY_MS);
+  if (isNew) {
+    setTimeout(() => {
+      // Only when the person has not already gone to a field.
+      if (!el.contains(document.activeElement)) (copy.name ? priceIn : nameIn).focus();
+    }, FOCUS_DELAY_MS);
+  }
 
   let busyNow = false;
   const run = async (btn: HTMLButtonElement | null, fn: () => Promise<void>): Promise<void> => {
