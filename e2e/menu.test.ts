@@ -144,8 +144,8 @@ test('dragging to the bottom edge scrolls the menu by itself and drops the card 
   await drag(page, card(page, 'Dish 00').locator('[data-grip]'), 720, 1200);
   await expect(cards(page).first()).toHaveText('Dish 01');
   expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(200);
-  const order = await cards(page).allTextContents();
-  expect(order.indexOf('Dish 00')).toBeGreaterThan(8);
+  // The redrawn list puts its later cards in a moment after the first ones.
+  await expect.poll(async () => (await cards(page).allTextContents()).indexOf('Dish 00')).toBeGreaterThan(8);
   // Every dish of the group now has a stored position; the list reads back in that order.
   const stored = await page.evaluate(() => window.__menu.S.dishes.filter((d) => typeof d.order === 'number').length);
   expect(stored).toBe(30);
