@@ -147,6 +147,5 @@ test('dragging to the bottom edge scrolls the menu by itself and drops the card 
   // The redrawn list puts its later cards in a moment after the first ones.
   await expect.poll(async () => (await cards(page).allTextContents()).indexOf('Dish 00')).toBeGreaterThan(8);
   // Every dish of the group now has a stored position; the list reads back in that order.
-  const stored = await page.evaluate(() => window.__menu.S.dishes.filter((d) => typeof d.order === 'number').length);
-  expect(stored).toBe(30);
+  await expect.poll(() => page.evaluate(() => window.__menu.S.dishes.filter((d) => typeof d.order === 'number').length)).toBe(30);
 });
