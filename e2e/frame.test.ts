@@ -157,7 +157,8 @@ test.describe('long press', () => {
   test('a short tap opens the row', async ({ page }) => {
     await openPage(page, 'ing');
     await row(page, 'i_milk').tap();
-    expect(await page.evaluate(() => window.__frame.opened)).toEqual(['i_milk']);
+    // The click a tap makes can reach the page after the touch itself has been answered.
+    await expect.poll(() => page.evaluate(() => window.__frame.opened)).toEqual(['i_milk']);
     await expect(page.locator('.sel-bar')).toHaveCount(0);
   });
 });
@@ -261,7 +262,7 @@ test.describe('saving files', () => {
     await expect(page.locator('#toasts .toast-msg')).toHaveText('Saved to phone: Download/note.txt');
     await expect(page.locator('#toasts .toast-act')).toHaveText(['Open', 'Share']);
     await page.locator('#toasts .toast-act', { hasText: 'Share' }).tap();
-    expect((await hostLog(page)).slice(1)).toEqual([{ m: 'shareFile', args: ['note.txt', 'text/plain'] }]);
+    await expect.poll(async () => (await hostLog(page)).slice(1)).toEqual([{ m: 'shareFile', args: ['note.txt', 'text/plain'] }]);
     await expect(page.locator('#toasts .toast')).toHaveCount(0);
   });
 
