@@ -127,7 +127,7 @@ test('the editor guards its rules: no self-containing preparation, unsaved chang
   await (await chooser).setFiles({ name: 'stock.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
   const img = editor(page).locator('.de-ph-img');
   await expect(img).toBeVisible();
-  expect(await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight, el.src.slice(0, 23)])).toEqual([1000, 500, 'data:image/jpeg;base64,']);
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight, el.src.slice(0, 23)])).toEqual([1000, 500, 'data:image/jpeg;base64,']);
   await editor(page).locator('[data-a="save"]').click();
   await expect(editor(page)).toHaveCount(0);
 
