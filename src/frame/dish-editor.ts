@@ -6,7 +6,7 @@ import {
 } from './common';
 import { DB, S, catById, catName, putIngredient, ui, usedCount } from './db';
 import { dishCalc, ingOrPrep, withCostPass, type DishResult } from './cost';
-import { confirmDlg, openLayer, pickFile, resizeImage, toast, type Layer } from './layers';
+import { confirmDlg, mayFocusIn, openLayer, pickFile, resizeImage, toast, type Layer } from './layers';
 import { refresh } from './tabs';
 import { dropFromRecipes } from './select';
 import { Team, catDept, deptCats, menuDept } from '../cloud/team';
@@ -140,8 +140,8 @@ class Editor {
     this.calc();
     if (isNew && !opts.draft) {
       setTimeout(() => {
-        // Only when the person has not already gone to a field (or saved and been sent to one).
-        if (!this.el.contains(document.activeElement)) this.field('name')?.focus();
+        // Not when the person already went to a field (or saved and was sent to one), nor once closed.
+        if (mayFocusIn(this.Lr)) this.field('name')?.focus();
       }, FOCUS_NAME_MS);
     }
   }
@@ -466,8 +466,8 @@ class Editor {
         if (!q) return;
         q.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
         setTimeout(() => {
-          // A field the person went to meanwhile keeps the focus.
-          if (this.el.contains(document.activeElement) && document.activeElement !== q) return;
+          // A field the person went to meanwhile keeps the focus; so does another layer opened since.
+          if (document.activeElement !== q && !mayFocusIn(this.Lr)) return;
           q.focus();
           q.select();
         }, FOCUS_LINE_MS);

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useLang } from '../texts/i18n';
 import { uid } from './common';
 import { DB, S, ui } from './db';
-import { layers, closeAllLayers } from './layers';
+import { layers, closeAllLayers, sheet } from './layers';
 import { openIngForm } from './ing-form';
 import type { Dish, Ingredient, Session } from './types';
 import { until } from '../../tests/until';
@@ -166,6 +166,18 @@ describe('the focus of a new ingredient', () => {
     if (goTo) (sheetEl().querySelector(`#if-${goTo}`) as HTMLInputElement).focus();
     await new Promise((r) => setTimeout(r, 400));
     expect(document.activeElement).toBe(sheetEl().querySelector(`#if-${want}`));
+  });
+});
+
+describe('the focus of a form no longer on top', () => {
+  it('a new ingredient whose focus moment comes after another layer opened over it takes no focus from that layer', async () => {
+    await seed([]);
+    openIngForm(null, undefined, 'Saffron');
+    const { el } = sheet('Over it', '<input class="field" id="over-in">', '');
+    const next = el.querySelector('#over-in') as HTMLInputElement;
+    next.focus();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(document.activeElement).toBe(next);
   });
 });
 

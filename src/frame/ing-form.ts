@@ -7,7 +7,7 @@ import { Team, ingDept, ingDeptGuess, ingDeptView, ingUse } from '../cloud/team'
 import type { IngDept } from '../cloud/team';
 import * as Kitchen from '../kitchen/index';
 import { saveAliases } from '../invoices/index';
-import { confirmDlg, sheet, toast } from './layers';
+import { confirmDlg, mayFocusIn, sheet, toast } from './layers';
 import { refresh } from './tabs';
 import { dropFromRecipes } from './select';
 import { dishCalc, lineCalc, withCostPass } from './cost';
@@ -204,8 +204,7 @@ export function openIngForm(ing?: Ingredient | null, onSaved?: (rec: Ingredient)
   K.bindIngKitchen?.(el, () => nameIn.value.trim(), () => unitSel.value, copy.nutRef);
   if (isNew) {
     setTimeout(() => {
-      // Only when the person has not already gone to a field.
-      if (!el.contains(document.activeElement)) (copy.name ? priceIn : nameIn).focus();
+      if (mayFocusIn(Lr)) (copy.name ? priceIn : nameIn).focus();
     }, FOCUS_DELAY_MS);
   }
 

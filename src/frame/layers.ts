@@ -34,6 +34,14 @@ export interface Layer {
 /** The open layers, newest last: the only record of what is open above the frame. */
 export const layers: Layer[] = [];
 
+/**
+ * Whether a delayed focus may still land in this layer: it is the open layer on top, and the
+ * person has not already gone to a field of it.
+ */
+export function mayFocusIn(Lr: Layer): boolean {
+  return layers[layers.length - 1] === Lr && !Lr.el.contains(document.activeElement);
+}
+
 /** The exit transition takes about 0.2 s; the elements go a little after it. */
 const REMOVE_MS = 230;
 
