@@ -149,3 +149,33 @@ test('dragging to the bottom edge scrolls the menu by itself and drops the card 
   // Every dish of the group now has a stored position; the list reads back in that order.
   await expect.poll(() => page.evaluate(() => window.__menu.S.dishes.filter((d) => typeof d.order === 'number').length)).toBe(30);
 });
+
+test('saving a dish far down a long menu brings the person back to the same place in the list', async ({ page }) => {
+  await openMenuPage(page);
+  await page.evaluate(() => {
+    const now = Date.now();
+    const dishes = Array.from({ length: 40 }, (_, i): Dish => ({
+      id: 'd' + i, name: 'Dish ' + String(i).padStart(2, '0'), categoryId: 'c_main', items: [], portions: 1, created: now,
+    }));
+    return window.__menu.put({ dishes });
+  });
+  const last = card(page, 'Dish 39');
+  await last.scrollIntoViewIfNeeded();
+  const y = await page.evaluate(() => window.scrollY);
+  expect(y).toBeGreaterThan(1000);
+  await last.locator('.mc-name').click();
+  const editor = page.locator('.layer.show .de').last();
+  await editor.locator('[data-f="menuPrice"]').fill('9');
+  // Watched from the save on: the redrawn list must not pull the page up, not even for a moment.
+  await page.evaluate(() => {
+    const w = window as unknown as { __minY: number };
+    w.__minY = window.scrollY;
+    window.addEventListener('scroll', () => void (w.__minY = Math.min(w.__minY, window.scrollY)));
+  });
+  await editor.locator('[data-a="save"]').click();
+  await expect(page.locator('.layer.show .de')).toHaveCount(0);
+  await expect(last).toContainText('9.00');
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __minY: number }).__minY)).toBeGreaterThan(y - 5);
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(y - 5);
+});

@@ -182,6 +182,8 @@ function viewsHtml(menuCount: number): string {
 
 /** Draws the whole tab, then its header, chips (live list) and list. */
 export function renderMenu(): void {
+  // Read before the tab is emptied: the emptied page would already have pulled it up.
+  const keepY = window.scrollY;
   frameEl().classList.toggle('reordering', !!ui.reorder);
   drawGen++;
   withCostPass(() => {
@@ -211,7 +213,7 @@ export function renderMenu(): void {
     else afterFrame(() => fillCostFigures(menuDishes));
     renderMenuHead();
     if (v === 'live') renderCatChips();
-    renderMenuList();
+    renderMenuList(keepY);
   });
 }
 
@@ -393,10 +395,11 @@ function emptyStateHtml(): string {
 }
 
 /** Draws the list itself. */
-export function renderMenuList(): void {
+/** Draws the list again; the page keeps the scroll position it had before (`keepY`, else now). */
+export function renderMenuList(keepY = window.scrollY): void {
   const box = view().querySelector<HTMLElement>('.m-list');
   if (!box) return;
-  withCostPass(() => drawList(box));
+  withCostPass(() => drawList(box, keepY));
 }
 
 /** Cards drawn at once; the rest follow in chunks, each a task of its own, so a long menu never stalls the screen. */
@@ -455,11 +458,25 @@ export function flushList(): void {
   fillCards(f, Infinity);
 }
 
-function startFill(parts: Part[], byId: Map<string, Dish>): void {
+/** Where the list's last container ends, from the top of the page. */
+function fillBottom(f: Fill): number {
+  const last = f.parts[f.parts.length - 1]?.el;
+  return last ? last.getBoundingClientRect().bottom + window.scrollY : 0;
+}
+
+function startFill(parts: Part[], byId: Map<string, Dish>, keepY = 0): void {
   stopFill();
   const f: Fill = { parts, byId, timer: null };
   fill = f;
-  if (fillCards(f, FIRST_CARDS)) return;
+  let done = fillCards(f, FIRST_CARDS);
+  if (keepY > 0) {
+    // Redrawn while scrolled down (back from a dish, after a drop): the cards down to the bottom of
+    // the view go in before the next frame, and the page keeps its place instead of jumping up.
+    const reach = keepY + window.innerHeight;
+    while (!done && fillBottom(f) < reach) done = fillCards(f, CHUNK_CARDS);
+    if (window.scrollY < keepY) window.scrollTo(0, keepY);
+  }
+  if (done) return;
   requestAnimationFrame(() => {
     if (fill === f && !f.timer) f.timer = setTimeout(() => fillRest(f), 0);
   });
@@ -479,7 +496,7 @@ function wireCards(cards: HTMLElement[], byId: Map<string, Dish>, group: HTMLEle
   }
 }
 
-function drawList(box: HTMLElement): void {
+function drawList(box: HTMLElement, keepY: number): void {
   stopFill();
   if (!S.dishes.length) {
     box.innerHTML = emptyStateHtml();
@@ -502,7 +519,7 @@ function drawList(box: HTMLElement): void {
       return;
     }
     box.innerHTML = '<div class="m-cards"></div>';
-    startFill(cardsBox([...list].sort((a, b) => stateTime(b) - stateTime(a))), byId);
+    startFill(cardsBox([...list].sort((a, b) => stateTime(b) - stateTime(a))), byId, keepY);
     return;
   }
   if (!list.length) {
@@ -520,7 +537,7 @@ function drawList(box: HTMLElement): void {
       ui.menuOver = false;
       renderMenu();
     });
-    startFill(cardsBox(sorted), byId);
+    startFill(cardsBox(sorted), byId, keepY);
     return;
   }
   const groups = groupDishes(list, S.categories, menuDept(), catSortMode);
@@ -532,7 +549,7 @@ function drawList(box: HTMLElement): void {
   box.innerHTML = head + groupsHtml;
   bindSortBar(box);
   const els = box.querySelectorAll<HTMLElement>('.m-group');
-  startFill(groups.map((g, i) => ({ el: els[i], dishes: g.dishes, at: 0 })), byId);
+  startFill(groups.map((g, i) => ({ el: els[i], dishes: g.dishes, at: 0 })), byId, keepY);
 }
 
 // Reordering -----------------------------------------------------------------------------------
