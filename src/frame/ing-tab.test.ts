@@ -153,6 +153,18 @@ describe('departments', () => {
     expect(ui.ingDept).toBe('all');
     expect(rowNames()).toHaveLength(4);
   });
+
+  it('a selection ended after a bulk delete redraws the department counts with the list', () => {
+    ui.ingDept = 'all';
+    show(ings.map((g) => ({ ...g })), dishes);
+    selStart('ing', 'k');
+    S.ingredients = S.ingredients.filter((g) => g.id !== 'k' && g.id !== 'own');
+    selEnd();
+    expect(rowNames()).toEqual(['Gin', 'Lemon']);
+    expect([...view().querySelectorAll('.ing-seg-b b')].map((b) => b.textContent)).toEqual(['1', '2', '2']);
+    (view().querySelector('[data-dept="bar"]') as HTMLElement).click();
+    expect(rowNames()).toEqual(['Gin', 'Lemon']);
+  });
 });
 
 describe('search and the nutrition filter', () => {

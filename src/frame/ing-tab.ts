@@ -36,9 +36,12 @@ export function startIngTab(): void {
   setMenuHooks({ openIngForm: () => openIngForm() });
   setListHooks('ing', {
     visible: () => filteredIngs().map((g) => g.id),
+    // A bulk delete ends through this redraw too, so the department counts are drawn again with the list.
     redraw: () => {
+      const use = ingUse();
+      renderIngDeptSw(use);
       renderIngHead();
-      renderIngList();
+      renderIngList(use);
     },
   });
   setMergeOpener((ids) => openMergeIngs(ids));
@@ -95,7 +98,7 @@ export function renderIngredients(): void {
   const v = tabView('ing');
   v.innerHTML =
     '<div class="tab-head ing-head" id="ingHead"></div>' +
-    (Team.dept() ? '' : deptSwitchHtml(use)) +
+    '<div id="ingDeptSw"></div>' +
     `<div class="ing-search"><input class="field" id="ingQ" type="search" autocomplete="off" placeholder="${esc(t('search_ing'))}"></div>` +
     '<div class="ing-filt" id="ingFilt"></div>' +
     '<div class="ing-list" id="ingList"></div>';
@@ -106,7 +109,17 @@ export function renderIngredients(): void {
     renderIngList();
     if (selOn('ing')) renderIngHead();
   });
-  v.querySelectorAll<HTMLElement>('[data-dept]').forEach((b) =>
+  renderIngDeptSw(use);
+  renderIngHead();
+  renderIngList(use);
+}
+
+/** Redraws the department switch (absent for a role bound to a department). */
+function renderIngDeptSw(use: IngUse): void {
+  const el = box('ingDeptSw');
+  if (!el) return;
+  el.innerHTML = Team.dept() ? '' : deptSwitchHtml(use);
+  el.querySelectorAll<HTMLElement>('[data-dept]').forEach((b) =>
     b.addEventListener('click', () => {
       const next = b.dataset.dept as View;
       if (next === ingDeptView()) return;
@@ -118,8 +131,6 @@ export function renderIngredients(): void {
       renderIngredients();
     }),
   );
-  renderIngHead();
-  renderIngList(use);
 }
 
 function deptSwitchHtml(use: IngUse): string {
