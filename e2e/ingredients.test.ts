@@ -125,3 +125,27 @@ test('after signing up, the app shows this ingredients tab with its empty state'
   await expect(page.locator('#v-ing #ingQ')).toBeVisible();
   await expect(page.locator('#v-ing [data-s="select"]')).toHaveCount(0);
 });
+
+test('every unit name fits the unit choice of the form in each language', async ({ page }) => {
+  await signedInLocal(page);
+  for (const lang of ['en', 'az', 'tr', 'ru']) {
+    await page.locator('.tab-btn[data-tab="set"]').click();
+    await page.locator(`#v-set [data-lang="${lang}"]`).click();
+    await expect(page.locator(`#v-set [data-lang="${lang}"]`)).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('.tab-btn[data-tab="ing"]').click();
+    await page.locator('#fab').click();
+    await page.locator('[data-add="ing"]').click();
+    const unit = sheet(page).locator('#if-unit');
+    await expect(unit).toBeVisible();
+    const cut = await unit.evaluate((s: HTMLSelectElement) => {
+      const cs = getComputedStyle(s);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const room = s.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      return [...s.options].map((o) => o.text).filter((x) => ctx.measureText(x).width > room);
+    });
+    expect(cut, lang).toEqual([]);
+    await sheet(page).locator('.sh-x').click();
+    await expect(page.locator('.layer-sheet')).toHaveCount(0);
+  }
+});
