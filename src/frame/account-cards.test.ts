@@ -7,7 +7,7 @@ import { renderAccountCards } from './account-cards';
 import { Acc, type LocalAccount, sessionOfLocal } from './accounts';
 import { logout } from './app';
 import { idbOpen, ui } from './db';
-import { closeAllLayers, layers } from './layers';
+import { closeAllLayers, layers, sheet } from './layers';
 import { useLang } from '../texts/i18n';
 import type { Session } from './types';
 import { until } from '../../tests/until';
@@ -126,6 +126,24 @@ describe('change name', () => {
       expect(layers).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['a name typed before the sheet has slid in keeps every letter', false],
+    ['a sheet opened over it keeps the cursor it was given', true],
+  ])('%s', async (_what, over) => {
+    signIn(owner);
+    tap('name');
+    const inp = top().querySelector<HTMLInputElement>('input[name=name]')!;
+    let mine = inp;
+    if (over) mine = sheet('Over it', '<input class="field" id="over-in">', '').el.querySelector<HTMLInputElement>('#over-in')!;
+    mine.focus();
+    mine.value = 'Nur Kafe';
+    mine.setSelectionRange(8, 8);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(document.activeElement).toBe(mine);
+    // A selection over the whole text would be replaced by the next key.
+    expect([mine.selectionStart, mine.selectionEnd]).toEqual([8, 8]);
+  });
 
   it('the same name closes the sheet and changes nothing', async () => {
     signIn(owner);

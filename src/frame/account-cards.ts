@@ -5,7 +5,7 @@ import { ICON, LS, esc, sv, withTimeout } from './common';
 import { fmtDate } from './format';
 import { t } from '../texts/i18n';
 import { ui } from './db';
-import { busy, confirmDlg, sheet, toast } from './layers';
+import { busy, confirmDlg, mayFocusIn, sheet, toast } from './layers';
 import { Acc, AuthError, hasPw, type LocalAccount, type RecentSignIn } from './accounts';
 import { logout } from './app';
 import { deleteCloudAccount } from './removal';
@@ -203,6 +203,8 @@ export async function openRename(): Promise<void> {
   const { el, Lr } = sheet('✏️ ' + esc(t('name_edit')), body, foot);
   const inp = el.querySelector('input[name=name]') as HTMLInputElement;
   setTimeout(() => {
+    // Not when the person already went to the field (selecting would let the next key replace it), nor under another layer.
+    if (!mayFocusIn(Lr)) return;
     inp.focus();
     inp.select();
   }, FOCUS_MS);
