@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signedInLocal } from './helpers';
+import { newUser, registerLocal, signedInLocal } from './helpers';
 import type { S as State } from '../src/frame/db';
 import type { dishCalc as DishCalc } from '../src/frame/cost';
 import type { Dish } from '../src/frame/types';
@@ -148,4 +148,20 @@ test('every unit name fits the unit choice of the form in each language', async 
     await sheet(page).locator('.sh-x').click();
     await expect(page.locator('.layer-sheet')).toHaveCount(0);
   }
+});
+
+test('scrolled to the end, the price of the last row is not under the "+" button', async ({ page }) => {
+  await page.goto('/');
+  await registerLocal(page, newUser());
+  await page.locator('.wl-screen [data-a="demo"]').click();
+  await expect(page.locator('.wl-screen')).toHaveCount(0);
+  await page.locator('.tab-btn[data-tab="ing"]').click();
+  await page.locator('#v-ing [data-dept="all"]').click();
+  const last = page.locator('#ingList .ing-row').last();
+  await expect(last).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.evaluate(() => Math.ceil(window.scrollY + window.innerHeight) >= document.documentElement.scrollHeight)).toBe(true);
+  const price = (await last.locator('.ing-price').boundingBox())!;
+  const fab = (await page.locator('#fab').boundingBox())!;
+  expect(price.y + price.height).toBeLessThanOrEqual(fab.y);
 });
