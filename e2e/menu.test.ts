@@ -179,3 +179,25 @@ test('saving a dish far down a long menu brings the person back to the same plac
   expect(await page.evaluate(() => (window as unknown as { __minY: number }).__minY)).toBeGreaterThan(y - 5);
   expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(y - 5);
 });
+
+test('a list chosen at the far end of the list buttons stays in sight after the tab redraws', async ({ page }) => {
+  await openMenuPage(page);
+  const row = menu(page).locator('.m-views');
+  const arch = row.locator('[data-view="arch"]');
+  await arch.scrollIntoViewIfNeeded();
+  await arch.click();
+  await expect(row.locator('.mv-btn.on')).toHaveAttribute('data-view', 'arch');
+  // The redrawn row starts at its left end; it must scroll to show the marked button in full.
+  await expect.poll(async () => {
+    const [r, b] = await Promise.all([row.boundingBox(), row.locator('.mv-btn.on').boundingBox()]);
+    return !!r && !!b && b.x >= r.x - 1 && b.x + b.width <= r.x + r.width + 1;
+  }).toBe(true);
+});
+
+test('the new-category field of the category sheet takes the footer, the "+" stays a small button', async ({ page }) => {
+  await openMenuPage(page);
+  await menu(page).locator('.chip-edit').click();
+  const sheet = topLayer(page);
+  const [field, add] = await Promise.all([sheet.locator('.cat-new').boundingBox(), sheet.locator('.cat-add').boundingBox()]);
+  expect(field!.width).toBeGreaterThan(add!.width * 3);
+});

@@ -209,6 +209,8 @@ export function renderMenu(): void {
       '</div>' +
       '<div class="m-list"></div>';
     bindTop();
+    const views = view().querySelector<HTMLElement>('.m-views');
+    if (views) revealMarked(views, '.mv-btn.on');
     if (ui.menuOver) bindOverButton();
     else afterFrame(() => fillCostFigures(menuDishes));
     renderMenuHead();
@@ -325,9 +327,14 @@ export function renderCatChips(): void {
     });
   });
   box.querySelector('[data-a="cats"]')?.addEventListener('click', () => openCategories());
+  revealMarked(box, '.chip.on');
+}
+
+/** Scrolls a row of buttons sideways until its marked one shows (a redrawn row starts at its left end). */
+function revealMarked(box: HTMLElement, sel: string): void {
   // After the frame's own layout, so the draw forces none; horizontal only: the page must not jump.
   requestAnimationFrame(() => {
-    const on = box.querySelector<HTMLElement>('.chip.on');
+    const on = box.querySelector<HTMLElement>(sel);
     if (!on || !box.isConnected) return;
     const l = on.offsetLeft - box.offsetLeft;
     if (l < box.scrollLeft) box.scrollLeft = l;
