@@ -108,6 +108,20 @@ describe('saving prices and units', () => {
     expect(S.dishes[0].items).toEqual(items);
   });
 
+  it.each<[string, string | null, number, number]>([
+    ['an untouched price finer than the field keeps every decimal and writes no history', null, 0.00086, 0],
+    ['a price typed over it is stored as typed', '0,0009', 0.0009, 1],
+  ])('%s', async (_w, typed, want, entries) => {
+    await seed([ing('a', { unit: 'g', price: 0.00086 })]);
+    openIngForm(S.ingredients[0]);
+    expect(field('if-price').value).toBe('0.0009');
+    if (typed !== null) type('if-price', typed);
+    await save();
+    const rec = (await storedIng('a'))!;
+    expect(rec.price).toBe(want);
+    expect(rec.history ?? []).toHaveLength(entries);
+  });
+
   it('the 31st price change drops the oldest entry', async () => {
     const history = Array.from({ length: 30 }, (_, i) => ({ d: i, p: i + 1, u: 'kg' }));
     await seed([ing('a', { history })]);

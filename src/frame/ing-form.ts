@@ -165,6 +165,7 @@ export function openIngForm(ing?: Ingredient | null, onSaved?: (rec: Ingredient)
   const priceIn = $i('if-price');
   const pq = $i('if-pq');
   const ps = $i('if-ps');
+  const shownPrice = priceIn.value;
 
   const labels = (): void => {
     const u = unitSel.value;
@@ -229,7 +230,8 @@ export function openIngForm(ing?: Ingredient | null, onSaved?: (rec: Ingredient)
       return;
     }
     const unit = unitSel.value;
-    const price = num(priceIn.value);
+    // The field shows at most 4 decimals: an untouched 0.00086 per g must not be saved as 0.0009.
+    const price = priceIn.value === shownPrice ? num(copy.price) : num(priceIn.value);
     const now = Date.now();
     const moved = !isNew && !!ing && groupChanged(ing.unit, unit);
     // Checked before anything is written: without the right to rewrite the recipes, "100 g" would
