@@ -70,6 +70,17 @@ describe('the category sheet', () => {
     expect(S.categories.at(-1)?.name).toBe('Wine');
   });
 
+  it('a double tap on "+" adds the category once', async () => {
+    await seed();
+    sheetEl = openCategories();
+    addNew('Wraps');
+    (sheetEl.querySelector('.cat-add') as HTMLElement).click();
+    await until(() => rows().includes('Wraps'), 'the new row');
+    // Both writes would have started within the clicks, and the read below queues behind them.
+    expect((await stored()).filter((c) => c.name === 'Wraps')).toHaveLength(1);
+    expect(S.categories.filter((c) => c.name === 'Wraps')).toHaveLength(1);
+  });
+
   it('an empty new name only focuses the field', async () => {
     await seed();
     sheetEl = openCategories();

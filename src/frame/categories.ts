@@ -155,9 +155,17 @@ export function openCategories(): HTMLElement {
     });
   };
   const newInput = el.querySelector('.cat-new') as HTMLInputElement;
+  // A second tap while the first write is pending would store the same name again.
+  let adding = false;
   const doAdd = async (): Promise<void> => {
+    if (adding) return;
+    adding = true;
     const before = S.categories.length;
-    await add(newInput);
+    try {
+      await add(newInput);
+    } finally {
+      adding = false;
+    }
     if (S.categories.length !== before) draw();
   };
   el.querySelector('.cat-add')?.addEventListener('click', () => void doAdd());
