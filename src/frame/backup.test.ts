@@ -157,6 +157,18 @@ describe('records a file carries', () => {
     expect(S.categories).toEqual([]);
   });
 
+  it.each([
+    ['a category the file does not have falls back to all dishes', 'c_main', [{ id: 'c_other', key: 'main', order: 0 }], ''],
+    ['a category the file has again stays chosen', 'c_main', [{ id: 'c_main', key: 'main', order: 0 }], 'c_main'],
+    ['the preparations chip stays chosen', '_prep', [], '_prep'],
+  ])('the menu’s chosen chip: %s', async (_case, chosen, categories, want) => {
+    ui.menuCat = chosen;
+    pick(JSON.stringify({ app: 'pantrivo', categories, dishes: [{ id: 'd7', name: 'Dolma', categoryId: categories[0]?.id ?? '', items: [] }] }));
+    await restore();
+    expect(toasts()).toEqual(['Data restored']);
+    expect(ui.menuCat).toBe(want);
+  });
+
   it('settings: plain values, lists and salesMap restore; nested values and the file’s language do not', async () => {
     pick(JSON.stringify({
       app: 'pantrivo', dishes: [],

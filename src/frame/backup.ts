@@ -2,7 +2,7 @@
 // (the host's save or a browser download), never through the cloud.
 import { lang, t } from '../texts/i18n';
 import { stamp } from './format';
-import { DB, S, load, saveSettings, teamBoss } from './db';
+import { DB, S, load, saveSettings, teamBoss, ui } from './db';
 import { alertDlg, busy, confirmDlg, pickFile, toast } from './layers';
 import { refresh, renderChrome } from './tabs';
 import { saveBinary, savedToast } from './bridge';
@@ -47,6 +47,12 @@ function mayWrite(store: string): boolean {
   return store === 'kv' || Team.canWrite(store);
 }
 
+/** The menu's chosen chip, when it names a category the restored data no longer has, goes back to all dishes. */
+function dropLostChip(): void {
+  const chip = ui.menuCat ?? '';
+  if (chip && chip !== '_prep' && chip !== '_none' && !S.categories.some((c) => String(c.id) === chip)) ui.menuCat = '';
+}
+
 /**
  * Writes a checked backup over the open restaurant. Past the first emptied store there is no way
  * back, so a failing write is reported plainly (never as restored) and `S` is read again from
@@ -63,6 +69,7 @@ export async function applyRestore(plan: RestorePlan): Promise<boolean> {
     S.settings = restoredSettings(plan.settings, langNow);
     await saveSettings();
     await load();
+    dropLostChip();
   } catch (e) {
     console.warn('restore', e);
     try {
@@ -70,6 +77,7 @@ export async function applyRestore(plan: RestorePlan): Promise<boolean> {
     } catch (e2) {
       console.warn('restore reload', e2);
     }
+    dropLostChip();
     hide();
     renderChrome();
     refresh();
