@@ -165,3 +165,14 @@ test('scrolled to the end, the price of the last row is not under the "+" button
   const fab = (await page.locator('#fab').boundingBox())!;
   expect(price.y + price.height).toBeLessThanOrEqual(fab.y);
 });
+
+test('a double click on a row with the mouse opens its form and leaves it open', async ({ page }) => {
+  await page.goto('/e2e/pages/ingredients.html');
+  await expect(page.locator('#app')).toHaveAttribute('data-ready', '1');
+  await addIngredient(page, 'Soğan', 'kg', '1');
+  await row(page, 'Soğan').locator('.ing-nm').dblclick();
+  await expect(sheet(page).locator('#if-name')).toHaveValue('Soğan');
+  // Still open once the sheet's entry is over.
+  await page.waitForTimeout(400);
+  await expect(page.locator('.layer-sheet.show')).toHaveCount(1);
+});

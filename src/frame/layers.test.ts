@@ -63,6 +63,14 @@ describe('layer stack', () => {
     expect(layers).not.toContain(Lr);
   });
 
+  it("the second click of a double click, landing on the scrim of the sheet the first one opened, leaves it open", () => {
+    const Lr = openLayer(document.createElement('div'));
+    scrimOfTop()!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }));
+    expect(layers).toContain(Lr);
+    scrimOfTop()!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(layers).not.toContain(Lr);
+  });
+
   it('a full-screen layer has no scrim', () => {
     const Lr = openLayer(document.createElement('div'), { type: 'full' });
     expect(Lr.wrap.querySelector('.scrim')).toBeNull();

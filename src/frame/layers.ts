@@ -134,7 +134,11 @@ export function openLayer(el: HTMLElement, opts: LayerOptions = {}): Layer {
       else Lr.close();
     },
   };
-  scrim?.addEventListener('click', () => Lr.tryClose());
+  scrim?.addEventListener('click', (e) => {
+    // The second click of a double click on a row lands on the sheet that the first one opened.
+    if (e.detail > 1) return;
+    Lr.tryClose();
+  });
   // Two frames: the first lays the element out, the second starts its entry transition from there.
   requestAnimationFrame(() => requestAnimationFrame(() => wrap.classList.add('show')));
   layers.push(Lr);
