@@ -294,6 +294,20 @@ describe('backup', () => {
     expect(JSON.parse(written()).date).toBe(new Date(2024, 4, 1, 9, 30, 15).toISOString());
   });
 
+  it('a second tap while the file is being saved writes no second file; the next tap after it does', async () => {
+    let answer: (a: { ok: boolean; path: string; name: string }) => void = () => {};
+    vi.mocked(saveBinary).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const first = backup();
+    await vi.waitFor(() => expect(saveBinary).toHaveBeenCalledTimes(1));
+    await backup();
+    answer({ ok: true, path: 'Download/x.json', name: 'x.json' });
+    await first;
+    expect(saveBinary).toHaveBeenCalledTimes(1);
+    expect(savedToast).toHaveBeenCalledTimes(1);
+    await backup();
+    expect(saveBinary).toHaveBeenCalledTimes(2);
+  });
+
   it('any role may back up what the phone holds', async () => {
     ui.user = staff('waiter');
     await backup();

@@ -26,8 +26,21 @@ async function monthArchives(): Promise<StoredRecord[]> {
   return (await DB.all('kv')).filter((r) => typeof r.id === 'string' && r.id.startsWith('month:'));
 }
 
+/** True from a backup's tap until its file is saved: a double tap must not write two files. */
+let saving = false;
+
 /** Saves the open restaurant's data as a backup file and reports where it went. Any role may. */
 export async function backup(): Promise<void> {
+  if (saving) return;
+  saving = true;
+  try {
+    await writeBackup();
+  } finally {
+    saving = false;
+  }
+}
+
+async function writeBackup(): Promise<void> {
   let text: string;
   try {
     const lists = {} as Record<BackupStore, StoredRecord[]>;
