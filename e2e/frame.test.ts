@@ -101,6 +101,22 @@ test.describe('layers and the back button', () => {
     await expect(page.locator('.layer-full.show')).toHaveText('Home');
   });
 
+  test('a question whose two buttons do not fit side by side puts them one under the other, each label on one line', async ({ page }) => {
+    await openPage(page, 'ing');
+    await page.evaluate(() => void window.__frame.confirmDlg('Birləşdirilsin?', { ok: 'Ərzaqları birləşdir', cancel: 'Ləğv et' }));
+    const btns = page.locator('.layer-dlg.show .dlg-btns .btn');
+    await expect(btns).toHaveCount(2);
+    // Each label sits on one line.
+    const lines = await btns.evaluateAll((els) =>
+      els.map((e) => {
+        const r = document.createRange();
+        r.selectNodeContents(e);
+        return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1]);
+  });
+
   test('a tap on the scrim closes the top sheet', async ({ page }) => {
     await openPage(page);
     await page.evaluate(() => void window.__frame.sheet('Tap outside', '<p>x</p>'));
