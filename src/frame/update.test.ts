@@ -212,7 +212,7 @@ describe('the dialog', () => {
     expect(ls('upd_later')).toBeNull();
   });
 
-  it('a host that fails to open the link still closes the dialog with the toast', async () => {
+  it('a host that fails to open the link closes the dialog, says the download did not start, and does not put the update off', async () => {
     host({ openLink: () => { throw new Error('no activity'); } });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     serveVersion({ body: file() });
@@ -220,7 +220,8 @@ describe('the dialog', () => {
     btn('go')?.click();
     expect(dialog()).toBeNull();
     expect(Upd.open).toBe(false);
-    expect(toastText()).toContain('The download has started.');
+    expect(toastText()).toBe('Couldn’t start the download. Try again later.');
+    expect(ls('upd_later')).toBeNull();
   });
 
   it('shows the first 8 notes of the language shown, as text', async () => {

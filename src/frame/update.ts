@@ -149,15 +149,18 @@ export const Upd = {
     Upd.open = true;
     el.querySelector('[data-a=later]')?.addEventListener('click', () => Lr.close());
     el.querySelector('[data-a=go]')?.addEventListener('click', () => {
+      // Taken either way: a download that could not start is offered again at the next start, not put off.
       taken = true;
+      let started = true;
       try {
         hostDirect('openLink', f.url);
       } catch (e) {
-        // The host's own failure is not the person's: the toast still tells them what to expect.
         console.warn('upd', e);
+        started = false;
       }
       Lr.close();
-      toast(t('upd_dl'), [], DL_TOAST_MS);
+      if (started) toast(t('upd_dl'), [], DL_TOAST_MS);
+      else toast(t('upd_open_err'));
     });
   },
 

@@ -26,6 +26,12 @@ export default {
     tr: 'İndirme başladı. Bittiğinde bildirime dokunun ve “Yükle”yi seçin.',
     ru: 'Загрузка началась. Когда она завершится, нажмите на уведомление и выберите «Установить».',
   },
+  upd_open_err: {
+    en: 'Couldn’t start the download. Try again later.',
+    az: 'Yükləməni başlatmaq mümkün olmadı. Bir az sonra yenidən cəhd edin.',
+    tr: 'İndirme başlatılamadı. Daha sonra tekrar deneyin.',
+    ru: 'Не удалось начать загрузку. Попробуйте позже.',
+  },
   upd_checking: { en: 'Checking…', az: 'Yoxlanılır…', tr: 'Kontrol ediliyor…', ru: 'Проверка…' },
   upd_err: {
     en: 'Couldn’t check. Check your internet connection.',
