@@ -201,3 +201,32 @@ test('the new-category field of the category sheet takes the footer, the "+" sta
   const [field, add] = await Promise.all([sheet.locator('.cat-new').boundingBox(), sheet.locator('.cat-add').boundingBox()]);
   expect(field!.width).toBeGreaterThan(add!.width * 3);
 });
+
+test('a decision far down the new-dishes list leaves the person at the same place, the next card taking the decided one’s', async ({ page }) => {
+  await openMenuPage(page);
+  await page.evaluate(() => {
+    const now = Date.now();
+    const dishes = Array.from({ length: 30 }, (_, i): Dish => ({
+      id: 'd' + i, name: 'Dish ' + String(i).padStart(2, '0'), categoryId: 'c_main', items: [], portions: 1, created: now, st: 'cand', candAt: now - i * 1000,
+    }));
+    return window.__menu.put({ dishes });
+  });
+  await menu(page).locator('[data-view="cand"]').click();
+  // Candidate cards carry a status block, far taller than the one-row card the list counts with.
+  // Brought to the middle of the view again until the cards around it are laid out and it stays.
+  let before = NaN;
+  await expect.poll(async () => {
+    const y = await page.evaluate(() => {
+      const el = document.querySelector('#v-menu .mcard[data-id="d20"]')!;
+      el.scrollIntoView({ block: 'center' });
+      return el.getBoundingClientRect().top;
+    });
+    const same = Math.abs(y - before) < 1;
+    before = y;
+    return same && y > 60 && y < 600;
+  }, { intervals: [200] }).toBe(true);
+  await card(page, 'Dish 20').locator('[data-st-to="rej"]').click();
+  await answer(page, 'Reject “Dish 20”? It stays under “Rejected”.');
+  await expect(card(page, 'Dish 20')).toHaveCount(0);
+  await expect.poll(async () => Math.abs(((await card(page, 'Dish 21').boundingBox())?.y ?? -999) - before)).toBeLessThan(4);
+});

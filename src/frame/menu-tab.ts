@@ -184,6 +184,7 @@ function viewsHtml(menuCount: number): string {
 export function renderMenu(): void {
   // Read before the tab is emptied: the emptied page would already have pulled it up.
   const keepY = window.scrollY;
+  const anchor = keepY > 0 ? listAnchor() : null;
   frameEl().classList.toggle('reordering', !!ui.reorder);
   drawGen++;
   withCostPass(() => {
@@ -215,7 +216,7 @@ export function renderMenu(): void {
     else afterFrame(() => fillCostFigures(menuDishes));
     renderMenuHead();
     if (v === 'live') renderCatChips();
-    renderMenuList(keepY);
+    renderMenuList(keepY, anchor);
   });
 }
 
@@ -403,10 +404,59 @@ function emptyStateHtml(): string {
 
 /** Draws the list itself. */
 /** Draws the list again; the page keeps the scroll position it had before (`keepY`, else now). */
-export function renderMenuList(keepY = window.scrollY): void {
+export function renderMenuList(keepY = window.scrollY, anchor = keepY > 0 ? listAnchor() : null): void {
   const box = view().querySelector<HTMLElement>('.m-list');
   if (!box) return;
+  keepAnchor = anchor;
   withCostPass(() => drawList(box, keepY));
+  keepAnchor = null;
+}
+
+/** The cards from the first one showing below the header on, and where that one's top was on screen. */
+interface Anchor {
+  ids: string[];
+  top: number;
+}
+
+/** Read before a redraw while scrolled down: new cards count as their usual height until laid out, so
+ *  the same scroll position alone would show other cards wherever cards are taller (figures, status blocks). */
+function listAnchor(): Anchor | null {
+  const cards = Array.from(view().querySelectorAll<HTMLElement>('.m-list .mcard'));
+  const headBottom = view().querySelector('.m-head')?.getBoundingClientRect().bottom ?? 0;
+  const i = cards.findIndex((c) => c.getBoundingClientRect().bottom > headBottom);
+  if (i < 0) return null;
+  // The next cards stand in when the first one leaves the list (a decision, a change of state).
+  return { ids: cards.slice(i, i + 20).map((c) => c.dataset.id ?? ''), top: cards[i].getBoundingClientRect().top };
+}
+
+let keepAnchor: Anchor | null = null;
+
+/** The anchor's first card that is drawn again, if any. */
+function anchorCard(f: Fill, a: Anchor): HTMLElement | null {
+  for (const id of a.ids) {
+    if (!f.byId.has(id)) continue;
+    for (const p of f.parts) {
+      const el = p.el.querySelector<HTMLElement>(`.mcard[data-id="${CSS.escape(id)}"]`);
+      if (el) return el;
+    }
+  }
+  return null;
+}
+
+/** Scrolls so the anchor's card stands where it stood; again once the cards in view are laid out. */
+function restoreAnchor(f: Fill, a: Anchor): void {
+  const align = (): void => {
+    const el = fill === f ? anchorCard(f, a) : null;
+    if (el) window.scrollBy(0, el.getBoundingClientRect().top - a.top);
+  };
+  align();
+  // Which cards are laid out at their real height settles over the next frames; each one corrects again.
+  let frames = 3;
+  const next = (): void => {
+    align();
+    if (--frames > 0) requestAnimationFrame(() => setTimeout(next, 0));
+  };
+  requestAnimationFrame(() => setTimeout(next, 0));
 }
 
 /** Cards drawn at once; the rest follow in chunks, each a task of its own, so a long menu never stalls the screen. */
@@ -480,8 +530,17 @@ function startFill(parts: Part[], byId: Map<string, Dish>, keepY = 0): void {
     // Redrawn while scrolled down (back from a dish, after a drop): the cards down to the bottom of
     // the view go in before the next frame, and the page keeps its place instead of jumping up.
     const reach = keepY + window.innerHeight;
-    while (!done && fillBottom(f) < reach) done = fillCards(f, CHUNK_CARDS);
+    const a = keepAnchor;
+    const wanted = (a?.ids ?? []).filter((id) => f.byId.has(id) && f.parts.some((p) => p.dishes.some((d) => d.id === id)));
+    while (!done && (fillBottom(f) < reach || (wanted.length > 0 && !anchorCard(f, a!)))) done = fillCards(f, CHUNK_CARDS);
     if (window.scrollY < keepY) window.scrollTo(0, keepY);
+    if (a && wanted.length) {
+      restoreAnchor(f, a);
+      // Below the anchor, the view must be full too.
+      const el = anchorCard(f, a);
+      const more = (el ? el.getBoundingClientRect().top + window.scrollY : keepY) + window.innerHeight;
+      while (!done && fillBottom(f) < more) done = fillCards(f, CHUNK_CARDS);
+    }
   }
   if (done) return;
   requestAnimationFrame(() => {
