@@ -230,3 +230,24 @@ test('a decision far down the new-dishes list leaves the person at the same plac
   await expect(card(page, 'Dish 20')).toHaveCount(0);
   await expect.poll(async () => Math.abs(((await card(page, 'Dish 21').boundingBox())?.y ?? -999) - before)).toBeLessThan(4);
 });
+
+test('the above-target list scrolls up with its title bar below the tab header, not under it', async ({ page }) => {
+  await openMenuPage(page);
+  await page.evaluate(() => {
+    const now = Date.now();
+    const dishes = Array.from({ length: 30 }, (_, i): Dish => ({
+      id: 'd' + i, name: 'Dish ' + String(i).padStart(2, '0'), categoryId: 'c_main', items: [{ ingId: 'flour', qty: 100, unit: 'g' }], portions: 1, created: now, menuPrice: 0.5,
+    }));
+    return window.__menu.put({ ingredients: [{ id: 'flour', name: 'Flour', unit: 'kg', price: 2 }], dishes });
+  });
+  await menu(page).locator('[data-over]').click();
+  const bar = menu(page).locator('.over-bar');
+  await expect(bar).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+  await expect.poll(async () => {
+    const [head, b] = await Promise.all([menu(page).locator('.m-head').boundingBox(), bar.boundingBox()]);
+    const gap = Math.round(b!.y - (head!.y + head!.height));
+    // Settled right below the header (a gap still large would be the scroll on its way).
+    return gap >= 0 && gap <= 12;
+  }).toBe(true);
+});

@@ -165,7 +165,13 @@ function bindOverButton(): void {
   view().querySelector('[data-over]')?.addEventListener('click', () => {
     if (!currentOver().size) return;
     ui.menuOver = !ui.menuOver;
-    renderMenu();
+    // Another list: its own scroll to the list's top must not be pulled back to an old card.
+    skipAnchor = true;
+    try {
+      renderMenu();
+    } finally {
+      skipAnchor = false;
+    }
     if (ui.menuOver) view().querySelector('.m-list')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   });
 }
@@ -184,7 +190,7 @@ function viewsHtml(menuCount: number): string {
 export function renderMenu(): void {
   // Read before the tab is emptied: the emptied page would already have pulled it up.
   const keepY = window.scrollY;
-  const anchor = keepY > 0 ? listAnchor() : null;
+  const anchor = keepY > 0 && !skipAnchor ? listAnchor() : null;
   frameEl().classList.toggle('reordering', !!ui.reorder);
   drawGen++;
   withCostPass(() => {
@@ -430,6 +436,7 @@ function listAnchor(): Anchor | null {
 }
 
 let keepAnchor: Anchor | null = null;
+let skipAnchor = false;
 
 /** The anchor's first card that is drawn again, if any. */
 function anchorCard(f: Fill, a: Anchor): HTMLElement | null {
