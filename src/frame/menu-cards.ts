@@ -32,6 +32,11 @@ export function viewOf(): DishState {
   return v === 'cand' || v === 'rej' || v === 'arch' ? v : 'live';
 }
 
+/** Cards are dragged only in the live list: the other lists keep their status blocks in reorder mode. */
+export function dragging(): boolean {
+  return !!ui.reorder && viewOf() === 'live';
+}
+
 // Costs of one draw ------------------------------------------------------------------------------
 
 export interface CardCalc {
@@ -157,16 +162,17 @@ export function dishCard(d: Dish): string {
   let badge = '';
   if (prep) body = prepLines(d, c.r);
   else ({ sub: body, badge } = dishLines(d, c));
-  const foot = ui.reorder ? '' : !prep && S.settings.menuNut !== false ? dishNutStrip(d) : '';
-  const status = viewOf() !== 'live' && !ui.reorder ? dishStatusHtml(d) : '';
+  const reo = dragging();
+  const foot = reo ? '' : !prep && S.settings.menuNut !== false ? dishNutStrip(d) : '';
+  const status = viewOf() !== 'live' ? dishStatusHtml(d) : '';
   return (
     `<div class="row mcard${on ? ' chosen' : ''}${prep ? ' is-prep' : ''}" data-id="${esc(id)}">` +
     '<div class="mc-top">' +
-    (selecting && !ui.reorder ? chkHtml(on) : '') +
+    (selecting && !reo ? chkHtml(on) : '') +
     `<div class="mc-ph">${ph}</div>` +
     `<div class="mc-body"><div class="mc-name">${esc(d.name)}</div>${body}</div>` +
     badge +
-    (ui.reorder ? `<span class="mc-grip" data-grip="1" aria-label="${esc(t('reo_title'))}">${GRIP}</span>` : '') +
+    (reo ? `<span class="mc-grip" data-grip="1" aria-label="${esc(t('reo_title'))}">${GRIP}</span>` : '') +
     '</div>' +
     foot +
     status +

@@ -290,6 +290,16 @@ describe('sorting and reordering', () => {
     expect(v().querySelector('[data-grip]')).toBeNull();
   });
 
+  it('in reorder mode a list other than the menu keeps its status blocks and opening taps, and has no handles', async () => {
+    await seed([dish('Idea', { st: 'cand' }), dish('Plan', { st: 'cand' }), dish('Soup')]);
+    click('[data-view="cand"]');
+    click('[data-a="reorder"]');
+    expect(v().querySelector('[data-grip]')).toBeNull();
+    expect(v().querySelectorAll('.mcard [data-st-to="live"]')).toHaveLength(2);
+    q('.mcard .mc-name')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(opened).toHaveLength(1);
+  });
+
   it('a drag under "A–Z" stores the dragged order and switches the menu to the own order', async () => {
     await seed(three(), CATS, { menuSort: 'az' });
     await saveDrag(['Bread', 'Apple', 'Cake']);

@@ -15,7 +15,7 @@ import { bindStatusBlock, dst, isLive, ST_ICON, type DishState } from './lifecyc
 import { stateTime } from './lifecycle-core';
 import { DEPT_ICON, openCategories } from './categories';
 import { SORTERS, SORT_KEYS, catSortMode, filterDishes, groupDishes, menuSortKey, overTargetOf, type SortKey } from './menu-core';
-import { QR_ICON, REO_ICON, calcOf, dishCard, fillPhotos, resetDrawCosts, viewOf } from './menu-cards';
+import { QR_ICON, REO_ICON, calcOf, dishCard, fillPhotos, resetDrawCosts, viewOf, dragging } from './menu-cards';
 import { bindReorder, saveGroupOrder } from './menu-reorder';
 import { openAddMenu } from './add-menu';
 import { hooks, openDish } from './menu-hooks';
@@ -557,7 +557,7 @@ function startFill(parts: Part[], byId: Map<string, Dish>, keepY = 0): void {
 
 function wireCards(cards: HTMLElement[], byId: Map<string, Dish>, group: HTMLElement): void {
   fillPhotos(cards, byId);
-  if (ui.reorder) {
+  if (dragging()) {
     bindReorder(cards, group, { beforeRead: flushList, dropped: (ids) => void saveDrag(ids) });
     return;
   }
