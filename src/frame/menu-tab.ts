@@ -408,7 +408,6 @@ function emptyStateHtml(): string {
   );
 }
 
-/** Draws the list itself. */
 /** Draws the list again; the page keeps the scroll position it had before (`keepY`, else now). */
 export function renderMenuList(keepY = window.scrollY, anchor = keepY > 0 ? listAnchor() : null): void {
   const box = view().querySelector<HTMLElement>('.m-list');
