@@ -4,8 +4,8 @@
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { makeMenu } from './fixtures';
-import { dishCalc, withCostPass } from '../src/frame/cost';
-import { DB, S, STORES, idbOpen, load, ui } from '../src/frame/db';
+import { dishCalc, withCostPass } from '../src/frame/data/cost';
+import { DB, S, STORES, idbOpen, load, ui } from '../src/frame/data/db';
 
 function median(runs: number, fn: () => unknown): number {
   fn();

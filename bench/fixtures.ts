@@ -1,7 +1,7 @@
 // A generated restaurant for benchmarks: ingredients in all five units, preparations nested
 // three deep, and a menu whose recipe lines name ingredients and top-level preparations.
 // The same seed gives the same restaurant, so figures compare across runs.
-import type { Category, DatedRecord, Dish, Ingredient, RecipeLine, Settings } from '../src/frame/types';
+import type { Category, DatedRecord, Dish, Ingredient, RecipeLine, Settings } from '../src/frame/data/types';
 import { rng } from '../src/invoices/fixtures/generate';
 
 export { rng };

@@ -1,9 +1,9 @@
 // The duplicate finder runs on every draw of the ingredients header: how long it takes for a
 // 3,000-ingredient restaurant, computed afresh (the list changed) and remembered (it did not),
 // beside the other per-draw work of the list (search filter and name order) and one merge plan.
-import { likelyDuplicates, planMerge } from '../src/frame/merge-core';
-import { normName, sortByName } from '../src/frame/common';
-import type { Dish, Ingredient } from '../src/frame/types';
+import { likelyDuplicates, planMerge } from '../src/frame/ingredients/merge-rules';
+import { normName, sortByName } from '../src/frame/data/common';
+import type { Dish, Ingredient } from '../src/frame/data/types';
 import { rng } from './fixtures';
 
 

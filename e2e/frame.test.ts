@@ -2,11 +2,11 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { installHost, hostLog, pressBack } from './host';
-import type * as Layers from '../src/frame/layers';
-import type * as Images from '../src/frame/images';
-import type * as Bridge from '../src/frame/bridge';
-import type * as Tabs from '../src/frame/tabs';
-import type { S as State, ui as Ui, DB as Db } from '../src/frame/db';
+import type * as Layers from '../src/frame/shell/layers';
+import type * as Images from '../src/frame/shell/images';
+import type * as Bridge from '../src/frame/shell/bridge';
+import type * as Tabs from '../src/frame/shell/tabs';
+import type { S as State, ui as Ui, DB as Db } from '../src/frame/data/db';
 
 type FrameApi = typeof Layers & typeof Images & typeof Bridge & typeof Tabs & {
   S: typeof State;

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { newUser, registerLocal, signedInLocal } from './helpers';
-import type { S as State } from '../src/frame/db';
-import type { dishCalc as DishCalc } from '../src/frame/cost';
-import type { Dish } from '../src/frame/types';
+import type { S as State } from '../src/frame/data/db';
+import type { dishCalc as DishCalc } from '../src/frame/data/cost';
+import type { Dish } from '../src/frame/data/types';
 
 declare global {
   interface Window {

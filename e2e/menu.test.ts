@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { newUser, registerLocal } from './helpers';
-import type { Dish } from '../src/frame/types';
+import type { Dish } from '../src/frame/data/types';
 
 const DAY = 86_400_000;
 const menu = (page: Page) => page.locator('#v-menu');

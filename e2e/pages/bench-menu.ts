@@ -4,9 +4,9 @@
 // Each timing covers the script and the style and layout work it forces, as a frame would.
 import { makeMenu } from '../../bench/fixtures';
 import { useLang } from '../../src/texts/i18n';
-import { S, ui, defaultSettings } from '../../src/frame/db';
-import { renderChrome, showTab, tabView } from '../../src/frame/tabs';
-import { startMenu } from '../../src/frame/menu-tab';
+import { S, ui, defaultSettings } from '../../src/frame/data/db';
+import { renderChrome, showTab, tabView } from '../../src/frame/shell/tabs';
+import { startMenu } from '../../src/frame/menu/menu-tab';
 
 const m = makeMenu(2000, 20000);
 S.ingredients = m.ingredients;

@@ -1,14 +1,14 @@
 // Browser-test page for the screen frame: a local owner's restaurant with ingredients used in
 // dishes, simple menu and ingredient lists wired to the selection, and the frame's entry points
 // on `window.__frame` for the tests to drive. Served only by the e2e build.
-import { esc } from '../../src/frame/common';
-import { DB, S, ui, load } from '../../src/frame/db';
-import * as layers from '../../src/frame/layers';
-import * as images from '../../src/frame/images';
-import * as bridge from '../../src/frame/bridge';
-import * as tabs from '../../src/frame/tabs';
-import * as select from '../../src/frame/select';
-import type { Dish, Ingredient } from '../../src/frame/types';
+import { esc } from '../../src/frame/data/common';
+import { DB, S, ui, load } from '../../src/frame/data/db';
+import * as layers from '../../src/frame/shell/layers';
+import * as images from '../../src/frame/shell/images';
+import * as bridge from '../../src/frame/shell/bridge';
+import * as tabs from '../../src/frame/shell/tabs';
+import * as select from '../../src/frame/shell/multi-select';
+import type { Dish, Ingredient } from '../../src/frame/data/types';
 
 const INGS: Ingredient[] = [
   { id: 'i_flour', name: 'Flour', unit: 'kg', price: 1.2 },

@@ -2,12 +2,12 @@
 // ingredients tab plugged into the frame and the "+" button opening the ingredient form (the
 // add sheet stands elsewhere). `window.__ing` lets a test store a dish the way the dish editor
 // would and read costs back. Served only by the e2e build.
-import { DB, S, ui, load } from '../../src/frame/db';
-import { dishCalc } from '../../src/frame/cost';
-import * as tabs from '../../src/frame/tabs';
-import { startIngTab } from '../../src/frame/ing-tab';
-import { openIngForm } from '../../src/frame/ing-form';
-import type { Dish, Session } from '../../src/frame/types';
+import { DB, S, ui, load } from '../../src/frame/data/db';
+import { dishCalc } from '../../src/frame/data/cost';
+import * as tabs from '../../src/frame/shell/tabs';
+import { startIngTab } from '../../src/frame/ingredients/ing-tab';
+import { openIngForm } from '../../src/frame/ingredients/ing-form';
+import type { Dish, Session } from '../../src/frame/data/types';
 
 async function putDish(d: Dish): Promise<void> {
   await DB.put('dishes', d);

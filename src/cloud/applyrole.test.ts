@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../kitchen/kitchenmode', () => ({ openKitchenMode: vi.fn() }));
 
-import { ui } from '../frame/db';
-import { tabButton } from '../frame/tabs';
-import type { Session } from '../frame/types';
+import { ui } from '../frame/data/db';
+import { tabButton } from '../frame/shell/tabs';
+import type { Session } from '../frame/data/types';
 import { openKitchenMode } from '../kitchen/kitchenmode';
 import { Rest } from './restaurants';
 import { applyRole } from './team';

@@ -1,10 +1,10 @@
 // `Cloud`: the app's one connection to its cloud back end and its sync engine, over the open
 // restaurant's database, the key-value store, the role's rights and the frame. Inactive until
 // `init` finds a cloud configuration; importing it starts nothing.
-import { APP_VERSION, LS } from '../frame/common';
-import { DB, STORES, scheduleReload, ui } from '../frame/db';
-import { toast } from '../frame/layers';
-import type { Session } from '../frame/types';
+import { APP_VERSION, LS } from '../frame/data/common';
+import { DB, STORES, scheduleReload, ui } from '../frame/data/db';
+import { toast } from '../frame/shell/layers';
+import type { Session } from '../frame/data/types';
 import { t } from '../texts/i18n';
 import { cloudPort } from './port/index';
 import { Rest } from './restaurants';

@@ -4,7 +4,7 @@ import { CloudEngine, type CloudEnv } from './engine';
 import { Cloud } from './cloud';
 import { MemBackend } from './port/memory';
 import type { CloudPort } from './port/types';
-import type { Session } from '../frame/types';
+import type { Session } from '../frame/data/types';
 
 const FB = { apiKey: 'AIzaTESTKEY', projectId: 'demo-one' };
 const built: CloudConfig = { firebase: FB, webClientId: 'web-1', admins: [' Boss@Example.com ', 'ops@example.com'] };

@@ -9,11 +9,11 @@ import { Cloud } from './cloud';
 import { MemBackend, type MemCloud } from './port/memory';
 import type { DocSnap } from './port/types';
 import { logout } from '../frame/app';
-import { ui } from '../frame/db';
-import { closeAllLayers } from '../frame/layers';
-import { sessionOfCloud } from '../frame/accounts';
+import { ui } from '../frame/data/db';
+import { closeAllLayers } from '../frame/shell/layers';
+import { sessionOfCloud } from '../frame/accounts/accounts';
 import { useLang } from '../texts/i18n';
-import type { Session } from '../frame/types';
+import type { Session } from '../frame/data/types';
 
 const C = Cloud as unknown as Record<string, unknown>;
 const KEYS = ['ready', 'port', 'uid', 'active'];

@@ -1,18 +1,18 @@
 // This phone's device record under the signed-in person's profile: the refresh at every cloud
 // session start, the watch that ends the session when the record is removed elsewhere, and the
 // device list of the account card. Nothing starts on import.
-import { APP_VERSION, LS, esc, uid, withTimeout } from '../frame/common';
-import { fmtDate } from '../frame/format';
+import { APP_VERSION, LS, esc, uid, withTimeout } from '../frame/data/common';
+import { fmtDate } from '../frame/data/format';
 import { lang, t } from '../texts/i18n';
-import { ui } from '../frame/db';
-import { alertDlg, confirmDlg, sheet, toast } from '../frame/layers';
-import { hostDirect } from '../frame/bridge';
+import { ui } from '../frame/data/db';
+import { alertDlg, confirmDlg, sheet, toast } from '../frame/shell/layers';
+import { hostDirect } from '../frame/shell/bridge';
 import { logout } from '../frame/app';
-import { wipeLocalAccount } from '../frame/removal';
+import { wipeLocalAccount } from '../frame/accounts/account-deletion';
 import { Cloud } from './cloud';
 import { deviceDue, deviceIcon, deviceIdOf, modelOfAgent, profileDue, profileRename, readDeviceInfo } from './device-rules';
 import type { DocData, Unsub } from './port/types';
-import type { Session } from '../frame/types';
+import type { Session } from '../frame/data/types';
 
 /** Profile and device-list reads at the session start. */
 const READ_MS = 8000;

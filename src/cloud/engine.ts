@@ -2,9 +2,9 @@
 // database, key-value store, rights and screen hooks come in through `CloudEnv`, so the app
 // has one engine (cloud.ts) and tests run several phones side by side on one backend.
 // Nothing here starts on import: the engine acts only when called.
-import { withTimeout } from '../frame/common';
+import { withTimeout } from '../frame/data/common';
 import type { CloudPort, CloudUser, DbPort, FirebaseSettings, Unsub } from './port/types';
-import type { Session } from '../frame/types';
+import type { Session } from '../frame/data/types';
 import { adminList, parseBuiltIn, pickConfig, type CloudConfig } from './config';
 import {
   addGone, colPath, crossOff, docIdOk, goneKeyOf, noteEntry, num0, readGone, readOutbox, syncKey, tsMs,

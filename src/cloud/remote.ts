@@ -1,6 +1,6 @@
 // The remote switch config/app: administrators hold every phone's record writes (readOnly),
 // or those of versions older than minVersion, from outside the system.
-import { verLess, withTimeout } from '../frame/common';
+import { verLess, withTimeout } from '../frame/data/common';
 import type { CloudEngine } from './engine';
 
 const SWITCH_DOC = 'config/app';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, idbOpen, ui } from '../frame/db';
-import type { Session } from '../frame/types';
+import { S, idbOpen, ui } from '../frame/data/db';
+import type { Session } from '../frame/data/types';
 import { useLang } from '../texts/i18n';
 import { Cloud } from './cloud';
 import { REST_COLORS, Rest, type RestData, readRestData, restChip, restDot, withData } from './restaurants';

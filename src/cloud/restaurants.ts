@@ -1,11 +1,11 @@
 // The restaurant registry of the session: which restaurants (branches) the account runs and which is open.
 // The switcher and the restaurant manager come later; this holds the registry itself, its mirror
 // record in the first restaurant's database, the chip and the dot, and reading a closed restaurant.
-import { LS, esc } from '../frame/common';
+import { LS, esc } from '../frame/data/common';
 import { t } from '../texts/i18n';
-import { DEFAULT_SETTINGS, S, STORES, idbOpen, ui } from '../frame/db';
-import type { State } from '../frame/state';
-import type { AliasMap, Category, DatedRecord, Dish, Ingredient, Session, Settings } from '../frame/types';
+import { DEFAULT_SETTINGS, S, STORES, idbOpen, ui } from '../frame/data/db';
+import type { State } from '../frame/data/state';
+import type { AliasMap, Category, DatedRecord, Dish, Ingredient, Session, Settings } from '../frame/data/types';
 import { Cloud } from './cloud';
 
 export interface RestEntry {

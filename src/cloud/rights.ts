@@ -1,7 +1,7 @@
 // no side effects: imported by tests and workers
 // The role tables and the department rules as pure functions of a role or of records.
 // `Team` (team.ts) applies them to the current session; the back end's rules hold the same limits.
-import { normName } from '../frame/common';
+import { normName } from '../frame/data/common';
 
 /** The roles that can be given, in the order every role picker shows them. */
 export const ROLES = ['manager', 'head', 'headbar', 'super', 'acc', 'store', 'chef', 'bar', 'waiter'] as const;

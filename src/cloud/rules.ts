@@ -1,7 +1,7 @@
 // no side effects: imported by tests and workers
 // The sync engine's rules as plain functions: cloud addresses, sync keys, the outbox entries,
 // which copy of a record wins, and what a full sync sends back.
-import { cleanDoc } from '../frame/common';
+import { cleanDoc } from '../frame/data/common';
 
 export type Doc = Record<string, unknown>;
 

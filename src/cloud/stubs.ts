@@ -2,7 +2,7 @@
 // Stand-ins for the cloud session's services until each one lands in its own module: the session
 // start and logout call them by their final names. Each does what its service does when its
 // feature does not apply to the person (a local session, or before the feature exists): nothing.
-import type { Session } from '../frame/types';
+import type { Session } from '../frame/data/types';
 
 /** A service that a cloud session starts and `logout` stops. */
 interface Runner {

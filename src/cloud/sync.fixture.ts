@@ -1,7 +1,7 @@
 // Simulated phones for the sync engine's tests and benchmark: each phone has its own restaurant
 // databases, key-value store, role and cloud client, and all of them share one backend
 // (the in-memory one, or the Firestore emulator when this machine has it).
-import { STORES, idbOpen } from '../frame/db';
+import { STORES, idbOpen } from '../frame/data/db';
 import { CloudEngine, type CloudEnv } from './engine';
 import { roleCanRead, roleCanWrite, type Role } from './rights';
 import type { CloudPort, DocData } from './port/types';

@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cloud } from './cloud';
 import { SyncPill, cloudNote, noteHtml, openSyncInfo, setUpdateCheck } from './syncpill';
-import { ui } from '../frame/db';
-import { closeAllLayers, layers } from '../frame/layers';
+import { ui } from '../frame/data/db';
+import { closeAllLayers, layers } from '../frame/shell/layers';
 import { useLang } from '../texts/i18n';
-import type { Session } from '../frame/types';
+import type { Session } from '../frame/data/types';
 
 const cloudUser: Session = { key: 'c_u1', uid: 'u1', email: 'a@b.cd', mode: 'cloud', provider: 'password' };
 let online = true;

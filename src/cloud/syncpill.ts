@@ -1,10 +1,10 @@
 // What the person sees of the sync: the paused-writes strip over the views, the pill above the
 // tab bar while changes wait longer than a save takes or the phone is offline, and the sync sheet.
 // Nothing runs on import: `start` of `SyncPill` begins the tick and the network listeners.
-import { esc, withTimeout } from '../frame/common';
-import { ui } from '../frame/db';
-import { busy, layers, sheet, toast } from '../frame/layers';
-import { setCloudNote } from '../frame/tabs';
+import { esc, withTimeout } from '../frame/data/common';
+import { ui } from '../frame/data/db';
+import { busy, layers, sheet, toast } from '../frame/shell/layers';
+import { setCloudNote } from '../frame/shell/tabs';
 import { hasKey, t } from '../texts/i18n';
 import { Cloud } from './cloud';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { S, ui } from '../frame/db';
-import type { Category, Dish, Ingredient, Session } from '../frame/types';
+import { S, ui } from '../frame/data/db';
+import type { Category, Dish, Ingredient, Session } from '../frame/data/types';
 import {
   Team, ROLES, deptCats, dishDept, inDept, ingDept, ingDeptGuess, ingDeptView, ingInView, ingUse, menuDept,
   runsTeam, teamOwner,

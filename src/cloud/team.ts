@@ -1,13 +1,13 @@
 // Roles, rights and the kitchen and bar departments of the current session.
 // `Team` keeps no role of its own: every answer reads the session in `ui.user` afresh,
 // so a workspace switch or a new session changes them at once.
-import { LS } from '../frame/common';
-import { S, ui } from '../frame/db';
+import { LS } from '../frame/data/common';
+import { S, ui } from '../frame/data/db';
 import { t } from '../texts/i18n';
-import { TABS, showTab, tabButton, type TabKey } from '../frame/tabs';
+import { TABS, showTab, tabButton, type TabKey } from '../frame/shell/tabs';
 import { openKitchenMode } from '../kitchen/kitchenmode';
 import { Rest } from './restaurants';
-import type { Category, Dish, Ingredient, Session } from '../frame/types';
+import type { Category, Dish, Ingredient, Session } from '../frame/data/types';
 import {
   type IngDept, type IngUse, type MenuDept, type Role,
   roleOf, roleCanWrite, roleCanRead, roleCanSee, roleDept, roleCanEditDish,

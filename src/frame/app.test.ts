@@ -49,17 +49,17 @@ vi.mock('../qrmenu/index', () => ({
 }));
 
 import { boot, copyDb, logout, migrateInto, setSessionHooks, startSession, storedSession } from './app';
-import { authUi } from './signin';
-import { Acc, sessionOfCloud } from './accounts';
-import { DB, S, STORES, idbOpen, ui } from './db';
-import { closeAllLayers, layers } from './layers';
+import { authUi } from './accounts/signin';
+import { Acc, sessionOfCloud } from './accounts/accounts';
+import { DB, S, STORES, idbOpen, ui } from './data/db';
+import { closeAllLayers, layers } from './shell/layers';
 import { Cloud } from '../cloud/cloud';
 import { SyncPill } from '../cloud/syncpill';
 import { pickWorkspace } from '../cloud/stubs';
 import { MemBackend } from '../cloud/port/memory';
 import { lang, useLang } from '../texts/i18n';
 import type { CloudPort } from '../cloud/port/types';
-import type { Session, StoredRecord } from './types';
+import type { Session, StoredRecord } from './data/types';
 
 let n = 0;
 const uniq = (p: string) => `${p}${++n}x${Math.random().toString(36).slice(2, 7)}`;

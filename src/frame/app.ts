@@ -1,15 +1,15 @@
 // Start-up and sessions: the page's one entry (`startApp` → `boot`), the session start with
 // every step in its order, the one-time moves of older local data, and `logout`.
-import { LS, removeOldPosKeys, withTimeout } from './common';
+import { LS, removeOldPosKeys, withTimeout } from './data/common';
 import { detectLang, isLang, lang, t, useLang } from '../texts/i18n';
-import { DB, S, STORES, idbOpen, load, resetUiForSession, scheduleReload, shrinkBigPhotos, ui } from './db';
-import { busy, closeAllLayers, toast } from './layers';
-import { frameEl, renderChrome, startHelpListener } from './tabs';
-import { startBridge } from './bridge';
+import { DB, S, STORES, idbOpen, load, resetUiForSession, scheduleReload, shrinkBigPhotos, ui } from './data/db';
+import { busy, closeAllLayers, toast } from './shell/layers';
+import { frameEl, renderChrome, startHelpListener } from './shell/tabs';
+import { startBridge } from './shell/bridge';
 import { startFeatures } from './features';
-import { Acc, sessionOfCloud, sessionOfLocal } from './accounts';
-import { authUi, hideAuth, showAuth, showVerify } from './signin';
-import { showWelcome } from './demo';
+import { Acc, sessionOfCloud, sessionOfLocal } from './accounts/accounts';
+import { authUi, hideAuth, showAuth, showVerify } from './accounts/signin';
+import { showWelcome } from './accounts/demo';
 import { Cloud } from '../cloud/cloud';
 import { Team, applyRole } from '../cloud/team';
 import { Rest } from '../cloud/restaurants';
@@ -18,7 +18,7 @@ import { Devices, devicesCheck } from '../cloud/devices';
 import { QR_WEB, qrAppChanged } from '../qrmenu/index';
 import { SyncPill } from '../cloud/syncpill';
 import type { AuthPort } from '../cloud/port/types';
-import type { Session, StoredRecord } from './types';
+import type { Session, StoredRecord } from './data/types';
 
 /** The authentication client while the cloud is ready, else none. */
 export function cloudAuth(): AuthPort | null {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DB } from '../frame/db';
-import { S } from '../frame/state';
-import type { Ingredient } from '../frame/types';
+import { DB } from '../frame/data/db';
+import { S } from '../frame/data/state';
+import type { Ingredient } from '../frame/data/types';
 import { aliasKey, aliasMatchIn } from './aliases';
 import { aliasMatch, bestMatch, parseInvoice, saveAliases } from './index';
 

@@ -1,7 +1,7 @@
 // no side effects: imported by tests and workers
 // Learned invoice names: the key of an invoice wording and the ingredient linked to it.
-import { normName } from '../frame/common';
-import type { AliasMap, Ingredient } from '../frame/types';
+import { normName } from '../frame/data/common';
+import type { AliasMap, Ingredient } from '../frame/data/types';
 import { detectUnit } from './line';
 import { pctOf } from './match';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Ingredient } from '../frame/types';
+import type { Ingredient } from '../frame/data/types';
 import { lang, useLang, type Lang } from '../texts/i18n';
 import { detectInvDate } from './dates';
 import { AZ_KITCHEN, EN_KITCHEN, RU_KITCHEN, TR_KITCHEN } from './fixtures/restaurants';

@@ -1,8 +1,8 @@
 // The invoice readers and matchers as the rest of the app uses them: the functions that
 // match against the open restaurant read its ingredients and learned names from `S`.
 // Workers import the pure modules (line, match, names, aliases, parse, dates) directly.
-import { S, ingById } from '../frame/state';
-import type { Ingredient } from '../frame/types';
+import { S, ingById } from '../frame/data/state';
+import type { Ingredient } from '../frame/data/types';
 import { aliasMatchIn } from './aliases';
 import { bestMatchIn } from './match';
 import { parseInvoice as parseWith, type InvoiceCtx, type InvoiceRow } from './parse';

@@ -1,7 +1,7 @@
 // no side effects: imported by tests and workers
 // Reading one invoice line: where the name ends, which numbers are quantity,
 // unit price and total, the unit and a pack size.
-import type { Unit } from '../frame/types';
+import type { Unit } from '../frame/data/types';
 import { looseI, lowerAz } from './text';
 
 /** A pack size read from a line: "5 lt", "100 gr". */

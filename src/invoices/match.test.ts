@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normName } from '../frame/common';
-import type { Ingredient } from '../frame/types';
+import { normName } from '../frame/data/common';
+import type { Ingredient } from '../frame/data/types';
 import { makeIngredients, makeInvoice, rng } from './fixtures/generate';
 import { parseInvoiceLine } from './line';
 import { bestMatchIn, ed1, nameScore, pctOf, qualsOf, QUAL_WORDS, similarity, stemW, wordsOf } from './match';

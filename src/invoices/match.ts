@@ -6,7 +6,7 @@
 // pairs), and a list gets postings from words and letter pairs to its records, so one pass per
 // line counts what each record shares with it. The scores are exactly those of reading both
 // names afresh on every call (the tests compare them with a plain reading).
-import { normName } from '../frame/common';
+import { normName } from '../frame/data/common';
 
 /** Processing words: smoked, canned, frozen… goods are another product. */
 export const QUAL_WORDS: readonly string[] = [

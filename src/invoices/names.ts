@@ -1,7 +1,7 @@
 // no side effects: imported by tests and workers
 // Names for products: one name per product (synonyms) and the plain name a new
 // ingredient gets from a branded invoice wording.
-import { normName } from '../frame/common';
+import { normName } from '../frame/data/common';
 import { lang as uiLang, type Lang } from '../texts/i18n';
 import { nameInfo, pctOf, scoreInfo, type NameInfo } from './match';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Ingredient, Unit } from '../frame/types';
+import type { Ingredient, Unit } from '../frame/data/types';
 import { lang, useLang } from '../texts/i18n';
 import type { ParsedLine } from './line';
 import { fixThousands, invPriceFirst, parseInvoice } from './parse';

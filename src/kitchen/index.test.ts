@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
 import { useLang } from '../texts/i18n';
-import { S, ui } from '../frame/db';
-import { showTab, tabView } from '../frame/tabs';
-import { startIngTab } from '../frame/ing-tab';
+import { S, ui } from '../frame/data/db';
+import { showTab, tabView } from '../frame/shell/tabs';
+import { startIngTab } from '../frame/ingredients/ing-tab';
 import { ALG_ICON } from './index';
-import type { Ingredient, Session } from '../frame/types';
+import type { Ingredient, Session } from '../frame/data/types';
 
 const CODES = [
   'gluten', 'crustaceans', 'eggs', 'fish', 'peanuts', 'soy', 'milk',

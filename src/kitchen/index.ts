@@ -2,7 +2,7 @@
 // The kitchen module's public surface as the frame uses it. Until the nutrition
 // tables and frying rules arrive, nothing is known: no defaults, no absorbed oil,
 // and no automatic filling is armed. Only the allergen icons are fixed already.
-import type { Dish, Ingredient } from '../frame/types';
+import type { Dish, Ingredient } from '../frame/data/types';
 
 /** Oil a deep-fried dish absorbs without cooking fat in its recipe. */
 export interface FryOil {

@@ -1,9 +1,9 @@
 // Kitchen mode. Until its screen lands this opens a short notice in its place, so that the roles
 // whose home screen it is still start on a screen that says what is coming; closing it leaves
 // the settings tab, which those roles may see.
-import { esc } from '../frame/common';
+import { esc } from '../frame/data/common';
 import { t } from '../texts/i18n';
-import { sheet, type Layer } from '../frame/layers';
+import { sheet, type Layer } from '../frame/shell/layers';
 
 export interface KitchenModeOptions {
   /** Opened as the home screen of a cook, bartender, supervisor or waiter. */

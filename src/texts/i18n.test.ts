@@ -10,15 +10,15 @@ const fakeDb = {
     calls.push('save:' + fakeDb.S.settings.lang);
   }),
 };
-vi.mock('../frame/db', () => fakeDb);
-vi.mock('../frame/tabs', () => ({
+vi.mock('../frame/data/db', () => fakeDb);
+vi.mock('../frame/shell/tabs', () => ({
   renderChrome: () => calls.push('chrome:' + i18n.lang),
   refresh: () => calls.push('refresh'),
 }));
 
 import * as i18n from './i18n';
 import { t, L, useLang, detectLang, decSep, setLang, buildTable, plainNum, hasKey, LANGS, LOCALES, type Lang } from './i18n';
-import { LS } from '../frame/ls';
+import { LS } from '../frame/data/ls';
 
 function memoryStorage(): Storage {
   const m = new Map<string, string>();

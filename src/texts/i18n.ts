@@ -2,9 +2,9 @@
 // The string table and the interface language.
 //
 // `lang` is exported as a live ES binding: importers always read the current value
-// (`import { lang } from '../texts/i18n'`), but only this module assigns it, through
+// (`import { lang } from './i18n'`), but only this module assigns it, through
 // `useLang` (start-up, `load`) or `setLang` (a user's switch, which also stores it).
-import { LS } from '../frame/ls';
+import { LS } from '../frame/data/ls';
 import type { Strings } from './types';
 
 export type Lang = 'az' | 'tr' | 'ru' | 'en';
@@ -156,7 +156,7 @@ export async function setLang(code: Lang): Promise<void> {
   if (!isLang(code)) return;
   lang = code;
   LS.set('pv_lang', code);
-  const db = await import('../frame/db');
+  const db = await import('../frame/data/db');
   if (!db.DB.db) return;
   db.S.settings.lang = code;
   try {
@@ -165,7 +165,7 @@ export async function setLang(code: Lang): Promise<void> {
     // The switch holds for this run even when the restaurant's copy could not be written.
     console.warn('lang save', e);
   }
-  const tabs = await import('../frame/tabs');
+  const tabs = await import('../frame/shell/tabs');
   tabs.renderChrome();
   tabs.refresh();
 }

@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { L } from './i18n';
 import type { Strings } from './types';
-import { DEFAULT_CATS, UNITS } from '../frame/common';
+import { DEFAULT_CATS, UNITS } from '../frame/data/common';
 
 // The string table's own rules, checked on every feature file. Failures list the file and the
 // key, so whoever owns that file sees what to fix.

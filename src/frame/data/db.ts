@@ -1,0 +1,449 @@
+// The open restaurant's local database and the one write path every local change takes:
+// write right, change stamp, store, hand-over to the cloud, QR menu refresh. `load` reads
+// every store into `S` and makes its one-time repairs. Importing this module opens nothing;
+// screen modules are loaded only when a reload redraws.
+import { DEFAULT_CATS, LS, cleanDoc, normName } from './common';
+import { t, lang, useLang } from '../../texts/i18n';
+import { Cloud } from '../../cloud/cloud';
+import { Team } from '../../cloud/team';
+import { toast } from '../shell/layers';
+import { qrAppChanged } from '../../qrmenu/index';
+import { scheduleAutoNut } from '../../kitchen/index';
+import { NAME_LEAD_JUNK, canonName, saveAliases } from '../../invoices/index';
+import { S, defaultSettings, ui } from './state';
+import type { Category, Dish, Ingredient, StoredRecord } from './types';
+
+export * from './state';
+export { DEFAULT_SETTINGS } from './common';
+
+/** The twelve stores of every restaurant database, in this order; also its cloud collections. */
+export const STORES = [
+  'ingredients', 'dishes', 'categories', 'kv', 'purchases', 'counts',
+  'sales', 'waste', 'expenses', 'payments', 'batches', 'haccp',
+] as const;
+export type StoreName = (typeof STORES)[number];
+
+/** Version 4 added `batches` and `haccp`; opening at it creates whatever store is missing. */
+const DB_VERSION = 4;
+
+/** Opens a restaurant database by name at version 4, creating missing stores; existing records stay. */
+export function idbOpen(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let rq: IDBOpenDBRequest;
+    try {
+      rq = indexedDB.open(name, DB_VERSION);
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    rq.onupgradeneeded = () => {
+      const db = rq.result;
+      for (const s of STORES) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s, { keyPath: 'id' });
+    };
+    rq.onsuccess = () => {
+      const db = rq.result;
+      // Deleting an account's databases waits for every open connection: give way at once.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    // A blocked upgrade waits for the older connection to give way (onversionchange below).
+    rq.onerror = () => reject(rq.error ?? new Error('idb open ' + name));
+  });
+}
+
+function done<T>(tx: IDBTransaction, rq: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    // Answer once the transaction has committed: a write is stored, not just queued.
+    tx.oncomplete = () => resolve(rq.result);
+    tx.onabort = () => reject(tx.error ?? rq.error ?? new Error('idb abort'));
+    rq.onerror = () => reject(rq.error ?? new Error('idb request'));
+  });
+}
+
+/** The write-right test of `put` and `del`: `kv` always passes; a refusal says so and fails. */
+export function teamGate(store: string): void {
+  if (store === 'kv' || Team.canWrite(store)) return;
+  say(t('tm_denied'));
+  throw new Error('no-permission');
+}
+
+/** Owner, manager or a local session; anyone else is told they may not, and gets false. */
+export function teamBoss(): boolean {
+  if (!Team.isStaff() || Team.role() === 'manager') return true;
+  say(t('tm_denied'));
+  return false;
+}
+
+function say(text: string): void {
+  // The refusal itself is the answer: a screen that cannot show the toast must not change it.
+  try {
+    toast(text);
+  } catch (e) {
+    console.warn('toast', e);
+  }
+}
+
+function handOver(tag: string, fn: () => void): void {
+  // The record is stored already: a fault in the cloud or QR hand-over must not undo that for the caller.
+  try {
+    fn();
+  } catch (e) {
+    console.warn(tag, e);
+  }
+}
+
+/** The open restaurant's database: the single way local changes are written. */
+export const DB = {
+  db: null as IDBDatabase | null,
+  name: null as string | null,
+
+  /** Closes the open database, opens the named one and makes it current. */
+  async open(name: string): Promise<void> {
+    this.close();
+    const db = await idbOpen(name);
+    this.close();
+    this.db = db;
+    this.name = name;
+  },
+
+  close(): void {
+    if (this.db) {
+      try {
+        this.db.close();
+      } catch {
+        /* already closed */
+      }
+    }
+    this.db = null;
+    this.name = null;
+  },
+
+  /** One request in a transaction of its own; answers its result once the transaction has completed. */
+  req<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    if (!this.db) return Promise.reject(new Error('db-closed'));
+    try {
+      const tx = this.db.transaction(store, mode);
+      return done(tx, op(tx.objectStore(store)));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  },
+
+  /** Every record of the store, in id order. */
+  all(store: string): Promise<StoredRecord[]> {
+    return this.req(store, 'readonly', (s) => s.getAll() as IDBRequest<StoredRecord[]>);
+  },
+
+  /**
+   * Stores a record whole. A local write is tested for the role's right and stamped `_u` on
+   * the caller's own object, then handed to the cloud (and for dishes and ingredients to the
+   * QR menu); a remote write (from the cloud, or a copy of another database) keeps its stamp
+   * and goes nowhere else.
+   */
+  async put(store: string, rec: StoredRecord, remote = false): Promise<void> {
+    const hadU = Object.prototype.hasOwnProperty.call(rec, '_u');
+    const oldU = rec._u;
+    if (!remote) {
+      teamGate(store);
+      rec._u = Date.now();
+    }
+    try {
+      await this.req(store, 'readwrite', (s) => s.put(rec));
+    } catch (e) {
+      // Not stored: the caller's record keeps the stamp it had.
+      if (!remote) {
+        if (hadU) rec._u = oldU;
+        else delete rec._u;
+      }
+      throw e;
+    }
+    if (remote) return;
+    handOver('cloud write', () => Cloud.onPut(store, rec));
+    if (store === 'dishes' || store === 'ingredients') handOver('qr sync', qrAppChanged);
+  },
+
+  /** Deletes a record; a local deletion is tested, sent as a tombstone, and for dishes refreshes the QR menu. */
+  async del(store: string, id: string, remote = false): Promise<void> {
+    if (!remote) teamGate(store);
+    await this.req(store, 'readwrite', (s) => s.delete(id));
+    if (remote) return;
+    handOver('cloud write', () => Cloud.onDel(store, id));
+    if (store === 'dishes') handOver('qr sync', qrAppChanged);
+  },
+
+  /** Empties a store; while the cloud is active every former record becomes a tombstone. */
+  async clear(store: string): Promise<void> {
+    // Ids are read also while the cloud is not yet active: a cloud session notes those deletions in
+    // the outbox, so the next sync sends them instead of pulling the records back.
+    const ids = Cloud.active || ui.user?.mode === 'cloud' ? await this.req(store, 'readonly', (s) => s.getAllKeys()) : [];
+    await this.req(store, 'readwrite', (s) => s.clear());
+    for (const id of ids) handOver('cloud write', () => Cloud.onDel(store, String(id)));
+  },
+};
+
+// Reading ----------------------------------------------------------------------------
+
+/** Every store of the open database in one read-only transaction. */
+function readAll(): Promise<Record<StoreName, StoredRecord[]>> {
+  const db = DB.db;
+  if (!db) return Promise.reject(new Error('db-closed'));
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction([...STORES], 'readonly');
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    const out = {} as Record<StoreName, StoredRecord[]>;
+    for (const s of STORES) {
+      const rq = tx.objectStore(s).getAll();
+      rq.onsuccess = () => { out[s] = rq.result as StoredRecord[]; };
+    }
+    tx.oncomplete = () => resolve(out);
+    tx.onabort = () => reject(tx.error ?? new Error('idb abort'));
+    tx.onerror = () => reject(tx.error ?? new Error('idb read'));
+  });
+}
+
+const byField = (f: string) => (a: StoredRecord, b: StoredRecord): number => numOr0(a[f]) - numOr0(b[f]);
+function numOr0(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function admitted<T extends StoredRecord>(list: StoredRecord[]): T[] {
+  const out: T[] = [];
+  for (const r of list) {
+    const c = cleanDoc(r);
+    if (c) out.push(c as T);
+  }
+  return out;
+}
+
+/**
+ * Screens and costs expect a name text and a recipe list on every dish and a name on every
+ * ingredient; records from old backups or the cloud may lack them. Mended in memory only.
+ */
+function mendShape(ings: Ingredient[], dishes: Dish[]): void {
+  for (const i of ings) if (typeof i.name !== 'string') i.name = i.name == null ? '' : String(i.name);
+  for (const d of dishes) {
+    if (typeof d.name !== 'string') d.name = d.name == null ? '' : String(d.name);
+    if (!Array.isArray(d.items)) d.items = [];
+    else if (d.items.some((l) => !l || typeof l !== 'object')) d.items = d.items.filter((l) => l && typeof l === 'object');
+  }
+}
+
+/**
+ * Rebuilds `S` from the open database and runs the one-time repairs. Fails only when a store
+ * cannot be read; `S` then keeps what it had. A repair the person's role may not write is left
+ * for someone who may (its flag stays unset), so every role can still open the restaurant.
+ */
+export async function load(): Promise<void> {
+  const got = await readAll();
+  const ingredients = admitted<Ingredient>(got.ingredients);
+  const dishes = admitted<Dish>(got.dishes);
+  mendShape(ingredients, dishes);
+  const kv = got.kv.filter((r) => r && typeof r === 'object');
+  const setRec = kv.find((r) => r.id === 'settings');
+  const aliasRec = kv.find((r) => r.id === 'aliases');
+  const { id: _id, ...stored } = setRec ?? {};
+  const map = aliasRec?.map;
+
+  S.ingredients = ingredients;
+  S.dishes = dishes;
+  S.categories = admitted<Category>(got.categories).sort(byField('order'));
+  for (const s of ['purchases', 'counts', 'sales', 'waste', 'expenses', 'payments'] as const) {
+    S[s] = admitted(got[s]).sort(byField('date'));
+  }
+  S.batches = admitted(got.batches).sort(byField('made'));
+  S.haccp = admitted(got.haccp);
+  S.settings = { ...defaultSettings(), ...stored };
+  S.aliases = map && typeof map === 'object' && !Array.isArray(map) ? { ...(map as Record<string, string>) } : {};
+
+  if (!S.categories.length && !setRec?.catsInit && Team.canWrite('categories')) {
+    await repair('default categories', initCategories);
+  }
+
+  // The restaurant's language wins when it names one; otherwise the current one stays.
+  useLang(S.settings.lang);
+
+  if (!S.settings.nameFix1 && Team.canWrite('ingredients')) await repair('name repair', fixNameJunk);
+  if (!S.settings.synFix1 && Team.canWrite('ingredients') && Team.canWrite('dishes')) {
+    await repair('synonym repair', applySynonymsToSaved);
+  }
+  scheduleAutoNut(2500);
+}
+
+async function repair(tag: string, fn: () => Promise<unknown>): Promise<void> {
+  // A repair that cannot be written is tried again at the next load; the session opens regardless.
+  try {
+    await fn();
+  } catch (e) {
+    console.warn(tag, e);
+  }
+}
+
+/** Writes the renamed copy first, so a refused write leaves `S` as it was. */
+async function renameIngredient(ing: Ingredient, name: string): Promise<void> {
+  const next = { ...ing, name };
+  await DB.put('ingredients', next);
+  ing.name = name;
+  ing._u = next._u;
+}
+
+/** Removes recognition junk once from the start of every stored ingredient name. */
+async function fixNameJunk(): Promise<void> {
+  const junk = new RegExp(NAME_LEAD_JUNK.source, NAME_LEAD_JUNK.flags.replace('g', ''));
+  let n = 0;
+  for (const ing of S.ingredients) {
+    const fixed = ing.name.replace(junk, '').trim();
+    if (fixed && fixed !== ing.name && /\p{L}{2}/u.test(fixed)) {
+      await renameIngredient(ing, fixed);
+      n++;
+    }
+  }
+  S.settings.nameFix1 = true;
+  await saveSettings();
+  if (n) setTimeout(() => say(t('names_fixed', { n })), 1200);
+}
+
+/**
+ * Renames ingredients whose names hold a synonym word (and joins runs of white space); an
+ * ingredient whose new name another one already bears is folded into that one: its recipe
+ * lines and learned links move there and it is deleted.
+ */
+export async function applySynonymsToSaved(): Promise<void> {
+  for (const ing of [...S.ingredients]) {
+    const name = canonName(ing.name);
+    if (name === ing.name) continue;
+    const key = normName(name);
+    const other = S.ingredients.find((o) => o !== ing && o.id !== ing.id && normName(o.name) === key);
+    if (!other) {
+      await renameIngredient(ing, name);
+      continue;
+    }
+    for (const d of S.dishes) {
+      if (!d.items.some((l) => l.ingId === ing.id)) continue;
+      const items = d.items.map((l) => (l.ingId === ing.id ? { ...l, ingId: other.id } : l));
+      const next = { ...d, items };
+      await DB.put('dishes', next);
+      d.items = items;
+      d._u = next._u;
+    }
+    const aliases = S.aliases ?? (S.aliases = {});
+    for (const k of Object.keys(aliases)) if (aliases[k] === ing.id) aliases[k] = other.id;
+    await DB.del('ingredients', ing.id);
+    const at = S.ingredients.indexOf(ing);
+    if (at >= 0) S.ingredients.splice(at, 1);
+  }
+  await saveAliases();
+  S.settings.synFix1 = true;
+  await saveSettings();
+}
+
+// Writers ------------------------------------------------------------------------------
+
+/** The ten default categories into `S` and the database; ids "c_" + key, no name, kitchen. */
+export async function initCategories(): Promise<void> {
+  const cats: Category[] = DEFAULT_CATS.map((key, order) => ({ id: 'c_' + key, key, order }));
+  for (const c of cats) await DB.put('categories', c);
+  S.categories = cats;
+}
+
+/** Writes the settings whole as the `kv` record `settings`, with `catsInit` set. */
+export async function saveSettings(): Promise<void> {
+  const rec: StoredRecord = { ...S.settings, id: 'settings', catsInit: true };
+  await DB.put('kv', rec);
+  S.settings.catsInit = true;
+  S.settings._u = rec._u;
+}
+
+/** Stores an ingredient and puts it into `S`; one without nutrition values asks for the automatic filling. */
+export async function putIngredient(ing: Ingredient): Promise<void> {
+  await DB.put('ingredients', ing);
+  const at = S.ingredients.findIndex((i) => i.id === ing.id);
+  if (at >= 0) S.ingredients[at] = ing;
+  else S.ingredients.push(ing);
+  if (!ing.nut) scheduleAutoNut();
+}
+
+// Reload after cloud changes -------------------------------------------------------------
+
+/** A burst of cloud changes costs one reload, 600 ms after the last. */
+const RELOAD_QUIET_MS = 600;
+let reloadTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Reloads `S` and redraws 600 ms after the last call, waiting while any layer is open. */
+export function scheduleReload(): void {
+  if (reloadTimer) clearTimeout(reloadTimer);
+  reloadTimer = setTimeout(() => void reloadNow(), RELOAD_QUIET_MS);
+}
+
+async function reloadNow(): Promise<void> {
+  reloadTimer = null;
+  const { layers } = await import('../shell/layers');
+  if (reloadTimer) return; // a later call re-armed the wait meanwhile
+  if (layers.length) {
+    // An open editor keeps the records it was given; reload once it closes.
+    reloadTimer = setTimeout(() => void reloadNow(), RELOAD_QUIET_MS);
+    return;
+  }
+  const before = lang;
+  try {
+    await load();
+  } catch (e) {
+    console.warn('reload', e);
+    return;
+  }
+  useLang(typeof S.settings.lang === 'string' && S.settings.lang ? S.settings.lang : before);
+  const { renderChrome, refresh } = await import('../shell/tabs');
+  renderChrome();
+  refresh();
+}
+
+// Photo shrinking ---------------------------------------------------------------------------
+
+/** Photos of at least this many characters slow every screen and sync. */
+const PHOTO_LIMIT = 400000;
+/** Longest side and JPEG quality, tried in turn from the stored photo. */
+const SHRINK_STEPS: readonly (readonly [number, number])[] = [[1000, 0.82], [1000, 0.7], [800, 0.65], [640, 0.6]];
+
+/** Re-encodes a too large photo; the first attempt under the limit, else the last one. */
+export async function shrinkPhoto(photo: string, resize: (src: string, max: number, q: number) => Promise<string>): Promise<string> {
+  let out = photo;
+  for (const [max, q] of SHRINK_STEPS) {
+    out = await resize(photo, max, q);
+    if (out.length < PHOTO_LIMIT) break;
+  }
+  return out;
+}
+
+/** Once per database on this phone: shrinks dish photos of 400000 characters or more. Never fails. */
+export async function shrinkBigPhotos(): Promise<void> {
+  try {
+    const name = DB.name;
+    if (!name || LS.get('pv_shrunk_' + name)) return;
+    // A role that may not write dishes leaves the photos to someone who may, without a toast per dish.
+    if (!Team.canWrite('dishes')) return;
+    const { resizeDataUrl } = await import('../shell/images');
+    let changed = 0;
+    for (const d of (await DB.all('dishes')) as Dish[]) {
+      const p = d.photo;
+      if (typeof p !== 'string' || !p.startsWith('data:image/') || p.length < PHOTO_LIMIT) continue;
+      try {
+        const small = await shrinkPhoto(p, resizeDataUrl);
+        if (small.length >= p.length) continue;
+        d.photo = small;
+        await DB.put('dishes', d);
+        changed++;
+      } catch (e) {
+        console.warn('shrink', d.id, e);
+      }
+    }
+    LS.set('pv_shrunk_' + name, true);
+    if (changed) scheduleReload();
+  } catch (e) {
+    console.warn('shrink', e);
+  }
+}

@@ -1,0 +1,87 @@
+// The ingredient picker (`openPicker`): the bottom sheet from which a recipe line is added. It lists
+// the ingredients and the preparations a recipe may take, narrowed by a search, marks what the
+// recipe already holds and creates a missing ingredient on the spot.
+import { ICON, esc, money, num, t, unitName } from '../data/common';
+import { S } from '../data/db';
+import { sheet } from '../shell/layers';
+import { allowedPreps, pickerIndex, pickerLists } from './dish-rules';
+import { openIngForm } from '../ingredients/ing-form';
+import type { CostIng } from '../data/cost';
+import type { Dish, Ingredient } from '../data/types';
+
+function rowHtml(kind: 'ing' | 'prep', item: CostIng | Ingredient, added: boolean): string {
+  const name = String(item.name ?? '');
+  const avatar = kind === 'prep' ? '🥣' : esc(Array.from(name.trim())[0] ?? '?');
+  const mark = added ? ` · ✓ ${esc(t('added_mark'))}` : '';
+  return (
+    `<button type="button" class="pk-row${added ? ' pk-added' : ''}" data-k="${kind}" data-id="${esc(item.id)}">` +
+    `<span class="pk-av">${avatar}</span>` +
+    `<span class="pk-txt"><span class="pk-name">${esc(name)}</span>` +
+    `<span class="pk-sub">${esc(money(num(item.price)))} / ${esc(unitName(item.unit))}${mark}</span></span>` +
+    '</button>'
+  );
+}
+
+/**
+ * Opens the picker. `already` holds the ids the recipe names (shown dimmed, still pickable);
+ * `onPick` gets the stored ingredient, or a preparation seen as an ingredient, exactly once;
+ * `forDish` is the record being edited, whose containing preparations are never offered.
+ */
+export function openPicker(already: readonly string[], onPick: (item: CostIng) => void, forDish?: Dish | null): void {
+  const have = new Set(already.map(String));
+  // Prices do not change while the sheet is open: the lists are valued, sorted and keyed once.
+  const preps = allowedPreps(S, forDish);
+  const index = pickerIndex(S.ingredients, preps);
+  const body =
+    `<input class="field pk-q" type="search" autocomplete="off" placeholder="${esc(t('search_ing'))}">` +
+    '<div class="pk-list"></div>';
+  const { el, Lr } = sheet(esc(t('pick_ingredient')), body);
+  el.classList.add('pk-sheet');
+  const q = el.querySelector('.pk-q') as HTMLInputElement;
+  const list = el.querySelector('.pk-list') as HTMLElement;
+  // Rows are built once: a keystroke only filters (formatting thousands of prices each time would lag).
+  const rows = new Map<string, string>();
+  const rowOf = (kind: 'ing' | 'prep', item: CostIng | Ingredient): string => {
+    const key = kind + ':' + item.id;
+    let html = rows.get(key);
+    if (html === undefined) rows.set(key, (html = rowHtml(kind, item, have.has(String(item.id)))));
+    return html;
+  };
+  let done = false;
+
+  const pick = (item: CostIng | undefined): void => {
+    if (!item || done) return;
+    done = true;
+    Lr.close();
+    onPick(item);
+  };
+
+  const draw = (): void => {
+    const typed = q.value.trim();
+    const found = pickerLists(q.value, index);
+    let html =
+      '<button type="button" class="pk-row pk-new" data-k="new">' +
+      `<span class="pk-av">${ICON.plus}</span>` +
+      `<span class="pk-txt"><span class="pk-name">${esc(typed ? t('create_new', { q: typed }) : t('new_ingredient'))}</span></span>` +
+      '</button>';
+    if (found.preps.length) {
+      html += `<div class="pk-group">🥣 ${esc(t('preps'))}</div>`;
+      html += found.preps.map((p) => rowOf('prep', p)).join('');
+      html += `<div class="pk-group">${esc(t('ingredients'))}</div>`;
+    }
+    html += found.ings.map((i) => rowOf('ing', i)).join('');
+    list.innerHTML = html;
+  };
+
+  q.addEventListener('input', draw);
+  list.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('.pk-row');
+    if (!b) return;
+    const id = b.dataset.id ?? '';
+    if (b.dataset.k === 'ing') pick(S.ingredients.find((i) => i.id === id) as CostIng | undefined);
+    else if (b.dataset.k === 'prep') pick(preps.find((p) => p.id === id));
+    // The form opens above the picker: closing it without saving returns here.
+    else if (b.dataset.k === 'new') openIngForm(null, (saved) => pick(saved as CostIng), q.value.trim());
+  });
+  draw();
+}

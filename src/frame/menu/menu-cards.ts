@@ -1,0 +1,192 @@
+// The menu's cards: one dish or preparation with its costs, food-cost badge and nutrition
+// strip, and the costs of one draw, which the figures and every card share.
+import { esc, ICON, t, money, fmtNum, fmtQty, unitName } from '../data/common';
+import { S, ui } from '../data/db';
+import { dishCalc, fcClass, incomplete, needsQty, noPriceCount, yieldOf, type DishResult } from '../data/cost';
+import { chkHtml, selOn } from '../shell/multi-select';
+import { dishStatusHtml, type DishState } from '../dish/dish-status';
+import { hooks, type NutSummary } from './menu-hooks';
+import type { Dish } from '../data/types';
+
+// Icons ---------------------------------------------------------------------------------------
+
+const svg = (paths: string, fill = 'none'): string =>
+  `<svg class="ic" viewBox="0 0 24 24" width="24" height="24" fill="${fill}" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
+
+/** Three corner squares and a few modules. */
+export const QR_ICON = svg(
+  '<rect x="3" y="3" width="7" height="7" rx="1"/><rect x="14" y="3" width="7" height="7" rx="1"/><rect x="3" y="14" width="7" height="7" rx="1"/>' +
+    '<path d="M14 14h3v3h-3zM18 18h3v3h-3zM14 20h1M20 14h1"/>',
+);
+/** An up arrow and a down arrow side by side. */
+export const REO_ICON = svg('<path d="M8 20V4M4 8l4-4 4 4"/><path d="M16 4v16M12 16l4 4 4-4"/>');
+/** Six dots in two columns: the drag handle. */
+export const GRIP = svg(
+  '<circle cx="9" cy="6" r="1.5"/><circle cx="15" cy="6" r="1.5"/><circle cx="9" cy="12" r="1.5"/><circle cx="15" cy="12" r="1.5"/><circle cx="9" cy="18" r="1.5"/><circle cx="15" cy="18" r="1.5"/>',
+  'currentColor',
+);
+
+/** The list shown: on the menu (when unset), new dishes, rejected or off the menu. */
+export function viewOf(): DishState {
+  const v = ui.menuView;
+  return v === 'cand' || v === 'rej' || v === 'arch' ? v : 'live';
+}
+
+/** Cards are dragged only in the live list: the other lists keep their status blocks in reorder mode. */
+export function dragging(): boolean {
+  return !!ui.reorder && viewOf() === 'live';
+}
+
+// Costs of one draw ------------------------------------------------------------------------------
+
+export interface CardCalc {
+  r: DishResult;
+  inc: boolean;
+}
+
+// The figures, chips and cards of one draw read each dish's calculation once. A full draw
+// (`renderMenu`, which every change elsewhere ends in) starts afresh; the list's own redraws for
+// search, chips, sorting and reordering reuse it, since those change no price or recipe.
+let calcs = new WeakMap<Dish, CardCalc>();
+let usage: Map<string, number> | null = null;
+
+/** Forgets the calculations of the draw before. */
+export function resetDrawCosts(): void {
+  calcs = new WeakMap();
+  usage = null;
+}
+
+/** A dish's calculation and completeness, made once per draw. */
+export function calcOf(d: Dish): CardCalc {
+  let c = calcs.get(d);
+  if (!c) {
+    c = { r: dishCalc(d), inc: incomplete(d) };
+    calcs.set(d, c);
+  }
+  return c;
+}
+
+/** How many dishes and preparations name each id in a recipe line, counted once per record. */
+function usageOf(id: string): number {
+  if (!usage) {
+    usage = new Map();
+    for (const d of S.dishes) {
+      if (!Array.isArray(d.items)) continue;
+      const seen = new Set<string>();
+      for (const l of d.items) {
+        const k = l && String(l.ingId);
+        if (k && !seen.has(k)) {
+          seen.add(k);
+          usage.set(k, (usage.get(k) ?? 0) + 1);
+        }
+      }
+    }
+  }
+  return usage.get(id) ?? 0;
+}
+
+// Cards --------------------------------------------------------------------------------------
+
+/** The nutrition line under a dish card, or nothing. */
+export function dishNutStrip(d: Dish): string {
+  let n: NutSummary | null = null;
+  try {
+    n = hooks.dishNutrition(d);
+  } catch (e) {
+    console.warn('nutrition', e);
+  }
+  if (!n || !(Number(n.total?.kcal) > 0)) return '';
+  const missing = Number(n.missing) || 0;
+  const pre = missing > 0 ? '≈' : '';
+  const per = n.per ?? {};
+  const g = unitName('g');
+  const cell = (v: string, label: string): string => `<span><b>${pre}${esc(v)}</b> ${esc(label)}</span>`;
+  const tip = missing > 0 ? ` title="${esc(t('nut_missing', { n: missing }))}"` : '';
+  return (
+    `<div class="nut-strip${missing > 0 ? ' approx' : ''}"${tip}>` +
+    cell(fmtNum(Math.round(Number(per.kcal) || 0), 0), t('nut_kcal')) +
+    cell(`${fmtNum(Number(per.p) || 0, 1)} ${g}`, t('nut_p')) +
+    cell(`${fmtNum(Number(per.f) || 0, 1)} ${g}`, t('nut_f')) +
+    cell(`${fmtNum(Number(per.c) || 0, 1)} ${g}`, t('nut_c')) +
+    '</div>'
+  );
+}
+
+// The prefix alone: the records were admitted by `cleanDoc` or written by the editor's JPEG step,
+// and a whole-picture pattern test would read every inline picture again at every draw.
+const PHOTO_HEAD = /^data:image\/(?:jpeg|png|webp);base64,/;
+
+function hasPhoto(d: Dish): boolean {
+  return typeof d.photo === 'string' && PHOTO_HEAD.test(d.photo);
+}
+
+function prepLines(d: Dish, r: DishResult): string {
+  const y = yieldOf(d);
+  const u = unitName(y.u);
+  const used = usageOf(String(d.id));
+  return (
+    `<div class="mc-sub">${esc(t('cost_per_unit', { u }))}: <b>${esc(money(r.total / y.q, 2))}</b></div>` +
+    `<div class="mc-sub muted">${esc(t('yield_qty'))}: ${esc(fmtQty(y.q))} ${esc(u)} · ${esc(used ? t('used_in', { n: used }) : t('not_used'))}</div>`
+  );
+}
+
+function dishLines(d: Dish, c: CardCalc): { sub: string; badge: string } {
+  const r = c.r;
+  const mp = r.menuPrice;
+  const mpText = mp !== null ? ` · ${esc(t('menu_price_s'))} <b>${esc(money(mp, 2))}</b>` : '';
+  let sub = '';
+  if (d.aiDraft && !needsQty(d)) sub += `<div class="mc-ai">🤖 ${esc(t('ai_draft'))}</div>`;
+  if (c.inc) {
+    const why = needsQty(d) ? t('mi_need_qty') : t('mi_need_price', { n: noPriceCount(d) });
+    return { sub: sub + `<div class="mc-sub mc-warn">⚠ ${esc(why)}${mpText}</div>`, badge: '' };
+  }
+  sub +=
+    `<div class="mc-sub">${esc(t('cost'))} <b>${esc(money(r.perPortion, 2))}</b> · ` +
+    `${esc(t('suggested'))} <b>${esc(money(r.suggested, 2))}</b>${mpText}</div>`;
+  const badge =
+    mp !== null && r.fc !== null
+      ? `<span class="fc-badge ${fcClass(r.fc, r.target)}">${esc(fmtNum(Math.round(r.fc), 0))}%<small>FC</small></span>`
+      : '';
+  return { sub, badge };
+}
+
+/** The markup of one card; its picture is set after drawing (see `fillPhotos`). */
+export function dishCard(d: Dish): string {
+  const id = String(d.id);
+  const selecting = selOn('dish');
+  const on = selecting && !!ui.sel?.ids.has(id);
+  const prep = d.prep === true;
+  const c = calcOf(d);
+  const ph = hasPhoto(d) ? '<img class="mc-img" alt="" decoding="async">' : prep ? '<span class="mc-emoji">🥣</span>' : ICON.dish;
+  let body: string;
+  let badge = '';
+  if (prep) body = prepLines(d, c.r);
+  else ({ sub: body, badge } = dishLines(d, c));
+  const reo = dragging();
+  const foot = reo ? '' : !prep && S.settings.menuNut !== false ? dishNutStrip(d) : '';
+  const status = viewOf() !== 'live' ? dishStatusHtml(d) : '';
+  return (
+    `<div class="row mcard${on ? ' chosen' : ''}${prep ? ' is-prep' : ''}" data-id="${esc(id)}">` +
+    '<div class="mc-top">' +
+    (selecting && !reo ? chkHtml(on) : '') +
+    `<div class="mc-ph">${ph}</div>` +
+    `<div class="mc-body"><div class="mc-name">${esc(d.name)}</div>${body}</div>` +
+    badge +
+    (reo ? `<span class="mc-grip" data-grip="1" aria-label="${esc(t('reo_title'))}">${GRIP}</span>` : '') +
+    '</div>' +
+    foot +
+    status +
+    '</div>'
+  );
+}
+
+/** Pictures go in as element properties: inline pictures are long, and markup is no place for them. */
+export function fillPhotos(roots: Iterable<Element>, byId: Map<string, Dish>): void {
+  for (const root of roots) {
+    root.querySelectorAll<HTMLImageElement>('img.mc-img').forEach((img) => {
+      const id = (img.closest('.mcard') as HTMLElement | null)?.dataset.id ?? '';
+      const d = byId.get(id);
+      if (d && hasPhoto(d)) img.src = d.photo as string;
+    });
+  }
+}

@@ -1,0 +1,300 @@
+// Multi-select of the menu and ingredients lists: its state in `ui.sel`, the selection bar,
+// the long press on rows and the bulk deletions.
+import { esc, ICON, sv } from '../data/common';
+import { t } from '../../texts/i18n';
+import { DB, S, ui, usedCount } from '../data/db';
+import { Team } from '../../cloud/team';
+import { saveAliases } from '../../invoices/index';
+import { confirmDlg, toast, busy } from './layers';
+import { fabRule, TABS, refresh } from './tabs';
+import type { Dish } from '../data/types';
+
+/** The merge button's icon (the shared icon set has none). */
+export const MERGE_ICON = sv('<path d="M6 4v5a5 5 0 0 0 5 5h7"/><path d="M6 20v-2a4 4 0 0 1 4-4"/><path d="M15 11l3 3-3 3"/>');
+
+export type SelKind = 'ing' | 'dish';
+
+/** What the list screens (ingredients, menu) lend the selection: their shown ids and their redraw. */
+export interface ListHooks {
+  /** Ids of the records the list shows now. */
+  visible?: () => string[];
+  /** Redraws the list's header and rows. */
+  redraw?: () => void;
+}
+
+const listHooks: Record<SelKind, ListHooks> = { ing: {}, dish: {} };
+let mergeOpener: ((ids: string[]) => void) | null = null;
+let dupFinder: (() => void) | null = null;
+
+/** The ingredients tab and the menu tab register their lists here. */
+export function setListHooks(kind: SelKind, hooks: ListHooks): void {
+  listHooks[kind] = { ...listHooks[kind], ...hooks };
+}
+
+/** The merge sheet for chosen ingredients and the duplicates finder plug in here. */
+export function setMergeOpener(fn: ((ids: string[]) => void) | null): void {
+  mergeOpener = fn;
+}
+
+export function setDupFinder(fn: (() => void) | null): void {
+  dupFinder = fn;
+}
+
+/** The tab that shows a kind's list. */
+const TAB_OF: Record<SelKind, string> = { ing: 'ing', dish: 'menu' };
+
+export function selOn(kind: SelKind): boolean {
+  return !!ui.sel && ui.sel.kind === kind;
+}
+
+export function selStart(kind: SelKind, id?: string): void {
+  ui.sel = { kind, ids: new Set(id != null ? [String(id)] : []) };
+  selRefresh();
+}
+
+export function selEnd(): void {
+  ui.sel = null;
+  selRefresh();
+}
+
+/** Adds or removes one id; an emptied selection stays on. */
+export function selToggle(id: string): void {
+  const sel = ui.sel;
+  if (!sel) return;
+  const k = String(id);
+  if (sel.ids.has(k)) sel.ids.delete(k);
+  else sel.ids.add(k);
+  selRefresh();
+}
+
+export function selVisible(kind: SelKind): string[] {
+  const fn = listHooks[kind].visible;
+  return fn ? fn().map(String) : [];
+}
+
+/** Applies the "+" button rule and redraws the list of the current tab. */
+export function selRefresh(): void {
+  fabRule();
+  for (const kind of ['ing', 'dish'] as const) {
+    if (ui.tab !== TAB_OF[kind]) continue;
+    const redraw = listHooks[kind].redraw;
+    if (redraw) redraw();
+    else refresh();
+  }
+}
+
+// Two arrows meeting in one: no line icon of the shared set shows a merge.
+
+function allShownChosen(kind: SelKind): boolean {
+  const shown = selVisible(kind);
+  const ids = ui.sel?.ids;
+  return !!ids && shown.length > 0 && shown.every((id) => ids.has(id));
+}
+
+const barBtn = (act: string, icon: string, label: string, on = true, cls = ''): string =>
+  `<button type="button" class="icon-btn ${cls}" data-s="${act}" aria-label="${esc(label)}" title="${esc(label)}"${on ? '' : ' disabled'}>${icon}</button>`;
+
+/** The button of a normal list header that starts an empty selection. */
+export function selBtnHtml(): string {
+  return barBtn('select', ICON.selAll, t('select_mode'));
+}
+
+/** The selection bar while a selection of this kind exists, else the normal header. */
+export function selHeadHtml(kind: SelKind, normal: string): string {
+  if (!selOn(kind) || !ui.sel) return normal;
+  const n = ui.sel.ids.size;
+  const clear = allShownChosen(kind);
+  return (
+    `<div class="sel-bar" data-sel="${kind}">` +
+    barBtn('close', ICON.x, t('cancel')) +
+    `<div class="sel-title">${esc(t('selected_n', { n }))}</div>` +
+    (clear ? barBtn('all', ICON.selNone, t('clear_sel')) : barBtn('all', ICON.selAll, t('select_all'))) +
+    (kind === 'ing' ? barBtn('merge', MERGE_ICON, t('mg_title'), n >= 2) : '') +
+    barBtn('del', ICON.trash, t('delete'), n >= 1, 'danger') +
+    '</div>'
+  );
+}
+
+/** Binds whichever selection buttons the header holds (bar buttons, and select/duplicates of the normal header). */
+export function bindSelHead(header: ParentNode, kind: SelKind): void {
+  const on = (act: string, fn: () => void): void => {
+    header.querySelector(`[data-s="${act}"]`)?.addEventListener('click', fn);
+  };
+  on('close', () => selEnd());
+  on('all', () => {
+    const sel = ui.sel;
+    if (!sel) return;
+    const shown = selVisible(kind);
+    if (allShownChosen(kind)) for (const id of shown) sel.ids.delete(id);
+    else for (const id of shown) sel.ids.add(id);
+    selRefresh();
+  });
+  on('del', () => {
+    const ids = ui.sel ? [...ui.sel.ids] : [];
+    if (!ids.length) return;
+    void (kind === 'ing' ? deleteIngredients(ids) : deleteDishes(ids));
+  });
+  on('merge', () => {
+    const ids = ui.sel ? [...ui.sel.ids] : [];
+    if (ids.length >= 2 && mergeOpener) mergeOpener(ids);
+  });
+  on('select', () => selStart(kind));
+  on('dups', () => dupFinder?.());
+}
+
+/** A press held this long starts or extends a selection. */
+export const LONG_PRESS_MS = 520;
+/** Moving more than this (horizontal plus vertical) cancels the press: the finger is scrolling. */
+export const LONG_PRESS_SLOP = 10;
+
+// Set when a long press fired: the tap that ends it is swallowed. Kept outside the row because
+// the press redraws the list, so the lifting finger may land on the row's new element.
+let swallowTap = false;
+
+/** Tap and long press on list rows; each row carries its record's id in `data-id`. */
+export function bindRows(rows: Iterable<HTMLElement>, kind: SelKind, open: (id: string) => void): void {
+  for (const row of rows) {
+    const id = row.dataset.id ?? '';
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let x0 = 0;
+    let y0 = 0;
+    const cancel = (): void => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    row.addEventListener('pointerdown', (e) => {
+      cancel();
+      swallowTap = false;
+      x0 = e.clientX;
+      y0 = e.clientY;
+      timer = setTimeout(() => {
+        timer = null;
+        swallowTap = true;
+        if (!ui.sel) selStart(kind, id);
+        else if (!ui.sel.ids.has(id)) selToggle(id);
+        try {
+          navigator.vibrate?.(20);
+        } catch {
+          /* no vibration on this device */
+        }
+      }, LONG_PRESS_MS);
+    });
+    row.addEventListener('pointermove', (e) => {
+      if (timer && Math.abs(e.clientX - x0) + Math.abs(e.clientY - y0) > LONG_PRESS_SLOP) cancel();
+    });
+    for (const ev of ['pointerup', 'pointercancel', 'pointerleave']) row.addEventListener(ev, cancel);
+    row.addEventListener('contextmenu', (e) => e.preventDefault());
+    row.addEventListener('click', (e) => {
+      if (swallowTap) {
+        swallowTap = false;
+        e.preventDefault();
+        e.stopPropagation();
+        return;
+      }
+      if (selOn(kind)) selToggle(id);
+      else open(id);
+    });
+  }
+}
+
+/** The round tick box at the start of a row during a selection. */
+export function chkHtml(on: boolean): string {
+  return `<span class="chk${on ? ' on' : ''}" aria-hidden="true">${on ? ICON.check : ''}</span>`;
+}
+
+function usesAny(d: Dish, ids: Set<string>): boolean {
+  return Array.isArray(d.items) && d.items.some((l) => l && ids.has(String(l.ingId)));
+}
+
+/** Removes the recipe lines naming any of the ids from every dish and preparation, storing each one that changed. */
+export async function dropFromRecipes(ids: Iterable<string>): Promise<void> {
+  const set = new Set([...ids].map(String));
+  for (const d of [...S.dishes]) {
+    if (!usesAny(d, set)) continue;
+    const next: Dish = { ...d, items: d.items.filter((l) => !(l && set.has(String(l.ingId)))) };
+    await DB.put('dishes', next);
+    const at = S.dishes.indexOf(d);
+    if (at >= 0) S.dishes[at] = next;
+  }
+}
+
+function failed(e: unknown): void {
+  // A refused write was already told by the write gate.
+  const msg = e instanceof Error ? e.message : String(e);
+  if (msg !== 'no-permission') toast(t('err_generic') + ': ' + msg);
+}
+
+/** Keeps only ids still present, so a half-done deletion leaves a selection of what is left. */
+function pruneSel(exists: (id: string) => boolean): void {
+  if (!ui.sel) return;
+  for (const id of [...ui.sel.ids]) if (!exists(id)) ui.sel.ids.delete(id);
+}
+
+/** Deletes ingredients after asking; their recipe lines and learned invoice names go with them. */
+export async function deleteIngredients(ids: string[]): Promise<void> {
+  const list = ids.map(String);
+  const n = list.length;
+  const m = list.filter((id) => usedCount(id) > 0).length;
+  const msg = m > 0 ? t('confirm_delete_ings_used', { n, m }) : t('confirm_delete_ings', { n });
+  if (!(await confirmDlg(msg, { danger: true, ok: t('delete') }))) return;
+  const set = new Set(list);
+  const stop = busy(t('loading'));
+  try {
+    // Checked before the first write: deleting used ingredients without the right to change
+    // the dishes would leave recipe lines pointing at nothing and silently lower their costs.
+    if (S.dishes.some((d) => usesAny(d, set)) && !Team.canWrite('dishes')) {
+      toast(t('tm_denied'));
+      return;
+    }
+    for (const id of list) {
+      await DB.del('ingredients', id);
+      S.ingredients = S.ingredients.filter((i) => i.id !== id);
+    }
+    await dropFromRecipes(set);
+    const map = S.aliases ?? {};
+    let dropped = false;
+    for (const [k, v] of Object.entries(map)) {
+      if (set.has(String(v))) {
+        delete map[k];
+        dropped = true;
+      }
+    }
+    if (dropped) await saveAliases();
+  } catch (e) {
+    failed(e);
+    pruneSel((id) => S.ingredients.some((i) => i.id === id));
+    selRefresh();
+    return;
+  } finally {
+    stop();
+  }
+  ui.sel = null;
+  toast(t('deleted_n', { n }));
+  selRefresh();
+}
+
+/** Deletes dishes and preparations after asking; a deleted preparation leaves every recipe that used it. */
+export async function deleteDishes(ids: string[]): Promise<void> {
+  const list = ids.map(String);
+  const n = list.length;
+  if (!(await confirmDlg(t('confirm_delete_dishes', { n }), { danger: true, ok: t('delete') }))) return;
+  const stop = busy(t('loading'));
+  try {
+    for (const id of list) {
+      await DB.del('dishes', id);
+      S.dishes = S.dishes.filter((d) => d.id !== id);
+    }
+    await dropFromRecipes(list);
+  } catch (e) {
+    failed(e);
+    pruneSel((id) => S.dishes.some((d) => d.id === id));
+    selRefresh();
+    return;
+  } finally {
+    stop();
+  }
+  ui.sel = null;
+  toast(t('deleted_n', { n }));
+  TABS.find((x) => x.key === 'menu')?.render();
+  fabRule();
+}
