@@ -5,7 +5,9 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { makeMenu } from './fixtures';
 import { dishCalc, withCostPass } from '../src/frame/data/cost';
-import { DB, S, STORES, idbOpen, load, ui } from '../src/frame/data/db';
+import { DB, STORES, idbOpen, load } from '../src/frame/data/db';
+import { S, ui } from '../src/frame/data/state';
+import { setCurrentSession } from '../src/frame/data/current';
 
 function median(runs: number, fn: () => unknown): number {
   fn();
@@ -54,7 +56,7 @@ async function seed(name: string, m: ReturnType<typeof makeMenu>): Promise<void>
 
 {
   const m = makeMenu(2000, 20000);
-  ui.user = { key: 'Lbench', email: 'bench@x.az', mode: 'local' };
+  setCurrentSession({ key: 'Lbench', email: 'bench@x.az', mode: 'local' });
   await seed('pv_Lbench', m);
   await DB.open('pv_Lbench');
   const ms: number[] = [];

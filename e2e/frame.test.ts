@@ -6,7 +6,8 @@ import type * as Layers from '../src/frame/shell/layers';
 import type * as Images from '../src/frame/shell/images';
 import type * as Bridge from '../src/frame/shell/bridge';
 import type * as Tabs from '../src/frame/shell/tabs';
-import type { S as State, ui as Ui, DB as Db } from '../src/frame/data/db';
+import type { DB as Db } from '../src/frame/data/db';
+import type { S as State, ui as Ui } from '../src/frame/data/state';
 
 type FrameApi = typeof Layers & typeof Images & typeof Bridge & typeof Tabs & {
   S: typeof State;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { newUser, registerLocal, signedInLocal } from './helpers';
-import type { S as State } from '../src/frame/data/db';
+import type { S as State } from '../src/frame/data/state';
 import type { dishCalc as DishCalc } from '../src/frame/data/cost';
 import type { Dish } from '../src/frame/data/types';
 

@@ -4,9 +4,10 @@
 // Each timing covers the script and the style and layout work it forces, as a frame would.
 import { makeMenu } from '../../bench/fixtures';
 import { useLang } from '../../src/texts/i18n';
-import { S, ui, defaultSettings } from '../../src/frame/data/db';
+import { S, ui, defaultSettings } from '../../src/frame/data/state';
 import { renderChrome, showTab, tabView } from '../../src/frame/shell/tabs';
 import { startMenu } from '../../src/frame/menu/menu-tab';
+import { setCurrentSession } from '../../src/frame/data/current';
 
 const m = makeMenu(2000, 20000);
 S.ingredients = m.ingredients;
@@ -14,7 +15,7 @@ S.dishes = m.dishes;
 S.categories = m.categories;
 S.purchases = m.purchases;
 S.settings = { ...defaultSettings(), ...m.settings, lang: 'en' };
-ui.user = { key: 'Lbench', email: 'bench@example.com', mode: 'local' };
+setCurrentSession({ key: 'Lbench', email: 'bench@example.com', mode: 'local' });
 useLang('en');
 startMenu();
 renderChrome();

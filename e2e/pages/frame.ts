@@ -1,8 +1,9 @@
 // Browser-test page for the screen frame: a local owner's restaurant with ingredients used in
 // dishes, simple menu and ingredient lists wired to the selection, and the frame's entry points
 // on `window.__frame` for the tests to drive. Served only by the e2e build.
-import { esc } from '../../src/frame/data/common';
-import { DB, S, ui, load } from '../../src/frame/data/db';
+import { esc } from '../../src/frame/data/markup';
+import { DB, load } from '../../src/frame/data/db';
+import { S, ui } from '../../src/frame/data/state';
 import * as layers from '../../src/frame/shell/layers';
 import * as images from '../../src/frame/shell/images';
 import * as bridge from '../../src/frame/shell/bridge';

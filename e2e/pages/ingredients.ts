@@ -2,12 +2,14 @@
 // ingredients tab plugged into the frame and the "+" button opening the ingredient form (the
 // add sheet stands elsewhere). `window.__ing` lets a test store a dish the way the dish editor
 // would and read costs back. Served only by the e2e build.
-import { DB, S, ui, load } from '../../src/frame/data/db';
+import { DB, load } from '../../src/frame/data/db';
+import { S, ui } from '../../src/frame/data/state';
 import { dishCalc } from '../../src/frame/data/cost';
 import * as tabs from '../../src/frame/shell/tabs';
 import { startIngTab } from '../../src/frame/ingredients/ing-tab';
 import { openIngForm } from '../../src/frame/ingredients/ing-form';
 import type { Dish, Session } from '../../src/frame/data/types';
+import { setCurrentSession } from '../../src/frame/data/current';
 
 async function putDish(d: Dish): Promise<void> {
   await DB.put('dishes', d);
@@ -17,7 +19,7 @@ async function putDish(d: Dish): Promise<void> {
 
 async function start(): Promise<void> {
   const session: Session = { key: 'Le2eing', email: 'cook@example.com', name: 'Cook', mode: 'local' };
-  ui.user = session;
+  setCurrentSession(session);
   await DB.open('pv_' + session.key);
   if (!(await DB.all('kv')).some((r) => r.id === 'settings')) {
     await DB.put('kv', { id: 'settings', lang: 'en', currency: 'AZN', catsInit: true, nameFix1: true, synFix1: true });

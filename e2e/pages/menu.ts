@@ -1,7 +1,8 @@
 // Browser-test page for the menu tab: the whole app as the real page starts it, and `window.__menu`
 // to store records the way other screens would (dishes as the dish editor stores them, a day's
 // sales as the sales sheet does). Served only by the e2e build.
-import { DB, S } from '../../src/frame/data/db';
+import { DB } from '../../src/frame/data/db';
+import { S } from '../../src/frame/data/state';
 import { refresh } from '../../src/frame/shell/tabs';
 import { startApp } from '../../src/frame/app';
 import type { DatedRecord, Dish, Ingredient } from '../../src/frame/data/types';

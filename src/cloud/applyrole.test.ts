@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../kitchen/kitchenmode', () => ({ openKitchenMode: vi.fn() }));
 
-import { ui } from '../frame/data/db';
+import { ui } from '../frame/data/state';
+import { setCurrentSession } from '../frame/data/current';
 import { tabButton } from '../frame/shell/tabs';
 import type { Session } from '../frame/data/types';
 import { openKitchenMode } from '../kitchen/kitchenmode';
@@ -15,7 +16,7 @@ const member = (role: string, rests: 'all' | string[] = 'all'): Session => ({
   key: 'c_u2__ws_u1', uid: 'u2', email: 's@b.c', mode: 'cloud', provider: 'password',
   ws: { owner: 'u1', ownerName: 'O', role, rests },
 });
-const setUser = (u: Session | null) => { (ui as { user?: Session | null }).user = u; };
+const setUser = (u: Session | null) => { setCurrentSession(u); };
 
 const THREE = [
   { id: 'main', name: 'A', color: '#0f5f58' },

@@ -1,8 +1,10 @@
 // `Cloud`: the app's one connection to its cloud back end and its sync engine, over the open
 // restaurant's database, the key-value store, the role's rights and the frame. Inactive until
 // `init` finds a cloud configuration; importing it starts nothing.
-import { APP_VERSION, LS } from '../frame/data/common';
-import { DB, STORES, scheduleReload, ui } from '../frame/data/db';
+import { APP_VERSION } from '../frame/data/common';
+import { LS } from '../frame/data/ls';
+import { DB, STORES, scheduleReload } from '../frame/data/db';
+import { ui } from '../frame/data/state';
 import { toast } from '../frame/shell/layers';
 import type { Session } from '../frame/data/types';
 import { t } from '../texts/i18n';
@@ -12,6 +14,7 @@ import { Team } from './team';
 import { CloudEngine } from './engine';
 import { cloudNote } from './syncpill';
 import type { Doc } from './rules';
+import { currentSession } from '../frame/data/current';
 
 export { CloudEngine, StaleRun } from './engine';
 export type { CloudEnv, RunTicket } from './engine';
@@ -41,7 +44,7 @@ export const Cloud = new CloudEngine({
   // A deployment setting carried by the build; absent by default, so the app starts local-only.
   builtInText: () => import.meta.env.VITE_FIREBASE_CONFIG,
   openPort: (settings) => cloudPort(settings),
-  session: () => (ui.user as Session | null | undefined) ?? null,
+  session: () => currentSession() ?? null,
   stores: () => STORES,
   canWrite: (store) => Team.canWrite(store),
   canRead: (store) => Team.canRead(store),

@@ -9,11 +9,12 @@ import { Cloud } from './cloud';
 import { MemBackend, type MemCloud } from './port/memory';
 import type { DocSnap } from './port/types';
 import { logout } from '../frame/app';
-import { ui } from '../frame/data/db';
+import { ui } from '../frame/data/state';
 import { closeAllLayers } from '../frame/shell/layers';
 import { sessionOfCloud } from '../frame/accounts/accounts';
 import { useLang } from '../texts/i18n';
 import type { Session } from '../frame/data/types';
+import { currentSession, setCurrentSession } from '../frame/data/current';
 
 const C = Cloud as unknown as Record<string, unknown>;
 const KEYS = ['ready', 'port', 'uid', 'active'];
@@ -37,7 +38,7 @@ async function signIn(client: MemCloud, email: string): Promise<Session> {
 
 function use(client: MemCloud, s: Session): void {
   Object.assign(C, { ready: true, port: client, uid: s.uid, active: true });
-  ui.user = s;
+  setCurrentSession(s);
 }
 
 const devPath = (id: string) => `users/${session.uid}/devices/${id}`;
@@ -59,7 +60,7 @@ afterEach(() => {
   Devices.stop();
   Object.assign(C, saved);
   closeAllLayers();
-  ui.user = null;
+  setCurrentSession(null);
   delete (globalThis as { Android?: unknown }).Android;
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -115,7 +116,7 @@ describe('devicesCheck', () => {
     localStorage.setItem('pv_session', JSON.stringify({ ...session, name: 'nur' }));
     await devicesCheck();
     await tick();
-    expect(ui.user?.name).toBe('Nur Kafe');
+    expect(currentSession()?.name).toBe('Nur Kafe');
     expect(JSON.parse(localStorage.getItem('pv_session')!).name).toBe('Nur Kafe');
     expect(backend.listUsers()[0].displayName).toBe('Nur Kafe');
   });
@@ -133,7 +134,7 @@ describe('devicesCheck', () => {
   });
 
   it('does nothing for a local session', async () => {
-    ui.user = { key: 'Lx', email: 'l@mail.az', mode: 'local' };
+    setCurrentSession({ key: 'Lx', email: 'l@mail.az', mode: 'local' });
     await devicesCheck();
     expect(backend.list(`users/${session.uid}/devices`)).toEqual([]);
   });

@@ -1,10 +1,12 @@
 // This phone's device record under the signed-in person's profile: the refresh at every cloud
 // session start, the watch that ends the session when the record is removed elsewhere, and the
 // device list of the account card. Nothing starts on import.
-import { APP_VERSION, LS, esc, uid, withTimeout } from '../frame/data/common';
+import { APP_VERSION, uid, withTimeout } from '../frame/data/common';
+import { esc } from '../frame/data/markup';
+import { LS } from '../frame/data/ls';
 import { fmtDate } from '../frame/data/format';
 import { lang, t } from '../texts/i18n';
-import { ui } from '../frame/data/db';
+import { ui } from '../frame/data/state';
 import { alertDlg, confirmDlg, sheet, toast } from '../frame/shell/layers';
 import { hostDirect } from '../frame/shell/bridge';
 import { logout } from '../frame/app';
@@ -13,6 +15,7 @@ import { Cloud } from './cloud';
 import { deviceDue, deviceIcon, deviceIdOf, modelOfAgent, profileDue, profileRename, readDeviceInfo } from './device-rules';
 import type { DocData, Unsub } from './port/types';
 import type { Session } from '../frame/data/types';
+import { currentSession } from '../frame/data/current';
 
 /** Profile and device-list reads at the session start. */
 const READ_MS = 8000;
@@ -90,7 +93,7 @@ export const Devices = {
   /** Watches this phone's record; its removal (seen from the server, after it was seen to exist) ends the session. */
   watch(myId: string): void {
     Devices.stop();
-    const session = ui.user;
+    const session = currentSession();
     if (!session) return;
     const path = Devices.col() + '/' + myId;
     const profile = Cloud.userDoc();
@@ -140,7 +143,7 @@ async function removedHere(session: Session, profilePath: string): Promise<void>
     // Unknown: treat it as this phone's removal alone, which deletes nothing here.
     console.warn('devices', e);
   }
-  const current = (): boolean => ui.user?.key === session.key;
+  const current = (): boolean => currentSession()?.key === session.key;
   if (exists) {
     await alertDlg(t('dev_removed'));
     if (current()) await logout();
@@ -170,7 +173,7 @@ async function createRecord(path: string, data: DocData): Promise<void> {
  * and the watch started. Offline or slow, it stops quietly; only a refused new record fails it.
  */
 export async function devicesCheck(): Promise<void> {
-  const s = ui.user;
+  const s = currentSession();
   if (!Cloud.ready || !Cloud.port || !s || s.mode !== 'cloud' || !Cloud.uid) return;
   const db = Cloud.fs();
   const my = await Devices.myId();

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, idbOpen, ui } from '../frame/data/db';
+import { idbOpen } from '../frame/data/db';
+import { S, ui } from '../frame/data/state';
+import { setCurrentSession } from '../frame/data/current';
 import type { Session } from '../frame/data/types';
 import { useLang } from '../texts/i18n';
 import { Cloud } from './cloud';
 import { REST_COLORS, Rest, type RestData, readRestData, restChip, restDot, withData } from './restaurants';
 
 const sess: Session = { key: 'Ltest1', email: 'a@b.c', mode: 'local', provider: 'password' };
-const setUser = (u: Session | null) => { (ui as { user?: Session | null }).user = u; };
+const setUser = (u: Session | null) => { setCurrentSession(u); };
 
 function getKv(dbName: string, id: string): Promise<unknown> {
   return idbOpen(dbName).then((db) => new Promise((resolve, reject) => {

@@ -1,12 +1,16 @@
 // The restaurant registry of the session: which restaurants (branches) the account runs and which is open.
 // The switcher and the restaurant manager come later; this holds the registry itself, its mirror
 // record in the first restaurant's database, the chip and the dot, and reading a closed restaurant.
-import { LS, esc } from '../frame/data/common';
+import { esc } from '../frame/data/markup';
+import { LS } from '../frame/data/ls';
 import { t } from '../texts/i18n';
-import { DEFAULT_SETTINGS, S, STORES, idbOpen, ui } from '../frame/data/db';
+import { STORES, idbOpen } from '../frame/data/db';
+import { DEFAULT_SETTINGS } from '../frame/data/common';
+import { S, ui } from '../frame/data/state';
 import type { State } from '../frame/data/state';
 import type { AliasMap, Category, DatedRecord, Dish, Ingredient, Session, Settings } from '../frame/data/types';
 import { Cloud } from './cloud';
+import { currentSession } from '../frame/data/current';
 
 export interface RestEntry {
   id: string;
@@ -26,7 +30,7 @@ const MAIN = 'main';
 const HEX_COLOR = /^#[0-9a-fA-F]{3,8}$/;
 
 function sessionKey(): string | null {
-  return (ui.user as Session | null | undefined)?.key ?? null;
+  return currentSession()?.key ?? null;
 }
 
 /** The registry's list comes from the cloud too: keep only entries with a usable id. */

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cloud } from './cloud';
 import { SyncPill, cloudNote, noteHtml, openSyncInfo, setUpdateCheck } from './syncpill';
-import { ui } from '../frame/data/db';
+import { ui } from '../frame/data/state';
+import { setCurrentSession } from '../frame/data/current';
 import { closeAllLayers, layers } from '../frame/shell/layers';
 import { useLang } from '../texts/i18n';
 import type { Session } from '../frame/data/types';
@@ -26,7 +27,7 @@ beforeEach(() => {
   localStorage.clear();
   online = true;
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
-  (ui as { user?: Session | null }).user = cloudUser;
+  setCurrentSession(cloudUser);
   Cloud.uid = 'u1';
   Cloud.dataUid = null;
   Cloud.rid = 'main';
@@ -41,7 +42,7 @@ afterEach(() => {
   closeAllLayers();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  (ui as { user?: Session | null }).user = null;
+  setCurrentSession(null);
   Cloud.active = false;
   Cloud.uid = null;
   if (Cloud._obT) clearTimeout(Cloud._obT);
@@ -84,10 +85,10 @@ describe('the pill over time (ticks every 2 s)', () => {
 
   it('not shown outside an active cloud session', () => {
     online = false;
-    (ui as { user?: Session | null }).user = { key: 'L1', email: 'a@b.cd', mode: 'local' };
+    setCurrentSession({ key: 'L1', email: 'a@b.cd', mode: 'local' });
     SyncPill.start();
     expect(pill()).toBeNull();
-    (ui as { user?: Session | null }).user = cloudUser;
+    setCurrentSession(cloudUser);
     Cloud.active = false;
     SyncPill.tick();
     expect(pill()).toBeNull();
@@ -122,7 +123,7 @@ describe('the pill over time (ticks every 2 s)', () => {
   });
 
   it.each<[string, () => void]>([
-    ['the session ended', () => void ((ui as { user?: Session | null }).user = null)],
+    ['the session ended', () => setCurrentSession(null)],
     ['a restaurant switch made the cloud inactive', () => void (Cloud.active = false)],
   ])('back online, then %s within 1.5 s: the delayed sync does not run', async (_n, meanwhile) => {
     vi.useFakeTimers();
@@ -157,7 +158,7 @@ describe('the paused-writes strip', () => {
     ['a local session never shows it', 'ro', 'local', ''],
   ])('%s', (_n, note, mode, starts) => {
     Cloud.note = note;
-    (ui as { user?: Session | null }).user = mode === 'cloud' ? cloudUser : { key: 'L1', email: 'a@b.cd', mode: 'local' };
+    setCurrentSession(mode === 'cloud' ? cloudUser : { key: 'L1', email: 'a@b.cd', mode: 'local' });
     cloudNote();
     const el = document.getElementById('cloud-note')!;
     expect(el.hidden).toBe(!starts);

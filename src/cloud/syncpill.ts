@@ -1,12 +1,14 @@
 // What the person sees of the sync: the paused-writes strip over the views, the pill above the
 // tab bar while changes wait longer than a save takes or the phone is offline, and the sync sheet.
 // Nothing runs on import: `start` of `SyncPill` begins the tick and the network listeners.
-import { esc, withTimeout } from '../frame/data/common';
-import { ui } from '../frame/data/db';
+import { withTimeout } from '../frame/data/common';
+import { esc } from '../frame/data/markup';
+import { ui } from '../frame/data/state';
 import { busy, layers, sheet, toast } from '../frame/shell/layers';
 import { setCloudNote } from '../frame/shell/tabs';
 import { hasKey, t } from '../texts/i18n';
 import { Cloud } from './cloud';
+import { currentSession } from '../frame/data/current';
 
 /** The pill looks again every 2 s. */
 const TICK_MS = 2000;
@@ -23,7 +25,7 @@ const SEND_SETTLE_MS = 3000;
 
 export type PillState = '' | 'wait' | 'off' | 'ok';
 
-const isCloudSession = (): boolean => (ui.user as { mode?: string } | null | undefined)?.mode === 'cloud';
+const isCloudSession = (): boolean => currentSession()?.mode === 'cloud';
 const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 let updCheck: (() => void) | null = null;

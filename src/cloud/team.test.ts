@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { S, ui } from '../frame/data/db';
+import { S, ui } from '../frame/data/state';
+import { setCurrentSession } from '../frame/data/current';
 import type { Category, Dish, Ingredient, Session } from '../frame/data/types';
 import {
   Team, ROLES, deptCats, dishDept, inDept, ingDept, ingDeptGuess, ingDeptView, ingInView, ingUse, menuDept,
@@ -14,7 +15,7 @@ const staff = (role: unknown, rests: 'all' | string[] = 'all'): Session => ({
 });
 
 function as(u: Session | null): void {
-  (ui as { user?: Session | null }).user = u;
+  setCurrentSession(u);
 }
 
 afterEach(() => {

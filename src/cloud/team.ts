@@ -1,8 +1,8 @@
 // Roles, rights and the kitchen and bar departments of the current session.
-// `Team` keeps no role of its own: every answer reads the session in `ui.user` afresh,
+// `Team` keeps no role of its own: every answer reads the session in `currentSession()` afresh,
 // so a workspace switch or a new session changes them at once.
-import { LS } from '../frame/data/common';
-import { S, ui } from '../frame/data/db';
+import { LS } from '../frame/data/ls';
+import { S, ui } from '../frame/data/state';
 import { t } from '../texts/i18n';
 import { TABS, showTab, tabButton, type TabKey } from '../frame/shell/tabs';
 import { openKitchenMode } from '../kitchen/kitchenmode';
@@ -13,6 +13,7 @@ import {
   roleOf, roleCanWrite, roleCanRead, roleCanSee, roleDept, roleCanEditDish,
   dishDept, ingDeptOf, ingUseOf, deptInView,
 } from './rights';
+import { currentSession } from '../frame/data/current';
 
 export {
   ROLES, ROLE_ICON, DEPT_OF, CAN_WRITE, CAN_READ, CAN_SEE, ING_DEPTS, ING_DEPT_ICON, BAR_WORD, BAR_EXACT,
@@ -22,7 +23,7 @@ export type { GivenRole, Role, MenuDept, IngDept, IngUse, SchedDept } from './ri
 
 /** The session the rights are asked for; none before sign-in. */
 function session(): Session | null {
-  return (ui.user as Session | null | undefined) ?? null;
+  return currentSession() ?? null;
 }
 
 export const Team = {
@@ -148,7 +149,7 @@ export function applyRole(): TabKey {
     first = 'set';
     setTimeout(() => {
       // A sign-out or another session within those 50 ms takes kitchen mode with it.
-      if (ui.user === u) openKitchenMode({ home: true });
+      if (currentSession() === u) openKitchenMode({ home: true });
     }, KITCHEN_DELAY_MS);
   } else {
     first = Team.canSee('menu') ? 'menu' : 'ing';

@@ -51,7 +51,8 @@ vi.mock('../qrmenu/index', () => ({
 import { boot, copyDb, logout, migrateInto, setSessionHooks, startSession, storedSession } from './app';
 import { authUi } from './accounts/signin';
 import { Acc, sessionOfCloud } from './accounts/accounts';
-import { DB, S, STORES, idbOpen, ui } from './data/db';
+import { DB, STORES, idbOpen } from './data/db';
+import { S, ui } from './data/state';
 import { closeAllLayers, layers } from './shell/layers';
 import { Cloud } from '../cloud/cloud';
 import { SyncPill } from '../cloud/syncpill';
@@ -60,6 +61,7 @@ import { MemBackend } from '../cloud/port/memory';
 import { lang, useLang } from '../texts/i18n';
 import type { CloudPort } from '../cloud/port/types';
 import type { Session, StoredRecord } from './data/types';
+import { currentSession, setCurrentSession } from './data/current';
 
 let n = 0;
 const uniq = (p: string) => `${p}${++n}x${Math.random().toString(36).slice(2, 7)}`;
@@ -164,7 +166,7 @@ afterEach(() => {
   Cloud.active = false;
   closeAllLayers();
   DB.close();
-  ui.user = null;
+  setCurrentSession(null);
   ui.pendingShare = null;
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -176,7 +178,7 @@ describe('startSession with a local account', () => {
     const s = { ...localSession(), wsDone: true };
     await startSession(s);
     expect(DB.name).toBe('pv_' + s.key);
-    expect(ui.user).toBe(s);
+    expect(currentSession()).toBe(s);
     expect(JSON.parse(localStorage.getItem('pv_session')!)).toEqual(storedSession(s));
     expect(localStorage.getItem('pv_session')).not.toContain('wsDone');
     expect(JSON.parse(localStorage.getItem('pv_lang')!)).toBe('en');
@@ -233,7 +235,7 @@ describe('startSession with a local account', () => {
     const s = { ...localSession(), name: '' };
     await seed('pv_' + s.key, { kv: [{ id: 'settings', onboarded: true, userName: 'Chef Ali' }] });
     await startSession(s);
-    expect(ui.user?.name).toBe('Chef Ali');
+    expect(currentSession()?.name).toBe('Chef Ali');
   });
 
   it('a failure after the database opened leaves no session: database closed, previous stored session kept', async () => {
@@ -244,7 +246,7 @@ describe('startSession with a local account', () => {
     await startSession(s);
     expect(toastText()).toMatch(/^Something went wrong: .+/);
     expect(DB.db).toBeNull();
-    expect(ui.user).toBeNull();
+    expect(currentSession()).toBeNull();
     expect(JSON.parse(localStorage.getItem('pv_session')!)).toEqual(before);
     expect(authShown()).toBe(true);
     expect(document.querySelector('.busy')).toBeNull();
@@ -278,7 +280,7 @@ describe('startSession with a cloud account', () => {
     expect(document.querySelector('#auth [data-a="done"]')).not.toBeNull();
     expect(document.querySelector('#auth .au-text b')?.textContent).toBe(session.email);
     expect(DB.db).toBeNull();
-    expect(ui.user ?? null).toBeNull();
+    expect(currentSession() ?? null).toBeNull();
     expect(h.calls).not.toContain('pickWorkspace');
   });
 
@@ -287,7 +289,7 @@ describe('startSession with a cloud account', () => {
     fakeCloud(port);
     await startSession(session);
     expect(document.querySelector('#auth [data-a="done"]')).toBeNull();
-    expect(ui.user?.key).toBe(session.key);
+    expect(currentSession()?.key).toBe(session.key);
   });
 
   it('asks for the workspace once; a session carrying wsDone skips it; the stored copy never holds wsDone', async () => {
@@ -295,7 +297,7 @@ describe('startSession with a cloud account', () => {
     fakeCloud(port);
     await startSession(session);
     expect(vi.mocked(pickWorkspace)).toHaveBeenCalledTimes(1);
-    expect(ui.user?.wsDone).toBe(true);
+    expect(currentSession()?.wsDone).toBe(true);
     expect(localStorage.getItem('pv_session')).not.toContain('wsDone');
     await startSession({ ...session, wsDone: true });
     expect(vi.mocked(pickWorkspace)).toHaveBeenCalledTimes(1);
@@ -351,7 +353,7 @@ describe('startSession with a cloud account', () => {
     await startSession(session);
     expect(toastText()).toBe('Something went wrong: Missing or insufficient permissions');
     expect(authShown()).toBe(true);
-    expect(ui.user ?? null).toBeNull();
+    expect(currentSession() ?? null).toBeNull();
     expect(DB.db).toBeNull();
     expect(JSON.parse(localStorage.getItem('pv_session')!).key).toBe('Lprev');
     expect(h.calls).not.toContain('syncAll');
@@ -393,7 +395,7 @@ describe('startSession with a cloud account', () => {
     await startSession(session);
     expect(editor).toHaveBeenCalledTimes(1);
     expect(DB.db).toBeNull();
-    expect(ui.user?.key).toBe(session.key);
+    expect(currentSession()?.key).toBe(session.key);
     expect(JSON.parse(localStorage.getItem('pv_session')!).key).toBe(session.key);
     expect(h.calls).not.toContain('syncAll');
     setSessionHooks({ async qrWebStart() {} });
@@ -478,7 +480,7 @@ describe('logout', () => {
     expect(h.calls.filter((c) => STOPS.includes(c))).toEqual(STOPS);
     expect(port.auth.current()).toBeNull();
     expect(localStorage.getItem('pv_session')).toBeNull();
-    expect(ui.user).toBeNull();
+    expect(currentSession()).toBeNull();
     expect(DB.db).toBeNull();
     expect([S.ingredients, S.dishes, S.categories]).toEqual([[], [], []]);
     expect(layers).toHaveLength(0);
@@ -511,8 +513,8 @@ describe('boot', () => {
     const acc = await Acc.register('Nur', 'nur@mail.az', 'secret1');
     localStorage.setItem('pv_session', JSON.stringify({ key: acc.id, email: acc.email, mode: 'local' }));
     await boot();
-    expect(ui.user?.key).toBe(acc.id);
-    expect(ui.user?.name).toBe('Nur');
+    expect(currentSession()?.key).toBe(acc.id);
+    expect(currentSession()?.name).toBe('Nur');
     expect(DB.name).toBe('pv_' + acc.id);
   });
 
@@ -526,7 +528,7 @@ describe('boot', () => {
     if (builtIn) fakeCloud(new MemBackend().client(), builtIn);
     localStorage.setItem('pv_session', JSON.stringify({ key: acc.id, email: acc.email, mode: 'local' }));
     await boot();
-    expect(ui.user ?? null).toBeNull();
+    expect(currentSession() ?? null).toBeNull();
     expect(document.querySelector('#auth .au-tab.on')?.getAttribute('data-mode')).toBe('login');
   });
 
@@ -534,7 +536,7 @@ describe('boot', () => {
     const { port, session } = await signedInUser(true);
     fakeCloud(port);
     await boot();
-    expect(ui.user).toMatchObject({ key: session.key, mode: 'cloud', wsDone: true });
+    expect(currentSession()).toMatchObject({ key: session.key, mode: 'cloud', wsDone: true });
   });
 
   it.each([

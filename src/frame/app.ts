@@ -1,8 +1,10 @@
 // Start-up and sessions: the page's one entry (`startApp` → `boot`), the session start with
 // every step in its order, the one-time moves of older local data, and `logout`.
-import { LS, removeOldPosKeys, withTimeout } from './data/common';
+import { removeOldPosKeys, withTimeout } from './data/common';
+import { LS } from './data/ls';
 import { detectLang, isLang, lang, t, useLang } from '../texts/i18n';
-import { DB, S, STORES, idbOpen, load, resetUiForSession, scheduleReload, shrinkBigPhotos, ui } from './data/db';
+import { DB, STORES, idbOpen, load, scheduleReload, shrinkBigPhotos } from './data/db';
+import { S, resetUiForSession, ui } from './data/state';
 import { busy, closeAllLayers, toast } from './shell/layers';
 import { frameEl, renderChrome, startHelpListener } from './shell/tabs';
 import { startBridge } from './shell/bridge';
@@ -19,6 +21,7 @@ import { QR_WEB, qrAppChanged } from '../qrmenu/index';
 import { SyncPill } from '../cloud/syncpill';
 import type { AuthPort } from '../cloud/port/types';
 import type { Session, StoredRecord } from './data/types';
+import { currentSession, setCurrentSession } from './data/current';
 
 /** The authentication client while the cloud is ready, else none. */
 export function cloudAuth(): AuthPort | null {
@@ -198,7 +201,7 @@ function stopServices(): void {
 function undoStart(prevStored: unknown): void {
   stopServices();
   DB.close();
-  ui.user = null;
+  setCurrentSession(null);
   S.ingredients = [];
   S.dishes = [];
   S.categories = [];
@@ -212,7 +215,7 @@ async function startWebEditor(session: Session, unbusy: () => void): Promise<voi
     showAuth();
     return;
   }
-  ui.user = session;
+  setCurrentSession(session);
   LS.set('pv_session', storedSession(session));
   LS.set('pv_lang', lang);
   hideAuth();
@@ -285,7 +288,7 @@ function cloudAfterLoad(session: Session, warm: boolean): void {
         console.warn('sync', e);
       }
       // Signed out or replaced meanwhile: the listeners belong to another session now.
-      if (ui.user !== session) return;
+      if (currentSession() !== session) return;
       quietly('listen', () => Cloud.listen());
       scheduleReload();
     }, WARM_SYNC_DELAY_MS);
@@ -348,7 +351,7 @@ export async function startSession(session: Session): Promise<void> {
       return;
     }
     // 5. Current, with the cloud stopped until this session's data is in step.
-    ui.user = session;
+    setCurrentSession(session);
     Cloud.active = false;
     quietly('cloud stop', () => Cloud.stop());
     Cloud.dataUid = session.ws ? session.ws.owner : null;
@@ -392,7 +395,7 @@ export async function startSession(session: Session): Promise<void> {
 
 /** Ends the session: services stopped in order, cloud sign-out, stored session cleared, sign-in screen. */
 export async function logout(): Promise<void> {
-  const session = ui.user ?? null;
+  const session = currentSession() ?? null;
   try {
     await withTimeout(Push.clear(), PUSH_CLEAR_MS);
   } catch (e) {
@@ -408,7 +411,7 @@ export async function logout(): Promise<void> {
     }
   }
   LS.set('pv_session', null);
-  ui.user = null;
+  setCurrentSession(null);
   DB.close();
   closeAllLayers();
   S.ingredients = [];

@@ -1,6 +1,6 @@
 // no side effects: imported by tests and workers
 // The invoice date: numeric forms first, then a day, a month word and a year.
-import { isoDate } from '../frame/data/common';
+import { isoDate } from '../frame/data/format';
 import { lowerAz } from './text';
 
 const DAY = 86400000;

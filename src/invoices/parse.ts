@@ -1,7 +1,8 @@
 // no side effects: imported by tests and workers
 // The whole invoice text → the review's rows: thousands commas, line reading, matching,
 // column order, packs, unit conversion, price rounding and names for new products.
-import { fmtQty, normName } from '../frame/data/common';
+import { normName } from '../frame/data/common';
+import { fmtQty } from '../frame/data/format';
 import { convertPrice } from '../frame/data/cost';
 import type { AliasMap, Ingredient, Unit } from '../frame/data/types';
 import { unitName } from '../texts/i18n';

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
 import { useLang } from '../texts/i18n';
-import { S, ui } from '../frame/data/db';
+import { S, ui } from '../frame/data/state';
 import { showTab, tabView } from '../frame/shell/tabs';
 import { startIngTab } from '../frame/ingredients/ing-tab';
 import { ALG_ICON } from './index';
 import type { Ingredient, Session } from '../frame/data/types';
+import { setCurrentSession } from '../frame/data/current';
 
 const CODES = [
   'gluten', 'crustaceans', 'eggs', 'fish', 'peanuts', 'soy', 'milk',
@@ -15,7 +16,7 @@ const CODES = [
 describe('allergen icons', () => {
   beforeEach(() => {
     useLang('en');
-    ui.user = { key: 'L1', email: 'o@x.az', mode: 'local' } as Session;
+    setCurrentSession({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session);
     ui.sel = null;
     ui.ingQ = '';
     ui.ingDept = 'kitchen';

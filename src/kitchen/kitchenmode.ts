@@ -1,7 +1,7 @@
 // Kitchen mode. Until its screen lands this opens a short notice in its place, so that the roles
 // whose home screen it is still start on a screen that says what is coming; closing it leaves
 // the settings tab, which those roles may see.
-import { esc } from '../frame/data/common';
+import { esc } from '../frame/data/markup';
 import { t } from '../texts/i18n';
 import { sheet, type Layer } from '../frame/shell/layers';
 

@@ -1,21 +1,5 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
 
-// setLang reaches the database and the tab frame lazily; both stand in here so the order of
-// its steps can be watched without a screen.
-const calls: string[] = [];
-const fakeDb = {
-  DB: { db: null as object | null },
-  S: { settings: { lang: null as string | null } },
-  saveSettings: vi.fn(async () => {
-    calls.push('save:' + fakeDb.S.settings.lang);
-  }),
-};
-vi.mock('../frame/data/db', () => fakeDb);
-vi.mock('../frame/shell/tabs', () => ({
-  renderChrome: () => calls.push('chrome:' + i18n.lang),
-  refresh: () => calls.push('refresh'),
-}));
-
 import * as i18n from './i18n';
 import { t, L, useLang, detectLang, decSep, setLang, buildTable, plainNum, hasKey, LANGS, LOCALES, type Lang } from './i18n';
 import { LS } from '../frame/data/ls';
@@ -214,64 +198,26 @@ describe('languages', () => {
 
 describe('setLang', () => {
   beforeEach(() => {
-    calls.length = 0;
-    fakeDb.saveSettings.mockClear();
-    fakeDb.S.settings.lang = null;
     vi.stubGlobal('localStorage', memoryStorage());
   });
 
-  it('without an open database stores the choice for the next start and draws nothing', async () => {
-    fakeDb.DB.db = null;
-    await setLang('ru');
+  it('makes the language current at once and stores it for the next start', () => {
+    expect(setLang('ru')).toBe(true);
     expect(i18n.lang).toBe('ru');
     expect(localStorage.getItem('pv_lang')).toBe('"ru"');
     expect(LS.get('pv_lang')).toBe('ru');
-    expect(calls).toEqual([]);
-    expect(fakeDb.S.settings.lang).toBeNull();
   });
 
-  it('with a restaurant open saves its settings first, then draws the frame and the tab', async () => {
-    fakeDb.DB.db = {};
-    let release!: () => void;
-    fakeDb.saveSettings.mockImplementationOnce(
-      () =>
-        new Promise<void>((r) => {
-          calls.push('save:' + fakeDb.S.settings.lang);
-          release = r;
-        }),
-    );
-    const done = setLang('tr');
-    expect(i18n.lang).toBe('tr');
-    await vi.waitFor(() => expect(calls).toEqual(['save:tr']));
-    release();
-    await done;
-    expect(calls).toEqual(['save:tr', 'chrome:tr', 'refresh']);
-    expect(LS.get('pv_lang')).toBe('tr');
-  });
-
-  it('a failed settings save keeps the switch and still redraws', async () => {
-    fakeDb.DB.db = {};
-    fakeDb.saveSettings.mockRejectedValueOnce(new Error('quota'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(setLang('en')).resolves.toBeUndefined();
-    expect(i18n.lang).toBe('en');
-    expect(calls).toEqual(['chrome:en', 'refresh']);
-    warn.mockRestore();
-  });
-
-  it('a store that refuses the write does not stop the switch', async () => {
-    fakeDb.DB.db = null;
+  it('a store that refuses the write does not stop the switch', () => {
     vi.stubGlobal('localStorage', { setItem: () => { throw new Error('full'); }, removeItem() {} });
-    await setLang('ru');
+    expect(setLang('ru')).toBe(true);
     expect(i18n.lang).toBe('ru');
   });
 
-  it('an unknown code changes nothing', async () => {
-    fakeDb.DB.db = {};
+  it('an unknown code changes nothing', () => {
     useLang('az');
-    await setLang('de' as Lang);
+    expect(setLang('de' as Lang)).toBe(false);
     expect(i18n.lang).toBe('az');
     expect(localStorage.getItem('pv_lang')).toBeNull();
-    expect(calls).toEqual([]);
   });
 });

@@ -148,24 +148,13 @@ export function unitName(unit: unknown): string {
 }
 
 /**
- * The user's language switch: current at once, stored under `pv_lang` for the next start, and,
- * while a restaurant is open, saved into its settings; the frame and the current tab are drawn
- * again only after that save. Screen modules load lazily so this file stays importable in Node.
+ * The user's language switch: current at once and stored under `pv_lang` for the next start.
+ * Saving it into the open restaurant and drawing again are the caller's (`switchLang` of the frame).
+ * True when the code was a language of the table.
  */
-export async function setLang(code: Lang): Promise<void> {
-  if (!isLang(code)) return;
+export function setLang(code: Lang): boolean {
+  if (!isLang(code)) return false;
   lang = code;
   LS.set('pv_lang', code);
-  const db = await import('../frame/data/db');
-  if (!db.DB.db) return;
-  db.S.settings.lang = code;
-  try {
-    await db.saveSettings();
-  } catch (e) {
-    // The switch holds for this run even when the restaurant's copy could not be written.
-    console.warn('lang save', e);
-  }
-  const tabs = await import('../frame/shell/tabs');
-  tabs.renderChrome();
-  tabs.refresh();
+  return true;
 }

@@ -6,11 +6,13 @@ import { Devices } from '../../cloud/devices';
 import { MemBackend, type MemCloud } from '../../cloud/port/memory';
 import type { DbPort, DocData } from '../../cloud/port/types';
 import { sessionOfCloud } from './accounts';
-import { DB, ui } from '../data/db';
+import { DB } from '../data/db';
+import { ui } from '../data/state';
 import { closeAllLayers, layers } from '../shell/layers';
 import { useLang } from '../../texts/i18n';
 import type { Session } from '../data/types';
 import { until } from '../../../tests/until';
+import { currentSession, setCurrentSession } from '../data/current';
 
 const C = Cloud as unknown as Record<string, unknown>;
 const KEYS = ['ready', 'port', 'uid', 'active', 'rid', 'dataUid', 'ob', '_obK'];
@@ -105,7 +107,7 @@ beforeEach(async () => {
   session = sessionOfCloud(await phone.auth.signIn(EMAIL, 'secret1'));
   uid = session.uid!;
   Object.assign(C, { ready: true, port: phone, uid, active: true, rid: 'main', dataUid: null });
-  ui.user = session;
+  setCurrentSession(session);
 });
 
 afterEach(() => {
@@ -113,7 +115,7 @@ afterEach(() => {
   Object.assign(C, saved);
   closeAllLayers();
   DB.close();
-  ui.user = null;
+  setCurrentSession(null);
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -224,7 +226,7 @@ describe('wipeLocalAccount', () => {
     for (const [key, v] of Object.entries(keep)) expect(localStorage.getItem(key)).toBe(v);
     expect(localStorage.getItem(`pv_sync_${uid}_main_outbox`)).toBeNull();
     expect(JSON.parse(localStorage.getItem('pv_recent')!).map((r: { email: string; mode: string }) => r.email + ' ' + r.mode)).toEqual([EMAIL + ' local', 'ali@mail.az cloud']);
-    expect(ui.user).toBeNull();
+    expect(currentSession()).toBeNull();
     expect(localStorage.getItem('pv_session')).toBeNull();
     expect(await dbNames()).toContain('pv_Lkeep');
     expect(document.querySelector('#auth .au-card')).not.toBeNull();
@@ -297,7 +299,7 @@ describe('deleteCloudAccount', () => {
     expect(userGone()).toBe(deleted);
     expect(left(OWN_DOCS())).toEqual(deleted ? [] : OWN_DOCS());
     // A yes to the sign-in question signs out.
-    expect(ui.user).toBeNull();
+    expect(currentSession()).toBeNull();
   });
 
   it('the back end asking for a recent sign-in after the wipe: the question again, local copy kept', async () => {
@@ -312,7 +314,7 @@ describe('deleteCloudAccount', () => {
     await run;
     expect(userGone()).toBe(false);
     expect(localStorage.getItem(`pv_sync_${uid}_main_dishes`)).toBe('3');
-    expect(ui.user?.key).toBe(session.key);
+    expect(currentSession()?.key).toBe(session.key);
   });
 
   it('a refused deletion shows delete_failed and leaves this phone’s copy', async () => {
@@ -323,7 +325,7 @@ describe('deleteCloudAccount', () => {
     await run;
     expect(toastText()).toBe('The account was not fully deleted. Check the internet and try again.');
     expect(userGone()).toBe(false);
-    expect(ui.user?.key).toBe(session.key);
+    expect(currentSession()?.key).toBe(session.key);
     expect(localStorage.getItem('pv_session')).not.toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 // Removing a cloud account: the two questions and the recent sign-in rule, the deletion of every
 // place the account's data lives in the cloud, and this phone's copy (also run by the device watch
 // on the account's other phones).
-import { LS, dropKeysByPrefix } from '../data/common';
+import { LS, dropKeysByPrefix } from '../data/ls';
 import { t } from '../../texts/i18n';
-import { STORES, ui } from '../data/db';
+import { STORES } from '../data/db';
+import { ui } from '../data/state';
 import { busy, confirmDlg, toast } from '../shell/layers';
 import { recentList } from './accounts';
 import { logout } from '../app';
@@ -15,6 +16,7 @@ import { Ann, Calls, Sched, Support } from '../../cloud/stubs';
 import { colPath, docIdOk } from '../../cloud/rules';
 import type { DbPort, QueryDoc, QuerySpec } from '../../cloud/port/types';
 import type { Session } from '../data/types';
+import { currentSession } from '../data/current';
 
 /** Documents read and deleted per batch (Firestore takes at most 500 writes in one batch). */
 export const WIPE_BATCH = 400;
@@ -95,7 +97,7 @@ function textIds(list: unknown): string[] {
 /** Every restaurant id of the account: the first, this phone's registry, and the cloud's restaurant list. */
 async function restaurantIds(db: DbPort, uid: string): Promise<string[]> {
   const ids = new Set<string>(['main']);
-  if (ui.user?.uid === uid) for (const e of Rest.reg().list) ids.add(e.id);
+  if (currentSession()?.uid === uid) for (const e of Rest.reg().list) ids.add(e.id);
   try {
     const snap = await db.get(`users/${uid}/kv/restaurants`);
     for (const id of textIds(snap.data?.list)) ids.add(id);
@@ -209,7 +211,8 @@ export async function wipeLocalAccount(s: Session): Promise<void> {
   Cloud.ob = null;
   Cloud._obK = null;
   // Run by another phone's deletion too: a different session opened here meanwhile stays open.
-  if (!ui.user || ui.user.key === s.key) await logout();
+  const now = currentSession();
+  if (!now || now.key === s.key) await logout();
   // A sync step already under way when the cloud stopped may still have stored a marker.
   if (s.uid) dropKeysByPrefix('pv_sync_' + s.uid + '_');
   for (const name of names) deleteDb(name);

@@ -2,7 +2,8 @@
 // Local accounts of this phone, the password hash, the session records the rest of the
 // system works with, the recent sign-ins, and the small rules of the sign-in screens
 // (cloud error map, disposable domains, the list of device accounts).
-import { LS, b64ToU8, u8ToB64, uid } from '../data/common';
+import { b64ToU8, u8ToB64, uid } from '../data/common';
+import { LS } from '../data/ls';
 import type { Session } from '../data/types';
 import type { CloudUser } from '../../cloud/port/types';
 

@@ -6,13 +6,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doRegister } from './signin';
 import { startSession } from '../app';
 import { deleteCloudAccount } from './account-deletion';
-import { DB, S, ui } from '../data/db';
+import { DB } from '../data/db';
+import { S, ui } from '../data/state';
 import { closeAllLayers, layers } from '../shell/layers';
 import { Cloud } from '../../cloud/cloud';
 import { Devices } from '../../cloud/devices';
 import { MemBackend, type MemCloud } from '../../cloud/port/memory';
 import { Phone, until } from '../../cloud/sync.fixture';
 import { useLang } from '../../texts/i18n';
+import { currentSession, setCurrentSession } from '../data/current';
 
 const C = Cloud as unknown as Record<string, unknown>;
 const KEYS = ['ready', 'port', 'cfg', 'builtIn', 'uid', 'active', 'rid', 'dataUid', 'ob', '_obK'];
@@ -56,7 +58,7 @@ afterEach(async () => {
   Object.assign(C, saved);
   closeAllLayers();
   DB.close();
-  ui.user = null;
+  setCurrentSession(null);
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
@@ -67,10 +69,10 @@ describe('one cloud account on two phones', () => {
     const s = await doRegister('Iki Telefon', EMAIL, PW, PW);
     await startSession(s);
     expect(document.querySelector('#auth [data-a="done"]')).not.toBeNull();
-    expect(ui.user ?? null).toBeNull();
+    expect(currentSession() ?? null).toBeNull();
     backend.confirmEmail(EMAIL);
     await startSession(s);
-    expect(ui.user?.key).toBe('c_' + s.uid);
+    expect(currentSession()?.key).toBe('c_' + s.uid);
     expect(Cloud.active).toBe(true);
 
     // The welcome's sample menu goes to the cloud.
@@ -92,11 +94,11 @@ describe('one cloud account on two phones', () => {
     await until(async () => (await DB.all('ingredients')).some((i) => i.id === salt.id && i.price === 99), 'the price here');
 
     // Removal from this phone: the cloud holds nothing of the account any more.
-    const run = deleteCloudAccount(ui.user!);
+    const run = deleteCloudAccount(currentSession()!);
     await press('.btn-danger');
     await press('.btn-danger');
     await run;
-    expect(ui.user).toBeNull();
+    expect(currentSession()).toBeNull();
     expect(backend.listUsers()).toEqual([]);
     for (const col of ['dishes', 'ingredients', 'categories', 'kv', 'devices']) expect(backend.list(`users/${s.uid}/${col}`), col).toEqual([]);
     expect(backend.read(`users/${s.uid}`)).toBeNull();

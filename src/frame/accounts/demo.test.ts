@@ -7,7 +7,8 @@ vi.mock('../../kitchen/index', async (orig) => ({
   kitchenDefaults: (name: string, unit: string) => ({ nutRef: `${name}|${unit}` }),
 }));
 
-import { DB, S, load, ui } from '../data/db';
+import { DB, load } from '../data/db';
+import { S, ui } from '../data/state';
 import { dishCalc } from '../data/cost';
 import { DEMO_DISHES, DEMO_INGS, loadDemo, showWelcome } from './demo';
 import { DEMO_NAMES } from '../../texts/demo-names';
@@ -15,6 +16,7 @@ import { lang, useLang, type Lang } from '../../texts/i18n';
 import { closeAllLayers, layers, onAndroidBack } from '../shell/layers';
 import { normName } from '../data/common';
 import type { Dish, Session } from '../data/types';
+import { setCurrentSession } from '../data/current';
 
 const OWNER: Session = { key: 'Lowner', email: 'o@x.az', mode: 'local' };
 let n = 0;
@@ -27,7 +29,7 @@ async function freshRestaurant(): Promise<void> {
 const dishByKey = (key: string, l = 3): Dish => S.dishes.find((d) => d.name === DEMO_NAMES[key][l]) as Dish;
 
 beforeEach(async () => {
-  ui.user = OWNER;
+  setCurrentSession(OWNER);
   useLang('en');
   localStorage.clear();
   await freshRestaurant();
@@ -36,7 +38,7 @@ beforeEach(async () => {
 afterEach(() => {
   closeAllLayers();
   DB.close();
-  ui.user = null;
+  setCurrentSession(null);
   document.body.innerHTML = '';
 });
 
@@ -143,7 +145,7 @@ describe('loadDemo', () => {
   });
 
   it('a role that may write ingredients but not dishes stops at the first dish', async () => {
-    ui.user = { key: 'c_m__ws_o', uid: 'm', email: 'm@x.az', mode: 'cloud', ws: { owner: 'o', role: 'store' } };
+    setCurrentSession({ key: 'c_m__ws_o', uid: 'm', email: 'm@x.az', mode: 'cloud', ws: { owner: 'o', role: 'store' } });
     await expect(loadDemo()).rejects.toThrow('no-permission');
     await load();
     expect([S.ingredients.length, S.dishes.length]).toEqual([19, 0]);
@@ -184,7 +186,7 @@ describe('welcome screen', () => {
   });
 
   it('a refused demo leaves the screen open and onboarded unset; "Start empty" still works', async () => {
-    ui.user = { key: 'c_m__ws_o', uid: 'm', email: 'm@x.az', mode: 'cloud', ws: { owner: 'o', role: 'acc' } };
+    setCurrentSession({ key: 'c_m__ws_o', uid: 'm', email: 'm@x.az', mode: 'cloud', ws: { owner: 'o', role: 'acc' } });
     showWelcome();
     click('[data-a="demo"]');
     // The buttons turn off within the tap and on again once the refusal is in.

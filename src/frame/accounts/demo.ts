@@ -1,9 +1,13 @@
 // Sample data and the welcome screen of a restaurant that was never onboarded.
 // Importing this module changes nothing; the screen opens from `showWelcome`.
-import { ICON, esc, h, normName, uid } from '../data/common';
-import { LANGS, lang, setLang, t } from '../../texts/i18n';
+import { normName, uid } from '../data/common';
+import { h } from '../shell/dom';
+import { ICON, esc, html } from '../data/markup';
+import { LANGS, lang, t } from '../../texts/i18n';
+import { switchLang } from '../shell/language';
 import { DEMO_NAMES } from '../../texts/demo-names';
-import { DB, S, putIngredient, saveSettings } from '../data/db';
+import { DB, putIngredient, saveSettings } from '../data/db';
+import { S } from '../data/state';
 import { kitchenDefaults } from '../../kitchen/index';
 import { openLayer, toast, type Layer } from '../shell/layers';
 import { refresh } from '../shell/tabs';
@@ -128,7 +132,7 @@ let open: Layer | null = null;
 /** The welcome screen: a full screen that neither the back button nor a tap beside it closes. */
 export function showWelcome(): Layer {
   if (open) open.close();
-  const el = h<HTMLElement>('<div class="wl-screen"></div>');
+  const el = h<HTMLElement>(html`<div class="wl-screen"></div>`);
   const Lr = openLayer(el, { type: 'full', onClose: () => { if (open === Lr) open = null; } });
   Lr.onBack = () => {};
   open = Lr;
@@ -136,7 +140,7 @@ export function showWelcome(): Layer {
     el.innerHTML = welcomeHtml();
     el.querySelectorAll<HTMLElement>('[data-lang]').forEach((b) => {
       b.addEventListener('click', async () => {
-        await setLang(b.dataset.lang as (typeof LANGS)[number][0]);
+        await switchLang(b.dataset.lang as (typeof LANGS)[number][0]);
         draw();
       });
     });

@@ -13,12 +13,13 @@ import { startSession } from '../app';
 import { Acc, AuthError, recentList, sessionOfCloud } from './accounts';
 import { __pvCb } from '../shell/bridge';
 import { closeAllLayers } from '../shell/layers';
-import { ui } from '../data/db';
+import { ui } from '../data/state';
 import { Cloud } from '../../cloud/cloud';
 import { MemBackend } from '../../cloud/port/memory';
 import { lang, useLang } from '../../texts/i18n';
 import type { CloudPort } from '../../cloud/port/types';
 import type { Session } from '../data/types';
+import { setCurrentSession } from '../data/current';
 
 const started = vi.mocked(startSession);
 const C = Cloud as unknown as Record<string, unknown>;
@@ -76,7 +77,7 @@ afterEach(() => {
   Object.assign(C, saved);
   delete (globalThis as { Android?: unknown }).Android;
   closeAllLayers();
-  ui.user = null;
+  setCurrentSession(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

@@ -1,9 +1,12 @@
 // The sign-in, registration, password-reset and e-mail confirmation screens, and the sign-in
 // actions behind them. While the cloud is ready, registration and e-mail sign-in act on the
 // cloud; otherwise on this phone's local accounts. Importing this module draws nothing.
-import { EMAIL_RE, ICON, LS, esc, sv, withTimeout } from '../data/common';
-import { LANGS, lang, setLang, t, type Lang } from '../../texts/i18n';
-import { ui } from '../data/db';
+import { EMAIL_RE, withTimeout } from '../data/common';
+import { ICON, esc, sv } from '../data/markup';
+import { LS } from '../data/ls';
+import { LANGS, lang, t, type Lang } from '../../texts/i18n';
+import { switchLang } from '../shell/language';
+import { ui } from '../data/state';
 import { authRoot, busy, toast } from '../shell/layers';
 import { bridgeCall, hasHost } from '../shell/bridge';
 import {
@@ -14,6 +17,7 @@ import { builtInActive, cloudAuth, startSession } from '../app';
 import { Cloud } from '../../cloud/cloud';
 import type { AuthPort, CloudUser } from '../../cloud/port/types';
 import type { Session } from '../data/types';
+import { setCurrentSession } from '../data/current';
 
 /** The sign-in element's state for the whole run (never stored). */
 export const authUi = {
@@ -384,7 +388,7 @@ function bindSignIn(root: HTMLElement, entries: DeviceEntry[]): void {
   root.querySelectorAll<HTMLElement>('[data-lang]').forEach((b) => {
     b.addEventListener('click', async () => {
       keepTyped(root);
-      await setLang(b.dataset.lang as Lang);
+      await switchLang(b.dataset.lang as Lang);
       renderAuth();
     });
   });
@@ -658,7 +662,7 @@ export function showVerify(s: Session): void {
       console.warn('sign out', e);
     }
     LS.set('pv_session', null);
-    ui.user = null;
+    setCurrentSession(null);
     renderAuth();
   });
 }

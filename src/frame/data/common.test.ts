@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
-import {
-  normName, num, money, inNum, fmtNum, fmtQty, roundUp, verLess, guessUnit, safeFile, cleanDoc, clone, EMAIL_RE,
-  uid, esc, withTimeout, b64ToU8, u8ToB64, LS, dropKeysByPrefix, sortByName, cur, setCurrencySource, fmtDate,
-  unitName, UNITS, BASE_UNIT, CURRENCIES, removeOldPosKeys, OLD_POS_PREFIX,
-} from './common';
+import { normName, verLess, guessUnit, safeFile, cleanDoc, clone, EMAIL_RE, uid, withTimeout, b64ToU8, u8ToB64, sortByName, UNITS, BASE_UNIT, removeOldPosKeys, OLD_POS_PREFIX } from './common';
+import { esc } from './markup';
+import { num, money, inNum, fmtNum, fmtQty, roundUp, cur, setCurrencySource, fmtDate, CURRENCIES } from './format';
+import { LS, dropKeysByPrefix } from './ls';
+import { unitName } from '../../texts/i18n';
 import { useLang, type Lang } from '../../texts/i18n';
 
 afterEach(() => {

@@ -8,7 +8,8 @@
 // of lines times the size of every preparation tree. Loops over many dishes should
 // run inside one `withCostPass`; a single call outside a pass is a pass of its own.
 // A pass must not outlive a change of the records: it is synchronous by design.
-import { UNITS, BASE_UNIT, num, roundUp, fmtQty } from './common';
+import { UNITS, BASE_UNIT } from './common';
+import { num, roundUp, fmtQty } from './format';
 import { t, unitName } from '../../texts/i18n';
 import { S } from './state';
 import { fryInfo, type FryOil } from '../../kitchen/index';

@@ -6,10 +6,9 @@ vi.mock('../shell/images', () => ({ resizeDataUrl: vi.fn() }));
 vi.mock('../../qrmenu/index', () => ({ qrAppChanged: vi.fn(), QR_WEB: false }));
 vi.mock('../../kitchen/index', () => ({ scheduleAutoNut: vi.fn(), fryInfo: () => ({}), kitchenDefaults: () => ({}) }));
 
-import {
-  DB, S, STORES, idbOpen, load, putIngredient, saveSettings, scheduleReload, shrinkBigPhotos, shrinkPhoto,
-  teamBoss, ui, DEFAULT_SETTINGS, catName, usedInDishes, usedCount,
-} from './db';
+import { DB, STORES, idbOpen, load, putIngredient, saveSettings, scheduleReload, shrinkBigPhotos, shrinkPhoto, teamBoss } from './db';
+import { S, ui, catName, usedInDishes, usedCount } from './state';
+import { DEFAULT_SETTINGS } from './common';
 import { toast, layers } from '../shell/layers';
 import { renderChrome, refresh } from '../shell/tabs';
 import { resizeDataUrl } from '../shell/images';
@@ -19,6 +18,7 @@ import { Cloud } from '../../cloud/cloud';
 import { lang, useLang } from '../../texts/i18n';
 import type { Dish, Ingredient, Session, StoredRecord } from './types';
 import { until } from '../../../tests/until';
+import { setCurrentSession } from './current';
 
 const OWNER: Session = { key: 'L1', email: 'o@x.az', mode: 'local' };
 const member = (role: string): Session => ({
@@ -66,7 +66,7 @@ const dish = (id: string, name: string, items: Dish['items'] = [], more: Partial
 beforeEach(async () => {
   vi.clearAllMocks();
   vi.stubGlobal('localStorage', memoryStorage());
-  ui.user = OWNER;
+  setCurrentSession(OWNER);
   Cloud.active = false;
   useLang('en');
   dbName = `pv_test_${++n}`;
@@ -154,7 +154,7 @@ describe('the write path', () => {
   });
 
   it('a remote put keeps its stamp exactly, passes without a right and goes nowhere else', async () => {
-    ui.user = member('chef');
+    setCurrentSession(member('chef'));
     const onPut = vi.spyOn(Cloud, 'onPut');
     const onDel = vi.spyOn(Cloud, 'onDel');
     const rec = { id: 'd1', name: 'Plov', items: [], _u: 1234 };
@@ -184,7 +184,7 @@ describe('the write path', () => {
     ['waiter', 'sales', false],
   ])('a %s writing %s: allowed %s', async (role, store, allowed) => {
     await DB.put(store, { id: 'r1', v: 'old', _u: 1 }, true);
-    ui.user = member(role);
+    setCurrentSession(member(role));
     const onPut = vi.spyOn(Cloud, 'onPut');
     const onDel = vi.spyOn(Cloud, 'onDel');
     const rec: StoredRecord = { id: 'r1', v: 'new', _u: 7 };
@@ -235,7 +235,7 @@ describe('the write path', () => {
   ] as [string, Session, boolean, string[][]][])('clear in %s hands every deletion over as the cloud layer decides', async (_label, user, active, sent) => {
     await DB.put('sales', { id: 'a' }, true);
     await DB.put('sales', { id: 'b' }, true);
-    ui.user = user; // no right test: the callers ask teamBoss first
+    setCurrentSession(user); // no right test: the callers ask teamBoss first
     Cloud.active = active;
     const onDel = vi.spyOn(Cloud, 'onDel');
     await DB.clear('sales');
@@ -253,7 +253,7 @@ describe('teamBoss', () => {
     ['a head chef', member('head'), false],
     ['an accountant', member('acc'), false],
   ])('%s → %s', (_l, user, want) => {
-    ui.user = user;
+    setCurrentSession(user);
     expect(teamBoss()).toBe(want);
     expect(vi.mocked(toast).mock.calls.length).toBe(want ? 0 : 1);
   });
@@ -345,14 +345,14 @@ describe('load', () => {
 
   it('a cook still opens a new restaurant: the repairs wait for someone who may write them', async () => {
     await seed(dbName, { ingredients: [ing('a', 'ı Bibər'), ing('p', 'Petruska'), ing('c', 'Cəfəri')] });
-    ui.user = member('chef');
+    setCurrentSession(member('chef'));
     await load();
     expect(S.categories).toEqual([]);
     expect(S.ingredients.map((i) => i.name)).toEqual(['ı Bibər', 'Cəfəri', 'Petruska']);
     expect(toast).not.toHaveBeenCalled();
     expect((await byId('kv', 'settings'))).toBeUndefined();
 
-    ui.user = OWNER;
+    setCurrentSession(OWNER);
     await load();
     expect(S.categories.length).toBe(10);
     expect(S.ingredients.map((i) => i.name)).toEqual(['Bibər', 'Cəfəri']);
@@ -364,7 +364,7 @@ describe('load', () => {
       ingredients: [ing('a', '| Kartof'), ing('p', 'Petruska'), ing('c', 'Cəfəri')],
       categories: [{ id: 'x', order: 0 }],
     });
-    ui.user = member('store');
+    setCurrentSession(member('store'));
     await load();
     expect(S.ingredients.map((i) => i.name)).toEqual(['Kartof', 'Cəfəri', 'Petruska']);
     expect(S.settings.nameFix1).toBe(true);
@@ -457,7 +457,7 @@ describe('settings and ingredients', () => {
 
   it('a refused putIngredient leaves S as it was', async () => {
     S.ingredients = [ing('a', 'Un')];
-    ui.user = member('chef');
+    setCurrentSession(member('chef'));
     await expect(putIngredient(ing('a', 'Changed'))).rejects.toThrow('no-permission');
     expect(S.ingredients.map((i) => i.name)).toEqual(['Un']);
     expect(await stored('ingredients')).toEqual([]);
@@ -571,7 +571,7 @@ describe('photo shrinking', () => {
 
   it('a cook\'s phone leaves the photos, without a toast, for someone who may write dishes', async () => {
     await seed(dbName, { dishes: [dish('big', 'A', [], { photo: BIG })] });
-    ui.user = member('chef');
+    setCurrentSession(member('chef'));
     await shrinkBigPhotos();
     expect(resizeDataUrl).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();

@@ -2,7 +2,8 @@
 // write right, change stamp, store, hand-over to the cloud, QR menu refresh. `load` reads
 // every store into `S` and makes its one-time repairs. Importing this module opens nothing;
 // screen modules are loaded only when a reload redraws.
-import { DEFAULT_CATS, LS, cleanDoc, normName } from './common';
+import { DEFAULT_CATS, cleanDoc, normName } from './common';
+import { LS } from './ls';
 import { t, lang, useLang } from '../../texts/i18n';
 import { Cloud } from '../../cloud/cloud';
 import { Team } from '../../cloud/team';
@@ -12,9 +13,8 @@ import { scheduleAutoNut } from '../../kitchen/index';
 import { NAME_LEAD_JUNK, canonName, saveAliases } from '../../invoices/index';
 import { S, defaultSettings, ui } from './state';
 import type { Category, Dish, Ingredient, StoredRecord } from './types';
+import { currentSession } from './current';
 
-export * from './state';
-export { DEFAULT_SETTINGS } from './common';
 
 /** The twelve stores of every restaurant database, in this order; also its cloud collections. */
 export const STORES = [
@@ -175,7 +175,7 @@ export const DB = {
   async clear(store: string): Promise<void> {
     // Ids are read also while the cloud is not yet active: a cloud session notes those deletions in
     // the outbox, so the next sync sends them instead of pulling the records back.
-    const ids = Cloud.active || ui.user?.mode === 'cloud' ? await this.req(store, 'readonly', (s) => s.getAllKeys()) : [];
+    const ids = Cloud.active || currentSession()?.mode === 'cloud' ? await this.req(store, 'readonly', (s) => s.getAllKeys()) : [];
     await this.req(store, 'readwrite', (s) => s.clear());
     for (const id of ids) handOver('cloud write', () => Cloud.onDel(store, String(id)));
   },

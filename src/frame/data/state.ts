@@ -2,7 +2,8 @@
 // The open restaurant in memory (`S`), the screen state (`ui`) and the look-ups on them.
 // Screens read only from here; `load` (db.ts) rebuilds `S`, and each writer keeps its
 // list in step after its write has succeeded.
-import { DEFAULT_SETTINGS, setCurrencySource, sortByName } from './common';
+import { DEFAULT_SETTINGS, sortByName } from './common';
+import { setCurrencySource } from './format';
 import { t } from '../../texts/i18n';
 import type { AliasMap, Batch, Category, DatedRecord, Dish, Ingredient, Session, Settings, StoredRecord } from './types';
 
@@ -66,7 +67,6 @@ export interface UiState {
   menuCat: string;
   ingQ: string;
   inv: InvState;
-  user?: Session | null;
   sel?: { kind: 'ing' | 'dish'; ids: Set<string> } | null;
   reorder?: boolean;
   menuView?: 'live' | 'cand' | 'rej' | 'arch';

@@ -2,11 +2,13 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { t, useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
-import { DB, S, defaultSettings, ui } from '../data/db';
+import { DB } from '../data/db';
+import { S, defaultSettings, ui } from '../data/state';
 import { closeAllLayers, layers, onAndroidBack } from '../shell/layers';
 import { openDish, setEditorExtras } from './dish-editor';
 import type { Category, Dish, Ingredient, Session } from '../data/types';
 import { until } from '../../../tests/until';
+import { setCurrentSession } from '../data/current';
 
 // ---- fixture -------------------------------------------------------------------------------
 
@@ -35,9 +37,9 @@ async function seed(dishes: Dish[] = [], ings: Ingredient[] = ING): Promise<void
 }
 
 function asRole(role: string | null): void {
-  ui.user = role
+  setCurrentSession(role
     ? ({ key: 'c_u__ws_o', uid: 'u', email: 'u@x.az', name: 'Aysel', mode: 'cloud', ws: { owner: 'o', role } } as Session)
-    : ({ key: 'Lme', email: 'me@x.az', name: 'Me', mode: 'local' } as Session);
+    : ({ key: 'Lme', email: 'me@x.az', name: 'Me', mode: 'local' } as Session));
 }
 
 const burger = (extra: Partial<Dish> = {}): Dish => ({

@@ -1,17 +1,22 @@
 // The one editor of dishes and preparations (`openDish`): a full-screen layer over a copy of the
 // record, costed live from the in-memory data on every keystroke. Nothing is stored before Save,
 // a life-cycle decision or Delete; closing with unsaved edits asks first.
-import {
-  ICON, SAFE_PHOTO, UNITS, clone, cur, esc, fmtNum, inNum, money, num, safeFile, stamp, t, uid, unitName,
-} from '../data/common';
-import { DB, S, catById, catName, putIngredient, ui, usedCount } from '../data/db';
+import { SAFE_PHOTO, UNITS, clone, safeFile, uid } from '../data/common';
+import { ICON, esc } from '../data/markup';
+import type { Markup } from '../data/markup';
+import { cur, fmtNum, inNum, money, num, stamp } from '../data/format';
+import { t, unitName } from '../../texts/i18n';
+import { DB, putIngredient } from '../data/db';
+import { S, catById, catName, ui, usedCount } from '../data/state';
 import { dishCalc, ingOrPrep, withCostPass, type DishResult } from '../data/cost';
-import { confirmDlg, mayFocusIn, openLayer, pickFile, resizeImage, toast, type Layer } from '../shell/layers';
+import { confirmDlg, mayFocusIn, openLayer, pickFile, toast, type Layer } from '../shell/layers';
+import { resizeImage } from '../shell/images';
 import { refresh } from '../shell/tabs';
 import { dropFromRecipes } from '../shell/multi-select';
 import { Team, catDept, deptCats, menuDept } from '../../cloud/team';
 import { ING_DEPT_ICON } from '../../cloud/rights';
-import { askStatus, bindStatusBlock, dishStatusHtml, dst, stampStatus, statusDoneToast, type DishState } from './dish-status';
+import { askStatus, bindStatusBlock, dishStatusHtml, statusDoneToast } from './dish-status';
+import { dst, stampStatus, type DishState } from './dish-status-rules';
 import {
   copyOf, costDecimals, forSave, ingsToShare, lineUnit, newDish, newLine, proposedYield, readField,
   recipeNet, rewriteUnits, saveProblem, startsAsCandidate, yieldGroupChange,
@@ -19,8 +24,9 @@ import {
 import { actualHtml, dishSummaryHtml, lineHtml, prepSummaryHtml } from './dish-view';
 import { openPicker } from './picker';
 import { openIngForm, setDishOpener } from '../ingredients/ing-form';
-import { setDishOpener as setMenuDishOpener } from '../menu/menu-tab';
-import { noNut, noNutBadge } from '../ingredients/ing-tab';
+import { setDishOpener as setMenuDishOpener } from '../menu/menu-hooks';
+import { noNutBadge } from '../ingredients/ing-tab';
+import { noNut } from '../ingredients/ing-rules';
 import type { Dish } from '../data/types';
 
 export interface DishOptions {
@@ -169,7 +175,7 @@ class Editor {
   private headHtml(): string {
     const stored = !this.isNew;
     const x = extras;
-    const btn = (a: string, label: string, icon: string, cls = ''): string =>
+    const btn = (a: string, label: string, icon: string | Markup, cls = ''): string =>
       `<button type="button" class="icon-btn${cls}" data-a="${a}" aria-label="${esc(label)}" title="${esc(label)}">${icon}</button>`;
     let tools = '';
     if (stored && x.openLabels && Team.canSee('labels')) tools += `<span class="only-prep">${btn('label', t('lb_title'), '🏷')}</span>`;

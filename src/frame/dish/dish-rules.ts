@@ -3,7 +3,8 @@
 // picked item adds, the unit a line shows, the proposed yield, the checks and normalising of a
 // save, the recipe rewrites and shared ingredients that follow it, the copy, the price tiers,
 // and the lists of the ingredient picker (with the preparations that would contain the record left out).
-import { BASE_UNIT, UNITS, normName, num, roundUp, sortByName } from '../data/common';
+import { BASE_UNIT, UNITS, normName, sortByName } from '../data/common';
+import { num, roundUp } from '../data/format';
 import { prepAsIng, prepContains, recipeUnit, unitsOfGroup, withCostPass, type CostData, type CostIng, type DishResult } from '../data/cost';
 import type { Category, Dish, Ingredient, RecipeLine, Unit } from '../data/types';
 

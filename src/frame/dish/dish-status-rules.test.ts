@@ -5,6 +5,7 @@ import {
   type ArchStats,
 } from './dish-status-rules';
 import type { DatedRecord, Dish, Session } from '../data/types';
+import { setCurrentSession } from '../data/current';
 
 const DAY = 86_400_000;
 const T0 = 1_700_000_000_000;
@@ -23,7 +24,7 @@ beforeEach(() => {
   S.dishes = [];
   S.sales = [];
   S.settings = defaultSettings();
-  ui.user = local;
+  setCurrentSession(local);
 });
 
 describe('states', () => {
@@ -156,9 +157,9 @@ describe('stamping a change', () => {
   });
 
   it('the history names the person by name, else by e-mail, from the current session', () => {
-    ui.user = { key: 'Ly', email: 'nameless@cafe.az', mode: 'local' };
+    setCurrentSession({ key: 'Ly', email: 'nameless@cafe.az', mode: 'local' });
     expect((stampStatus(burger(), 'rej', NOW).hist as unknown[])[0]).toMatchObject({ by: 'nameless@cafe.az', em: 'nameless@cafe.az' });
-    ui.user = local;
+    setCurrentSession(local);
     expect((stampStatus(burger(), 'rej', NOW).hist as unknown[])[0]).toMatchObject({ by: 'Ali', em: 'ali@cafe.az' });
   });
 });

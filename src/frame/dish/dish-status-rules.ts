@@ -6,6 +6,7 @@ import { S, ui } from '../data/state';
 import { dishCalc } from '../data/cost';
 import { roleOf } from '../../cloud/rights';
 import type { DatedRecord, Dish, Session } from '../data/types';
+import { currentSession } from '../data/current';
 
 export type DishState = 'live' | 'cand' | 'rej' | 'arch';
 
@@ -57,13 +58,13 @@ export function liveSince(d: Dish): number {
 }
 
 /** Own data (every local session, an owner) or a manager decides; anyone else only proposes. */
-export function canDecide(session: Session | null | undefined = ui.user): boolean {
+export function canDecide(session: Session | null | undefined = currentSession()): boolean {
   const ws = session?.ws;
   return !ws || roleOf(ws) === 'manager';
 }
 
 /** Who the history names: the person's name, else their e-mail. */
-export function whoOf(session: Session | null | undefined = ui.user): { by: string; em: string } {
+export function whoOf(session: Session | null | undefined = currentSession()): { by: string; em: string } {
   const em = typeof session?.email === 'string' ? session.email : '';
   const name = typeof session?.name === 'string' ? session.name.trim() : '';
   return { by: name || em, em };

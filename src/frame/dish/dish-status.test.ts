@@ -2,12 +2,14 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
-import { DB, S, ui, defaultSettings } from '../data/db';
+import { DB } from '../data/db';
+import { S, ui, defaultSettings } from '../data/state';
 import { layers, closeAllLayers } from '../shell/layers';
 import { setTabRenderer, showTab } from '../shell/tabs';
 import { dishStatusHtml, setDishStatus, bindStatusBlock } from './dish-status';
 import type { Dish, Session } from '../data/types';
 import { until } from '../../../tests/until';
+import { setCurrentSession } from '../data/current';
 
 const T0 = Date.UTC(2023, 10, 14, 12, 0, 0);
 const DAY = 86_400_000;
@@ -37,7 +39,7 @@ async function seed(d: Dish): Promise<void> {
 
 beforeEach(() => {
   useLang('en');
-  ui.user = local;
+  setCurrentSession(local);
   draws = 0;
   setTabRenderer('menu', () => void draws++);
   showTab('menu');
@@ -51,7 +53,7 @@ afterEach(() => {
 
 describe('setDishStatus', () => {
   it('a head chef is told that the owner or a manager decides, and nothing is asked or stored', async () => {
-    ui.user = member('head');
+    setCurrentSession(member('head'));
     await seed(burger({ st: 'cand' }));
     expect(await setDishStatus(S.dishes[0], 'live')).toBe(false);
     expect(toastText()).toBe('The owner or a manager approves, rejects and takes dishes off the menu.');
@@ -148,7 +150,7 @@ describe('the status block', () => {
     ['an archived dish', { st: 'arch' }, false, true],
     ['a live dish in the editor', {}, true, false],
   ])('a head chef sees %s without buttons (the boss line: %s)', (_what, extra, editor, line) => {
-    ui.user = member('head');
+    setCurrentSession(member('head'));
     const html = dishStatusHtml(burger(extra), editor);
     expect(targets(html)).toEqual([]);
     expect(html.includes('The owner or a manager approves')).toBe(line);

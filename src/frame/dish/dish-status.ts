@@ -1,7 +1,11 @@
 // The dish life cycle on screen: the one way to decide a dish's state (`setDishStatus`) and the
 // status block shown on the cards of the non-live lists and in the dish editor.
-import { clone, esc, fmtDate, fmtQty, money, t } from '../data/common';
-import { DB, S } from '../data/db';
+import { clone } from '../data/common';
+import { esc } from '../data/markup';
+import { fmtDate, fmtQty, money } from '../data/format';
+import { t } from '../../texts/i18n';
+import { DB } from '../data/db';
+import { S } from '../data/state';
 import { incomplete } from '../data/cost';
 import { confirmDlg, toast } from '../shell/layers';
 import { refresh } from '../shell/tabs';
@@ -11,10 +15,6 @@ import {
 } from './dish-status-rules';
 import type { Dish } from '../data/types';
 
-export {
-  DST, ST_ICON, HIST_MAX, canDecide, dishSales, dst, isLive, liveSince, stampStatus, statusQuestion,
-} from './dish-status-rules';
-export type { DishState, ArchStats, DishSales, HistEntry } from './dish-status-rules';
 
 /** Asks the confirmation of a change for this dish; an empty name shows as "—". */
 export function askStatus(d: Dish, target: string): Promise<boolean> {

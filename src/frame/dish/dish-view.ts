@@ -1,7 +1,9 @@
 // no side effects: imported by tests and workers
 // The dish editor's markup that follows the calculation: a recipe line, the summary of a
 // preparation or a dish, and a dish's actual figures. Every value passes `esc`.
-import { ICON, esc, fmtNum, fmtQty, inNum, money, num, t, unitName } from '../data/common';
+import { ICON, esc } from '../data/markup';
+import { fmtNum, fmtQty, inNum, money, num } from '../data/format';
+import { t, unitName } from '../../texts/i18n';
 import { fcClass, yieldOf, type CostIng, type DishResult } from '../data/cost';
 import { priceTiers, recipeNet } from './dish-rules';
 import type { Dish, RecipeLine } from '../data/types';

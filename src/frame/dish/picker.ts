@@ -1,8 +1,10 @@
 // The ingredient picker (`openPicker`): the bottom sheet from which a recipe line is added. It lists
 // the ingredients and the preparations a recipe may take, narrowed by a search, marks what the
 // recipe already holds and creates a missing ingredient on the spot.
-import { ICON, esc, money, num, t, unitName } from '../data/common';
-import { S } from '../data/db';
+import { ICON, esc } from '../data/markup';
+import { money, num } from '../data/format';
+import { t, unitName } from '../../texts/i18n';
+import { S } from '../data/state';
 import { sheet } from '../shell/layers';
 import { allowedPreps, pickerIndex, pickerLists } from './dish-rules';
 import { openIngForm } from '../ingredients/ing-form';

@@ -2,18 +2,20 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
-import { DB, S, ui } from '../data/db';
+import { DB } from '../data/db';
+import { S, ui } from '../data/state';
 import { layers, closeAllLayers, sheet } from '../shell/layers';
 import { openIngForm } from './ing-form';
 import type { Dish, Ingredient, Session } from '../data/types';
 import { until } from '../../../tests/until';
+import { setCurrentSession } from '../data/current';
 
 const DAY = 86_400_000;
 
 function asRole(role: string | null): void {
-  ui.user = role
+  setCurrentSession(role
     ? ({ key: 'c_u__ws_o', uid: 'u', email: 'u@x.az', mode: 'cloud', ws: { owner: 'o', role } } as Session)
-    : ({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session);
+    : ({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session));
 }
 
 async function seed(ings: Ingredient[], dishes: Dish[] = [], aliases: Record<string, string> = {}, settings: Record<string, unknown> = {}): Promise<void> {

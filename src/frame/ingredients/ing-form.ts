@@ -1,8 +1,12 @@
 // The ingredient form: the one sheet in which a person creates, edits or deletes an ingredient.
 // It works on a copy, so nothing changes until Save; each write goes through the database's
 // write gate and `S` follows only what was stored.
-import { BASE_UNIT, ICON, UNITS, clone, cur, decSep, esc, fmtDate, fmtNum, fmtQty, inNum, money, num, t, uid, unitName } from '../data/common';
-import { DB, S, putIngredient, usedCount, usedInDishes } from '../data/db';
+import { BASE_UNIT, UNITS, clone, uid } from '../data/common';
+import { ICON, esc } from '../data/markup';
+import { cur, fmtDate, fmtNum, fmtQty, inNum, money, num } from '../data/format';
+import { decSep, t, unitName } from '../../texts/i18n';
+import { DB, putIngredient } from '../data/db';
+import { S, usedCount, usedInDishes } from '../data/state';
 import { Team, ingDept, ingDeptGuess, ingDeptView, ingUse } from '../../cloud/team';
 import type { IngDept } from '../../cloud/team';
 import * as Kitchen from '../../kitchen/index';

@@ -2,11 +2,11 @@
 // The ingredient list's marks and the ingredient form's rules as pure functions of records:
 // the missing-nutrition test, the price trend, the history entry a save appends, shelf life,
 // the stored department, the package calculator and the recipe lines a unit change rewrites.
-import { BASE_UNIT, UNITS, num } from '../data/common';
+import { BASE_UNIT, UNITS } from '../data/common';
+import { num } from '../data/format';
 import type { Dish, Ingredient, PriceHistoryEntry, RecipeLine, Settings, Unit } from '../data/types';
 import { HISTORY_MAX, groupOf, round4 } from './merge-rules';
 
-export { HISTORY_MAX } from './merge-rules';
 
 /** Prices closer than this are the same price. */
 const PRICE_EPS = 1e-9;

@@ -1,19 +1,20 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { t, useLang } from '../../texts/i18n';
-import { LS } from '../data/common';
-import { S, ui } from '../data/db';
+import { LS } from '../data/ls';
+import { S, ui } from '../data/state';
 import { layers, closeAllLayers } from '../shell/layers';
 import { setHelpOpener, showTab, tabView } from '../shell/tabs';
-import { setMenuHooks } from '../menu/menu-tab';
+import { setMenuHooks } from '../menu/menu-hooks';
 import { selStart, selEnd, selVisible } from '../shell/multi-select';
 import { filteredIngs, renderIngredients, setRestPull, startIngTab, usedNamesHtml } from './ing-tab';
 import type { Dish, Ingredient, Session } from '../data/types';
+import { setCurrentSession } from '../data/current';
 
 function asRole(role: string | null): void {
-  ui.user = role
+  setCurrentSession(role
     ? ({ key: 'c_u__ws_o', uid: 'u', email: 'u@x.az', mode: 'cloud', ws: { owner: 'o', role } } as Session)
-    : ({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session);
+    : ({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session));
 }
 
 const ing = (id: string, name: string, more: Partial<Ingredient> = {}): Ingredient => ({ id, name, unit: 'kg', price: 1, nut: { kcal: 10 }, ...more });

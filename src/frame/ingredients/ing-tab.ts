@@ -1,22 +1,25 @@
 // The ingredients tab: header with the duplicates and select buttons, department switch, search,
 // the "without nutrition" filter and the list; plus the marks other screens show beside
 // ingredients (`noNutBadge`, `usedNamesHtml`). `startIngTab` plugs it into the frame.
-import { ICON, esc, fmtNum, fmtQty, money, normName, num, sortByName, t, unitName } from '../data/common';
-import { S, ingById, ui, usedInDishes } from '../data/db';
+import { normName, sortByName } from '../data/common';
+import { ICON, esc } from '../data/markup';
+import { fmtNum, fmtQty, money, num } from '../data/format';
+import { t, unitName } from '../../texts/i18n';
+import { S, ingById, ui, usedInDishes } from '../data/state';
 import { ING_DEPT_ICON, Team, ingDept, ingDeptView, ingInView, ingUse } from '../../cloud/team';
 import type { IngDept, IngUse } from '../../cloud/team';
 import { Rest, restChip } from '../../cloud/restaurants';
 import * as Kitchen from '../../kitchen/index';
 import { fabRule, helpBtn, setTabRenderer, tabView } from '../shell/tabs';
 import { bindRows, bindSelHead, chkHtml, selBtnHtml, selHeadHtml, selOn, setDupFinder, setListHooks, setMergeOpener } from '../shell/multi-select';
-import { MERGE_ICON, likelyDuplicates, openDupFinder, openMergeIngs } from './merge';
+import { likelyDuplicates, openDupFinder, openMergeIngs } from './merge';
+import { MERGE_ICON } from '../shell/multi-select';
 import { openIngForm } from './ing-form';
-import { setMenuHooks } from '../menu/menu-tab';
+import { setMenuHooks } from '../menu/menu-hooks';
 import { hooks } from '../menu/menu-hooks';
 import { noNut, priceTrend } from './ing-rules';
 import type { Dish, Ingredient } from '../data/types';
 
-export { noNut } from './ing-rules';
 
 type View = 'kitchen' | 'bar' | 'all';
 

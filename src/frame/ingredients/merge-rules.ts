@@ -2,7 +2,8 @@
 // Merging duplicate ingredients, the pure half: name keys, the duplicate finder's groups, the
 // default choices of the merge sheet and the whole merge worked out as new records (`planMerge`).
 // Nothing here writes; merge.ts stores a plan through the database.
-import { BASE_UNIT, UNITS, normName, num, sortByName } from '../data/common';
+import { BASE_UNIT, UNITS, normName, sortByName } from '../data/common';
+import { num } from '../data/format';
 import type { UnitGroup } from '../data/common';
 import { aliasKey } from '../../invoices/aliases';
 import type { AliasMap, Dish, Ingredient, PriceHistoryEntry, RecipeLine, StoredRecord, Unit } from '../data/types';

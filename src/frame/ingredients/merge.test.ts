@@ -2,7 +2,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
-import { DB, S, ui } from '../data/db';
+import { DB } from '../data/db';
+import { S, ui } from '../data/state';
 import { layers, closeAllLayers } from '../shell/layers';
 import { showTab, tabView } from '../shell/tabs';
 import { selStart } from '../shell/multi-select';
@@ -12,13 +13,14 @@ import { aliasMatchIn } from '../../invoices/aliases';
 import { dishCalc } from '../data/cost';
 import type { DatedRecord, Dish, Ingredient, Session, StoredRecord } from '../data/types';
 import { until } from '../../../tests/until';
+import { setCurrentSession } from '../data/current';
 
 const DAY = 86_400_000;
 
 function asRole(role: string | null): void {
-  ui.user = role
+  setCurrentSession(role
     ? ({ key: 'c_u__ws_o', uid: 'u', email: 'u@x.az', mode: 'cloud', ws: { owner: 'o', role } } as Session)
-    : ({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session);
+    : ({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session));
 }
 
 interface Seed {

@@ -1,8 +1,11 @@
 // Merging duplicate ingredients: storing a merge, the merge sheet and the duplicate finder.
 // The merge itself is worked out in merge-core.ts; this module checks the rights, writes the
 // plan record by record and keeps `S` in step after each write.
-import { esc, fmtDate, money, num, t, unitName } from '../data/common';
-import { DB, S, ingById, putIngredient, teamGate, ui, usedCount } from '../data/db';
+import { esc } from '../data/markup';
+import { fmtDate, money, num } from '../data/format';
+import { t, unitName } from '../../texts/i18n';
+import { DB, putIngredient, teamGate } from '../data/db';
+import { S, ingById, ui, usedCount } from '../data/state';
 import { saveAliases } from '../../invoices/index';
 import { alertDlg, confirmDlg, sheet, toast } from '../shell/layers';
 import { fabRule, refresh } from '../shell/tabs';
@@ -12,10 +15,8 @@ import {
 } from './merge-rules';
 import type { Ingredient, StoredRecord } from '../data/types';
 
-export { convPrice, mergeKey, editDist } from './merge-rules';
 
 /** Two lines joining into one and going on as an arrow: the duplicates button and the selection bar's merge button. */
-export { MERGE_ICON } from '../shell/multi-select';
 
 /** Groups of likely duplicates among the open restaurant's ingredients (remembered while the list is unchanged). */
 export function likelyDuplicates(): Ingredient[][] {

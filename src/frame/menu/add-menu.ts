@@ -1,6 +1,7 @@
 // The "+" sheet: every way of adding a dish (menu tab) or an ingredient (any other tab).
-import { esc, t } from '../data/common';
-import { ui } from '../data/db';
+import { esc } from '../data/markup';
+import { t } from '../../texts/i18n';
+import { ui } from '../data/state';
 import { Rest } from '../../cloud/restaurants';
 import { pickFile, sheet } from '../shell/layers';
 import { showTab } from '../shell/tabs';

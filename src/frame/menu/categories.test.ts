@@ -2,11 +2,13 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
-import { DB, S, ui, defaultSettings } from '../data/db';
+import { DB } from '../data/db';
+import { S, ui, defaultSettings } from '../data/state';
 import { layers, closeAllLayers } from '../shell/layers';
 import { openCategories } from './categories';
 import type { Category, Dish, Session } from '../data/types';
 import { until } from '../../../tests/until';
+import { setCurrentSession } from '../data/current';
 
 const local: Session = { key: 'Lx', email: 'ali@cafe.az', mode: 'local' };
 const member = (role: string): Session => ({ key: 'c_u__ws_o', uid: 'u', email: 'm@cafe.az', mode: 'cloud', ws: { owner: 'o', role } });
@@ -45,7 +47,7 @@ function addNew(text: string): void {
 
 beforeEach(() => {
   useLang('en');
-  ui.user = local;
+  setCurrentSession(local);
   ui.menuDept = 'kitchen';
   ui.menuCat = '';
 });
@@ -150,7 +152,7 @@ describe('the category sheet', () => {
   });
 
   it('a role that may not write categories is refused at the first write and nothing changes', async () => {
-    ui.user = member('chef');
+    setCurrentSession(member('chef'));
     await seed();
     sheetEl = openCategories();
     addNew('Grill');

@@ -1,7 +1,10 @@
 // The category sheet: rename, move up, delete and add the categories of the menu half on screen.
 // Every change writes a copy first; the in-memory list changes only after the write succeeded.
-import { esc, ICON, t, uid } from '../data/common';
-import { DB, S, ui, catName } from '../data/db';
+import { uid } from '../data/common';
+import { esc, ICON } from '../data/markup';
+import { t } from '../../texts/i18n';
+import { DB } from '../data/db';
+import { S, ui, catName } from '../data/state';
 import { menuDept, deptCats } from '../../cloud/team';
 import { confirmDlg, sheet, toast } from '../shell/layers';
 import { refresh } from '../shell/tabs';

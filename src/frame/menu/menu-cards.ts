@@ -1,10 +1,13 @@
 // The menu's cards: one dish or preparation with its costs, food-cost badge and nutrition
 // strip, and the costs of one draw, which the figures and every card share.
-import { esc, ICON, t, money, fmtNum, fmtQty, unitName } from '../data/common';
-import { S, ui } from '../data/db';
+import { esc, ICON } from '../data/markup';
+import { t, unitName } from '../../texts/i18n';
+import { money, fmtNum, fmtQty } from '../data/format';
+import { S, ui } from '../data/state';
 import { dishCalc, fcClass, incomplete, needsQty, noPriceCount, yieldOf, type DishResult } from '../data/cost';
 import { chkHtml, selOn } from '../shell/multi-select';
-import { dishStatusHtml, type DishState } from '../dish/dish-status';
+import { dishStatusHtml } from '../dish/dish-status';
+import { type DishState } from '../dish/dish-status-rules';
 import { hooks, type NutSummary } from './menu-hooks';
 import type { Dish } from '../data/types';
 

@@ -2,7 +2,8 @@
 // make room, the view scrolls by itself near its edges, and on release the group's new order is
 // stored; while dragging only the cards' offsets change.
 import { t } from '../../texts/i18n';
-import { DB, S } from '../data/db';
+import { DB } from '../data/db';
+import { S } from '../data/state';
 import { toast } from '../shell/layers';
 import { autoScrollStep, dragShift, dragSlot, moveId, orderChanges } from './menu-rules';
 import type { Dish } from '../data/types';

@@ -1,7 +1,8 @@
 // no side effects: imported by tests and workers
 // The menu list as rules: which dishes a list shows, how they group and sort, the positions a
 // drag gives them, and the category order after a move. The menu tab draws what these answer.
-import { normName, num, sortByName } from '../data/common';
+import { normName, sortByName } from '../data/common';
+import { num } from '../data/format';
 import { LOCALES, lang, t } from '../../texts/i18n';
 import { S } from '../data/state';
 import { dishPrice, fcClass, type DishResult } from '../data/cost';

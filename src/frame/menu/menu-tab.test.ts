@@ -2,13 +2,17 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
-import { DB, S, ui, defaultSettings } from '../data/db';
+import { DB } from '../data/db';
+import { S, ui, defaultSettings } from '../data/state';
 import { layers, closeAllLayers } from '../shell/layers';
 import { showTab, tabView } from '../shell/tabs';
 import { selStart } from '../shell/multi-select';
-import { filteredDishes, saveDrag, saveGroupOrder, setDishOpener, setMenuHooks, startMenu } from './menu-tab';
+import { filteredDishes, saveDrag, startMenu } from './menu-tab';
+import { saveGroupOrder } from './menu-reorder';
+import { setDishOpener, setMenuHooks } from './menu-hooks';
 import type { Category, Dish, Session } from '../data/types';
 import { until } from '../../../tests/until';
+import { setCurrentSession } from '../data/current';
 
 const local: Session = { key: 'Lx', email: 'ali@cafe.az', name: 'Ali', mode: 'local' };
 const member = (role: string): Session => ({ key: 'c_u__ws_o', uid: 'u', email: 'm@cafe.az', mode: 'cloud', ws: { owner: 'o', role } });
@@ -51,7 +55,7 @@ let opened: [string, unknown][] = [];
 
 beforeEach(() => {
   useLang('en');
-  ui.user = local;
+  setCurrentSession(local);
   Object.assign(ui, { menuQ: '', menuCat: '', menuView: 'live', menuOver: false, menuDept: 'kitchen', reorder: false, sel: null, tab: 'menu' });
   opened = [];
   startMenu();
@@ -85,7 +89,7 @@ describe('the header', () => {
   });
 
   it('a head chef sees the kitchen as title and no half switch', async () => {
-    ui.user = member('head');
+    setCurrentSession(member('head'));
     await seed([dish('A')]);
     expect(q('.tab-title')?.textContent).toBe('🍳 Kitchen');
     expect(q('[data-dept]')).toBeNull();
@@ -94,7 +98,7 @@ describe('the header', () => {
   it('the QR button shows only in a cloud session', async () => {
     await seed([dish('A')]);
     expect(q('[data-a="qr"]')).toBeNull();
-    ui.user = { key: 'c_u', uid: 'u', email: 'u@x.az', mode: 'cloud' };
+    setCurrentSession({ key: 'c_u', uid: 'u', email: 'u@x.az', mode: 'cloud' });
     showTab('menu');
     expect(q('[data-a="qr"]')).not.toBeNull();
   });
@@ -311,7 +315,7 @@ describe('sorting and reordering', () => {
 
   it('a refused order save stores nothing, keeps the list and does not switch the sort order', async () => {
     await seed(three(), CATS, { menuSort: 'az' });
-    ui.user = member('acc');
+    setCurrentSession(member('acc'));
     const before = S.dishes.slice();
     await saveDrag(['Bread', 'Apple', 'Cake']);
     expect(toastText()).toBe("You don't have permission for this");

@@ -2,8 +2,12 @@
 // search, the one menu-wide sort order and reorder mode. Cards are drawn by menu-cards.ts,
 // dragging is menu-reorder.ts, the "+" sheet add-menu.ts; screens of other parts (the dish
 // editor, imports, QR menu, export, help) plug in through `setMenuHooks` (menu-hooks.ts).
-import { esc, ICON, t, money, fmtNum } from '../data/common';
-import { S, ui, saveSettings, catName } from '../data/db';
+import { esc, ICON } from '../data/markup';
+import type { Markup } from '../data/markup';
+import { t } from '../../texts/i18n';
+import { money, fmtNum } from '../data/format';
+import { saveSettings } from '../data/db';
+import { S, ui, catName } from '../data/state';
 import { overTargetIds, withCostPass } from '../data/cost';
 import { Team, menuDept, deptCats } from '../../cloud/team';
 import { dishDept, type MenuDept } from '../../cloud/rights';
@@ -11,7 +15,8 @@ import { Rest, restChip } from '../../cloud/restaurants';
 import { toast } from '../shell/layers';
 import { setTabRenderer, setAddMenu, tabView, helpBtn, fabRule, frameEl } from '../shell/tabs';
 import { selOn, selHeadHtml, bindSelHead, bindRows, selBtnHtml, setListHooks } from '../shell/multi-select';
-import { bindStatusBlock, dst, isLive, ST_ICON, type DishState } from '../dish/dish-status';
+import { bindStatusBlock } from '../dish/dish-status';
+import { dst, isLive, ST_ICON, type DishState } from '../dish/dish-status-rules';
 import { stateTime } from '../dish/dish-status-rules';
 import { DEPT_ICON, openCategories } from './categories';
 import { SORTERS, SORT_KEYS, catSortMode, filterDishes, groupDishes, menuSortKey, overTargetOf, type SortKey } from './menu-rules';
@@ -20,12 +25,8 @@ import { bindReorder, saveGroupOrder } from './menu-reorder';
 import { openAddMenu } from './add-menu';
 import { hooks, openDish } from './menu-hooks';
 import type { Dish } from '../data/types';
+import { currentSession } from '../data/current';
 
-export { SORTERS, dishSort, menuSort, catSortMode, sortKey } from './menu-rules';
-export { setMenuHooks, setDishOpener, openDish, type MenuHooks, type DishOpenOptions, type NutSummary } from './menu-hooks';
-export { dishCard, dishNutStrip, QR_ICON, REO_ICON, GRIP } from './menu-cards';
-export { bindReorder, saveGroupOrder } from './menu-reorder';
-export { openAddMenu } from './add-menu';
 
 const VIEWS: readonly DishState[] = ['live', 'cand', 'rej', 'arch'];
 const VIEW_TEXT: Record<DishState, string> = { live: 'mv_live', cand: 'mv_cand', rej: 'mv_rej', arch: 'mv_arch' };
@@ -272,14 +273,14 @@ export function renderMenuHead(): void {
   }
   const own = Team.dept();
   const title = restChip() + (own ? `${DEPT_ICON[own]} ${esc(t('dept_' + own))}` : esc(t('menu')));
-  const iconBtn = (a: string, icon: string, label: string): string =>
+  const iconBtn = (a: string, icon: string | Markup, label: string): string =>
     `<button type="button" class="icon-btn" data-a="${a}" aria-label="${esc(label)}" title="${esc(label)}">${icon}</button>`;
   const n = S.dishes.length;
   const normal =
     `<h1 class="tab-title">${title}</h1>` +
     (n > 1 ? iconBtn('reorder', REO_ICON, t('reo_title')) : '') +
     (n > 0 ? selBtnHtml() : '') +
-    (ui.user?.mode === 'cloud' ? iconBtn('qr', QR_ICON, t('qr_title')) : '') +
+    (currentSession()?.mode === 'cloud' ? iconBtn('qr', QR_ICON, t('qr_title')) : '') +
     iconBtn('xls', ICON.xls, 'Excel') +
     helpBtn('menu');
   head.innerHTML = selHeadHtml('dish', normal);

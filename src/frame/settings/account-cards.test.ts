@@ -6,11 +6,13 @@ vi.mock('../app', () => ({ logout: vi.fn(async () => {}) }));
 import { renderAccountCards } from './account-cards';
 import { Acc, type LocalAccount, sessionOfLocal } from '../accounts/accounts';
 import { logout } from '../app';
-import { idbOpen, ui } from '../data/db';
+import { idbOpen } from '../data/db';
+import { ui } from '../data/state';
 import { closeAllLayers, layers, sheet } from '../shell/layers';
 import { useLang } from '../../texts/i18n';
 import type { Session } from '../data/types';
 import { until } from '../../../tests/until';
+import { setCurrentSession } from '../data/current';
 
 const PW = 'secret-42';
 let owner: LocalAccount;
@@ -27,7 +29,7 @@ const ls = (k: string): unknown => JSON.parse(localStorage.getItem(k) ?? 'null')
 
 function signIn(acc: LocalAccount): Session {
   const s = sessionOfLocal(acc);
-  ui.user = s;
+  setCurrentSession(s);
   localStorage.setItem('pv_session', JSON.stringify(s));
   renderAccountCards();
   return s;
@@ -51,7 +53,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closeAllLayers();
-  ui.user = null;
+  setCurrentSession(null);
 });
 
 describe('the card', () => {
@@ -73,16 +75,16 @@ describe('the card', () => {
   });
 
   it('draws nothing without a session or without its box', () => {
-    ui.user = null;
+    setCurrentSession(null);
     renderAccountCards();
     expect(card().innerHTML).toBe('');
     document.body.innerHTML = '';
-    ui.user = sessionOfLocal(owner);
+    setCurrentSession(sessionOfLocal(owner));
     expect(() => renderAccountCards()).not.toThrow();
   });
 
   it('a name and e-mail from outside are shown as text', () => {
-    ui.user = { key: 'Lx', email: 'a"><img src=x onerror=alert(1)>@x.az', name: '<img src=y onerror=alert(2)>', mode: 'local' };
+    setCurrentSession({ key: 'Lx', email: 'a"><img src=x onerror=alert(1)>@x.az', name: '<img src=y onerror=alert(2)>', mode: 'local' });
     renderAccountCards();
     expect(card().querySelector('img')).toBeNull();
     expect(card().querySelector('.acc-name')?.textContent).toBe('<img src=y onerror=alert(2)>');

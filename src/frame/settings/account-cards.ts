@@ -1,10 +1,13 @@
 // The account card and the cloud card of the settings tab, and the sheets their rows open.
 // The cards keep no state: each draw reads the session, the local accounts and the stored
 // cloud configuration afresh.
-import { ICON, LS, esc, sv, withTimeout } from '../data/common';
+import { withTimeout } from '../data/common';
+import { ICON, esc, sv } from '../data/markup';
+import type { Markup } from '../data/markup';
+import { LS } from '../data/ls';
 import { fmtDate } from '../data/format';
 import { t } from '../../texts/i18n';
-import { ui } from '../data/db';
+import { ui } from '../data/state';
 import { busy, confirmDlg, mayFocusIn, sheet, toast } from '../shell/layers';
 import { Acc, AuthError, hasPw, type LocalAccount, type RecentSignIn } from '../accounts/accounts';
 import { logout } from '../app';
@@ -17,6 +20,7 @@ import { Rest } from '../../cloud/restaurants';
 import { type AccountCtx, accountRows, badgeLetter, cleanName, nameLongEnough } from '../accounts/account-rules';
 import type { DocData } from '../../cloud/port/types';
 import type { Session } from '../data/types';
+import { currentSession } from '../data/current';
 
 const SYNC = sv('<path d="M20 11a8 8 0 0 0-14.3-4.9L4 8"/><path d="M4 4v4h4"/><path d="M4 13a8 8 0 0 0 14.3 4.9L20 16"/><path d="M20 20v-4h-4"/>');
 const LOCK = sv('<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4"/>');
@@ -59,7 +63,7 @@ function providerText(p: Session['provider']): string {
   return t('provider_email');
 }
 
-function row(act: string, icon: string, label: string, danger = false): string {
+function row(act: string, icon: string | Markup, label: string, danger = false): string {
   return (
     `<button type="button" class="set-link${danger ? ' danger' : ''}" data-acc="${esc(act)}">` +
     `<span class="set-ic">${icon}</span><span class="set-lb">${esc(label)}</span><span class="set-chev">${CHEVRON}</span></button>`
@@ -176,7 +180,7 @@ async function renameCloud(s: Session, profile: DocData, name: string): Promise<
 
 /** The change-name sheet of the current session; a cloud account's limits are read from its profile first. */
 export async function openRename(): Promise<void> {
-  const s = ui.user;
+  const s = currentSession();
   if (!s) return;
   let profile: DocData | null = null;
   if (s.mode === 'cloud') {
@@ -341,7 +345,7 @@ function onRow(act: string, s: Session, acc: LocalAccount | undefined): void {
 /** Fills the account and cloud boxes of the settings tab; nothing without the box or a session. */
 export function renderAccountCards(): void {
   const box = document.getElementById('accCard');
-  const s = ui.user;
+  const s = currentSession();
   if (!box || !s) return;
   const acc = localAccount(s);
   box.innerHTML = accountCardHtml(s, acc);

@@ -17,13 +17,15 @@ vi.mock('../shell/bridge', async (orig) => ({
 
 import { backup, restore } from './backup';
 import { BACKUP_MAX, BACKUP_STORES } from './backup-rules';
-import { DB, S, STORES, load, ui } from '../data/db';
+import { DB, STORES, load } from '../data/db';
+import { S, ui } from '../data/state';
 import { alertDlg, confirmDlg, pickFile, toast } from '../shell/layers';
 import { saveBinary, savedToast } from '../shell/bridge';
 import { Team } from '../../cloud/team';
 import { Cloud } from '../../cloud/cloud';
 import { lang, useLang } from '../../texts/i18n';
 import type { Session, StoredRecord } from '../data/types';
+import { setCurrentSession } from '../data/current';
 
 const OWNER: Session = { key: 'Lowner', email: 'o@x.az', mode: 'local' };
 const staff = (role: string): Session => ({ key: 'c_u__ws_o', uid: 'u', email: 'm@x.az', mode: 'cloud', ws: { owner: 'o', role } });
@@ -80,7 +82,7 @@ function written(): string {
 beforeEach(async () => {
   vi.clearAllMocks();
   localStorage.clear();
-  ui.user = OWNER;
+  setCurrentSession(OWNER);
   Cloud.active = false;
   useLang('en');
   await DB.open(`pv_bk_${++n}`);
@@ -204,14 +206,14 @@ describe('records a file carries', () => {
 
 describe('who may restore', () => {
   it.each([['chef'], ['acc'], ['store'], ['waiter']])('a %s gets "no permission" and picks no file', async (role) => {
-    ui.user = staff(role);
+    setCurrentSession(staff(role));
     await restore();
     expect(pickFile).not.toHaveBeenCalled();
     expect(toasts()).toEqual(["You don't have permission for this"]);
   });
 
   it('a right refused for one store stops the restore before anything is emptied', async () => {
-    ui.user = staff('manager');
+    setCurrentSession(staff('manager'));
     const before = await snapshot();
     vi.spyOn(Team, 'canWrite').mockImplementation((s) => s !== 'payments');
     pick('{"app":"pantrivo","dishes":[],"payments":[{"id":"y9"}]}');
@@ -309,7 +311,7 @@ describe('backup', () => {
   });
 
   it('any role may back up what the phone holds', async () => {
-    ui.user = staff('waiter');
+    setCurrentSession(staff('waiter'));
     await backup();
     expect(saveBinary).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([]);

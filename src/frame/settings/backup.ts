@@ -2,7 +2,8 @@
 // (the host's save or a browser download), never through the cloud.
 import { lang, t } from '../../texts/i18n';
 import { stamp } from '../data/format';
-import { DB, S, load, saveSettings, teamBoss, ui } from '../data/db';
+import { DB, load, saveSettings, teamBoss } from '../data/db';
+import { S, ui } from '../data/state';
 import { alertDlg, busy, confirmDlg, pickFile, toast } from '../shell/layers';
 import { refresh, renderChrome } from '../shell/tabs';
 import { saveBinary, savedToast } from '../shell/bridge';

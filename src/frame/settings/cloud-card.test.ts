@@ -7,13 +7,15 @@ import { renderAccountCards, setRenameLog } from './account-cards';
 import { screenRestart } from './cloud-card';
 import { Acc, sessionOfCloud, type LocalAccount } from '../accounts/accounts';
 import { logout } from '../app';
-import { DB, S, idbOpen, load, ui } from '../data/db';
+import { DB, idbOpen, load } from '../data/db';
+import { S, ui } from '../data/state';
 import { closeAllLayers, layers } from '../shell/layers';
 import { Cloud } from '../../cloud/cloud';
 import { MemBackend, type MemCloud } from '../../cloud/port/memory';
 import type { DocData } from '../../cloud/port/types';
 import { useLang } from '../../texts/i18n';
 import type { Session, StoredRecord } from '../data/types';
+import { currentSession, setCurrentSession } from '../data/current';
 
 const C = Cloud as unknown as Record<string, unknown>;
 const KEYS = ['ready', 'port', 'uid', 'active', 'rid', 'dataUid', 'builtIn', 'paused', 'note', 'ob', '_obK'];
@@ -57,7 +59,7 @@ beforeEach(async () => {
   session = sessionOfCloud(await phone.auth.signIn('nur@mail.az', 'secret1'));
   uid = session.uid!;
   Object.assign(C, { ready: true, port: phone, uid, active: true, rid: 'main', dataUid: null, builtIn: () => null, paused: false });
-  ui.user = session;
+  setCurrentSession(session);
   localStorage.setItem('pv_session', JSON.stringify(session));
   await DB.open('pv_' + session.key);
   document.body.innerHTML = '<div id="app"><div id="accCard"></div><div id="cloudCard"></div></div>';
@@ -68,7 +70,7 @@ afterEach(() => {
   Object.assign(C, saved);
   closeAllLayers();
   DB.close();
-  ui.user = null;
+  setCurrentSession(null);
   setRenameLog(() => {});
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -110,7 +112,7 @@ describe('renaming a cloud account', () => {
     expect(toastText()).toBe('Name updated');
     expect(backend.read(profilePath())).toEqual({ email: 'nur@mail.az', name: 'Nur Kafe' });
     expect(backend.listUsers()[0].displayName).toBe('Nur Kafe');
-    expect(ui.user?.name).toBe('Nur Kafe');
+    expect(currentSession()?.name).toBe('Nur Kafe');
     expect(JSON.parse(localStorage.getItem('pv_session')!).name).toBe('Nur Kafe');
     expect(JSON.parse(localStorage.getItem('pv_recent')!)[0].name).toBe('Nur Kafe');
     expect(log).toHaveBeenCalledWith('nur', 'Nur Kafe');
@@ -160,7 +162,7 @@ describe('renaming a cloud account', () => {
     await save(sh, 'Nur Kafe');
     expect(toastText()).toBe('Name change limit reached. Try again later.');
     expect(backend.listUsers()[0].displayName).toBeNull();
-    expect(ui.user?.name).toBe('nur');
+    expect(currentSession()?.name).toBe('nur');
     expect(backend.read(`users/boss1/team/${uid}`)).toEqual({ name: 'Nur' });
     expect(log).not.toHaveBeenCalled();
     expect(top()).toBe(sh);
@@ -311,7 +313,7 @@ describe('the cloud card', () => {
     ['a local session on the built-in configuration', 'local', null],
   ])('%s', (_what, mode, text) => {
     Object.assign(C, { builtIn: () => ({ firebase: { apiKey: 'k', projectId: 'p' } }) });
-    ui.user = mode === 'cloud' ? session : { key: 'Lx', email: 'l@mail.az', mode: 'local' };
+    setCurrentSession(mode === 'cloud' ? session : { key: 'Lx', email: 'l@mail.az', mode: 'local' });
     renderAccountCards();
     if (text) expect(cloudBox().textContent).toContain(text);
     else expect(cloudBox().innerHTML).toBe('');

@@ -1,6 +1,8 @@
 // The cloud half of the settings tab's account and cloud cards: bringing a local account's data
 // into the cloud account, "Sync now", and the cloud card with a configuration pasted from the console.
-import { LS, esc, withTimeout } from '../data/common';
+import { withTimeout } from '../data/common';
+import { esc } from '../data/markup';
+import { LS } from '../data/ls';
 import { t } from '../../texts/i18n';
 import { DB, STORES, idbOpen, load } from '../data/db';
 import { alertDlg, busy, confirmDlg, sheet, toast } from '../shell/layers';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { renderSettings, resetAllData, setSettingsParts, startSettings } from './settings-tab';
-import { DB, S, load, ui } from '../data/db';
+import { DB, load } from '../data/db';
+import { S, ui } from '../data/state';
 import { closeAllLayers, layers } from '../shell/layers';
 import { showTab, tabView } from '../shell/tabs';
 import { Upd } from '../shell/update';
@@ -9,6 +10,7 @@ import { Cloud } from '../../cloud/cloud';
 import { lang, useLang } from '../../texts/i18n';
 import type { Session, StoredRecord } from '../data/types';
 import { until } from '../../../tests/until';
+import { setCurrentSession } from '../data/current';
 
 type Win = Window & { Android?: Record<string, unknown> };
 const OWNER: Session = { key: 'Lset', email: 'o@x.az', name: 'Nur', provider: 'password', mode: 'local' };
@@ -47,7 +49,7 @@ async function toggle(key: string, on: boolean, stored: Record<string, unknown>)
 }
 
 async function open(session: Session, settings: Record<string, unknown> = {}): Promise<void> {
-  ui.user = session;
+  setCurrentSession(session);
   await DB.open(`pv_set_${++n}`);
   const recs: Record<string, StoredRecord[]> = {
     ingredients: [

@@ -2,10 +2,14 @@
 // button); a numeric field refuses an out-of-range value by showing the stored one again.
 // Other features' cards and screens plug in through `setSettingsParts`; until one does, its
 // card is left out and its row says the screen is coming.
-import { APP_VERSION, ICON, esc, sv } from '../data/common';
+import { APP_VERSION } from '../data/common';
+import { ICON, esc, sv } from '../data/markup';
+import type { Markup } from '../data/markup';
 import { CURRENCIES, cur, fmtNum, inNum } from '../data/format';
-import { LANGS, isLang, lang, setLang, t } from '../../texts/i18n';
-import { DB, S, initCategories, saveSettings, teamBoss, ui } from '../data/db';
+import { LANGS, isLang, lang, t } from '../../texts/i18n';
+import { switchLang } from '../shell/language';
+import { DB, initCategories, saveSettings, teamBoss } from '../data/db';
+import { S, ui } from '../data/state';
 import { busy, confirmDlg, pickFile, toast } from '../shell/layers';
 import { helpBtn, refresh, setTabRenderer, tabView } from '../shell/tabs';
 import { Rest, restChip } from '../../cloud/restaurants';
@@ -22,6 +26,7 @@ import {
   RESET_STORES, ROUNDINGS, expOnOf, nutCounts, onUnlessFalse, readTarget, readVatRate, roundingIndex, vatPayerPatch,
 } from './settings-rules';
 import type { Settings } from '../data/types';
+import { currentSession } from '../data/current';
 
 /** A card another feature draws into the page and binds once it is in place. */
 export interface CardPart {
@@ -86,7 +91,7 @@ const RECIPE_ACCEPT =
   '.xlsx,.xls,.xlsm,.ods,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,' +
   'application/vnd.ms-excel,application/vnd.ms-excel.sheet.macroEnabled.12,application/vnd.oasis.opendocument.spreadsheet,text/csv';
 
-const isCloud = (): boolean => ui.user?.mode === 'cloud';
+const isCloud = (): boolean => currentSession()?.mode === 'cloud';
 
 function soon(): void {
   toast(t('fr_soon'));
@@ -104,7 +109,7 @@ function card(title: string, body: string, cls = ''): string {
 }
 
 /** A row that opens something; `icon` and `label` are markup the caller has escaped. */
-function linkRow(act: string, icon: string, label: string, danger = false): string {
+function linkRow(act: string, icon: string | Markup, label: string, danger = false): string {
   return (
     `<button type="button" class="set-link${danger ? ' danger' : ''}" data-act="${esc(act)}">` +
     `<span class="set-ic">${icon}</span><span class="set-lb">${label}</span><span class="set-chev">${CHEVRON}</span></button>`
@@ -396,7 +401,7 @@ function bindSettings(view: HTMLElement): void {
   view.querySelectorAll<HTMLButtonElement>('[data-lang]').forEach((b) => {
     b.addEventListener('click', () => {
       const code = b.dataset.lang;
-      if (isLang(code)) void setLang(code);
+      if (isLang(code)) void switchLang(code);
     });
   });
   view.querySelectorAll<HTMLInputElement>('[data-num]').forEach((inp) => inp.addEventListener('change', () => void onNumber(inp)));

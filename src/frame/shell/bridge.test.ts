@@ -6,7 +6,8 @@ import {
   bridgeCall, bridgeCbs, __pvCb, __pvShared, readAnswer, startBridge, saveBinary, savedToast, hasHost, setSharedHandler,
 } from './bridge';
 import { onAndroidBack } from './layers';
-import { DB, ui } from '../data/db';
+import { DB } from '../data/db';
+import { ui } from '../data/state';
 
 type Win = Window & { Android?: Record<string, unknown> };
 const win = window as Win;

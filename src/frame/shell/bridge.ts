@@ -3,7 +3,8 @@
 import { uid, u8ToB64 } from '../data/common';
 import { t } from '../../texts/i18n';
 import { toast, onAndroidBack } from './layers';
-import { DB, ui } from '../data/db';
+import { DB } from '../data/db';
+import { ui } from '../data/state';
 
 /** Every answer of the host may carry these; the rest depends on the operation. */
 export interface HostAnswer {

@@ -5,7 +5,7 @@ import {
   layers, openLayer, sheet, closeAllLayers, closeToHome, confirmDlg, alertDlg, promptDlg, chooseDlg,
   toast, busy, busyShown, onAndroidBack, pickFile, authRoot,
 } from './layers';
-import { ui } from '../data/db';
+import { ui } from '../data/state';
 import { showTab } from './tabs';
 
 const top = (): HTMLElement => layers[layers.length - 1].el;

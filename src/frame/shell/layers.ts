@@ -1,13 +1,12 @@
 // Everything above the tab frame: the layer stack, the standard sheet and dialogs, the toast,
 // the blocking spinner, the phone's back button and the file picker.
 // Page order, bottom to top: frame (#app), sign-in screen (#auth), layers (#layers), toast (#toasts), spinners.
-import { esc, ICON } from '../data/common';
+import { esc, ICON } from '../data/markup';
 import { t } from '../../texts/i18n';
-import { ui } from '../data/db';
+import { ui } from '../data/state';
 import { showTab } from './tabs';
 import { selEnd } from './multi-select';
 
-export { readAsDataURL, loadImg, resizeDataUrl, resizeImage, fitSize } from './images';
 
 export type LayerType = 'sheet' | 'dlg' | 'full';
 

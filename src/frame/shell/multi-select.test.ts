@@ -2,7 +2,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
-import { DB, S, ui } from '../data/db';
+import { DB } from '../data/db';
+import { S, ui } from '../data/state';
 import { layers, closeAllLayers } from './layers';
 import { showTab, setTabRenderer, tabView } from './tabs';
 import {
@@ -10,6 +11,7 @@ import {
   deleteIngredients, deleteDishes, dropFromRecipes, chkHtml, LONG_PRESS_MS,
 } from './multi-select';
 import type { Dish, Ingredient, Session } from '../data/types';
+import { setCurrentSession } from '../data/current';
 
 const ing = (id: string): Ingredient => ({ id, name: 'Ing ' + id, unit: 'kg', price: 1 });
 const dish = (id: string, lines: string[], extra: Partial<Dish> = {}): Dish => ({
@@ -20,9 +22,9 @@ const dish = (id: string, lines: string[], extra: Partial<Dish> = {}): Dish => (
 });
 
 function asRole(role: string | null): void {
-  ui.user = role
+  setCurrentSession(role
     ? ({ key: 'c_u__ws_o', uid: 'u', email: 'u@x.az', mode: 'cloud', ws: { owner: 'o', role } } as Session)
-    : null;
+    : null);
 }
 
 /** The ingredients list of the test: one row per ingredient of S, its header with the selection bar. */

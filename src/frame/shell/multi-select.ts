@@ -1,8 +1,10 @@
 // Multi-select of the menu and ingredients lists: its state in `ui.sel`, the selection bar,
 // the long press on rows and the bulk deletions.
-import { esc, ICON, sv } from '../data/common';
+import { esc, ICON, sv } from '../data/markup';
+import type { Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
-import { DB, S, ui, usedCount } from '../data/db';
+import { DB } from '../data/db';
+import { S, ui, usedCount } from '../data/state';
 import { Team } from '../../cloud/team';
 import { saveAliases } from '../../invoices/index';
 import { confirmDlg, toast, busy } from './layers';
@@ -91,7 +93,7 @@ function allShownChosen(kind: SelKind): boolean {
   return !!ids && shown.length > 0 && shown.every((id) => ids.has(id));
 }
 
-const barBtn = (act: string, icon: string, label: string, on = true, cls = ''): string =>
+const barBtn = (act: string, icon: string | Markup, label: string, on = true, cls = ''): string =>
   `<button type="button" class="icon-btn ${cls}" data-s="${act}" aria-label="${esc(label)}" title="${esc(label)}"${on ? '' : ' disabled'}>${icon}</button>`;
 
 /** The button of a normal list header that starts an empty selection. */

@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useLang } from '../../texts/i18n';
-import { ui } from '../data/db';
+import { ui } from '../data/state';
 import {
   TABS, showTab, refresh, renderChrome, setTabRenderer, tabView, fabVisible, helpBtn, setHelpOpener,
   startHelpListener, stopHelpListener, setAddMenu, setCloudNote, type TabKey,
 } from './tabs';
 import { selStart, selEnd } from './multi-select';
 import type { Session } from '../data/types';
+import { setCurrentSession } from '../data/current';
 
 function asRole(role: string | null): void {
-  ui.user = role ? ({ key: 'k', uid: 'u', email: 'u@x.az', mode: 'cloud', ws: { owner: 'o', role } } as Session) : null;
+  setCurrentSession(role ? ({ key: 'k', uid: 'u', email: 'u@x.az', mode: 'cloud', ws: { owner: 'o', role } } as Session) : null);
 }
 const fab = (): HTMLElement => document.querySelector('#fab') as HTMLElement;
 const originals = new Map(TABS.map((x) => [x.key, x.render]));

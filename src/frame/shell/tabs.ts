@@ -1,9 +1,10 @@
 // The frame under every screen: six tab views, the "+" button and the tab bar; showing and
 // redrawing tabs; the help buttons and their one page-wide listener (started by start-up).
 // Later screens plug in through `setTabRenderer`, `setAddMenu`, `setHelpOpener` and `setCloudNote`.
-import { esc, ICON } from '../data/common';
+import { mount } from './dom';
+import { esc, ICON } from '../data/markup';
 import { t, lang } from '../../texts/i18n';
-import { ui } from '../data/db';
+import { ui } from '../data/state';
 import { Team } from '../../cloud/team';
 import { restChip } from '../../cloud/restaurants';
 import { toast } from './layers';
@@ -154,12 +155,12 @@ export function renderChrome(): void {
   for (const x of TABS) {
     const b = f.querySelector<HTMLElement>(`.tab-btn[data-tab="${x.key}"]`);
     if (!b) continue;
-    (b.querySelector('.tab-ic') as HTMLElement).innerHTML = ICON[x.key];
+    mount(b.querySelector('.tab-ic') as HTMLElement, ICON[x.key]);
     (b.querySelector('.tab-lb') as HTMLElement).textContent = t(x.label);
   }
   const fab = f.querySelector<HTMLElement>('#fab');
   if (fab) {
-    fab.innerHTML = ICON.plus;
+    mount(fab, ICON.plus);
     fab.setAttribute('aria-label', t('fr_add'));
   }
   const note = f.querySelector<HTMLElement>('#cloud-note');

@@ -4,6 +4,7 @@ import { Upd } from './update';
 import { closeAllLayers, layers } from './layers';
 import { ui } from '../data/state';
 import { useLang } from '../../texts/i18n';
+import { setCurrentSession } from '../data/current';
 
 type Win = Window & { Android?: Record<string, unknown> };
 const SRC = 'https://velmora.test/app/version.json';
@@ -53,7 +54,7 @@ beforeEach(() => {
   useLang('en');
   Upd.URL = SRC;
   Upd.open = false;
-  ui.user = { key: 'L1', email: 'o@x.az', mode: 'local' };
+  setCurrentSession({ key: 'L1', email: 'o@x.az', mode: 'local' });
 });
 
 afterEach(() => {
@@ -292,7 +293,7 @@ describe('return to the foreground', () => {
     host();
     setLs('upd_at', at);
     setLs('upd_info', file({ v: '1.49.0' }));
-    if (!session) ui.user = null;
+    if (!session) setCurrentSession(null);
     const calls = serveVersion({ body: file({ v: '1.49.0' }) });
     Upd.start();
     await becomeVisible();

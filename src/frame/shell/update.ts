@@ -1,7 +1,9 @@
 // The new-version check for installs outside the app store: reads the version file, offers the
 // download in a dialog and hands its address to the host. Nothing runs on import: `start`
 // adds the one page-wide listener (the return to the foreground), `stop` removes it.
-import { APP_VERSION, LS, esc, withTimeout } from '../data/common';
+import { APP_VERSION, withTimeout } from '../data/common';
+import { esc } from '../data/markup';
+import { LS } from '../data/ls';
 import { lang, t } from '../../texts/i18n';
 import { ui } from '../data/state';
 import { busy, openLayer, toast } from './layers';
@@ -10,6 +12,7 @@ import { QR_WEB } from '../../qrmenu/index';
 import {
   LATER_MS, type VersionFile, fileMust, fileNewer, fileOk, needsRead, notesFor, putOff, sizeText,
 } from './update-rules';
+import { currentSession } from '../data/current';
 
 /** The Google Play store: it updates its installs itself. */
 const PLAY_STORE = 'com.android.vending';
@@ -21,7 +24,7 @@ const now = (): number => Date.now();
 
 function onVisible(): void {
   if (typeof document === 'undefined' || document.visibilityState !== 'visible') return;
-  if (!ui.user) return;
+  if (!currentSession()) return;
   const at = Number(LS.get('upd_at', 0)) || 0;
   if (now() - at > Upd.EVERY) void Upd.auto();
 }

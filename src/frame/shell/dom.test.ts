@@ -1,26 +1,48 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
-import { h, $, $$, esc, sv, ICON, loadScript } from './common';
+import { h, $, $$, mount } from './dom';
+import { esc, sv, ICON, html, raw } from '../data/markup';
+import { loadScript } from '../data/common';
 
 describe('markup helpers', () => {
   it('h returns the first element of trimmed markup and drops the rest', () => {
-    const el = h('  \n <div class="a"><b>x</b></div><p>dropped</p> ');
+    const el = h(raw('  \n <div class="a"><b>x</b></div><p>dropped</p> '));
     expect(el.tagName).toBe('DIV');
     expect(el.className).toBe('a');
     expect(el.nextSibling).toBeNull();
-    expect(h('<tr><td>1</td></tr>').tagName).toBe('TR');
+    expect(h(raw('<tr><td>1</td></tr>')).tagName).toBe('TR');
   });
 
   it('text escaped with esc stays text inside h', () => {
     const hostile = `<img src=x onerror="window.__pwned=1">'"&`;
-    const el = h(`<div title="${esc(hostile)}">${esc(hostile)}</div>`);
+    const el = h(raw(`<div title="${esc(hostile)}">${esc(hostile)}</div>`));
     expect(el.textContent).toBe(hostile);
     expect(el.getAttribute('title')).toBe(hostile);
     expect(el.querySelector('img')).toBeNull();
   });
 
+  it('html escapes every value put into it, keeps markup values and joins lists', () => {
+    const hostile = `<img src=x onerror="window.__pwned=1">'"&`;
+    const m = html`<div title="${hostile}">${hostile}${ICON.plus}${[hostile, raw('<i>k</i>')]}${null}${false}${0}</div>`;
+    const el = h(m);
+    expect(el.getAttribute('title')).toBe(hostile);
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('svg')).not.toBeNull();
+    expect(el.querySelector('i')?.textContent).toBe('k');
+    expect(el.textContent).toBe(hostile + hostile + 'k0');
+  });
+
+  it('mount refuses plain text, so unescaped markup cannot reach the page', () => {
+    const box = document.createElement('div');
+    expect(() => mount(box, '<img src=x onerror=alert(1)>' as never)).toThrow(TypeError);
+    expect(box.childElementCount).toBe(0);
+    mount(box, html`<b>${'a'}</b>`);
+    mount(box, html`<i>${'b'}</i>`, 'append');
+    expect(box.innerHTML).toBe('<b>a</b><i>b</i>');
+  });
+
   it('$ and $$ search the page or a given root', () => {
-    document.body.innerHTML = '<ul id="l"><li>1</li><li>2</li></ul><li>3</li>';
+    mount(document.body, raw('<ul id="l"><li>1</li><li>2</li></ul><li>3</li>'));
     const list = $('#l')!;
     expect($$('li').length).toBe(3);
     expect($$('li', list).map((e) => e.textContent)).toEqual(['1', '2']);

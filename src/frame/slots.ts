@@ -1,0 +1,283 @@
+// no side effects: imported by tests and workers
+// The one registry through which features plug into the frame, and through which lower layers
+// (the database, the cloud core) reach screens without importing them. Every slot is named here
+// with its type; a feature's `start(slots)` provides what it brings, and a slot nobody provided
+// answers its default: "coming soon" for a button of a feature that has not landed, else nothing.
+import type { Dish, Ingredient, Session } from './data/types';
+
+// ---- contracts between the frame and the features ----------------------------------------
+
+/** What the list screens (ingredients, menu) lend the selection: their shown ids and their redraw. */
+export interface ListHooks {
+  /** Ids of the records the list shows now. */
+  visible?: () => string[];
+  /** Redraws the list's header and rows. */
+  redraw?: () => void;
+}
+
+export interface DishOpenOptions {
+  prep?: boolean;
+  draft?: Dish;
+  onClose?: () => void;
+}
+
+/** What the kitchen answers for a dish's nutrition strip. */
+export interface NutSummary {
+  total?: { kcal?: number };
+  per?: { kcal?: number; p?: number; f?: number; c?: number };
+  missing?: number;
+}
+
+/** Oil a deep-fried dish absorbs without cooking fat in its recipe. */
+export interface FryOil {
+  ing: Ingredient;
+  g: number;
+  cost: number;
+}
+
+/** Everything known about a dish's frying fat; `virtual` only when oil is absorbed beyond the recipe. */
+export interface FryInfo {
+  virtual?: FryOil;
+  [field: string]: unknown;
+}
+
+/** A service a cloud session runs; `logout` and a failed start stop it. */
+export interface SessionService {
+  start?(session: Session): void | Promise<void>;
+  stop?(): void | Promise<void>;
+}
+
+/** One write the open restaurant's database has stored (`rec` null for a deletion). */
+export interface LocalChange {
+  store: string;
+  id: string;
+  op: 'put' | 'del';
+  rec: Record<string, unknown> | null;
+}
+
+// ---- the slots -------------------------------------------------------------------------
+
+/** Slots with one provider each. */
+export interface SlotMap {
+  // shell
+  /** Tells that a button's feature has not landed yet. */
+  'shell.soon': () => void;
+  /** A short notice at the bottom of the screen; lower layers use it for refusals. */
+  'shell.toast': (text: string) => void;
+  /** The "+" sheet of the menu tab. */
+  'shell.openAddMenu': () => void;
+  /** The user guide, at a topic. */
+  'shell.openHelp': (topic: string | null, context: string) => void;
+  /** Markup of the paused-writes strip above the views ('' hides it). */
+  'shell.cloudNote': () => string;
+  /** True while the sign-in screen is up; undefined leaves it to the page. */
+  'shell.signInShown': () => boolean | undefined;
+  /** Hands a file shared to the app to its import (the file waits in `ui.pendingShare`). */
+  'shell.processShared': () => void;
+  /** The tab views' draw functions. */
+  'tab.menu': () => void;
+  'tab.ing': () => void;
+  'tab.inv': () => void;
+  'tab.ana': () => void;
+  'tab.qr': () => void;
+  'tab.set': () => void;
+  /** The lists the multi-select works on. */
+  'select.ing': ListHooks;
+  'select.dish': ListHooks;
+
+  // session
+  /** Ends the session (device removed elsewhere, account deleted). */
+  'session.logout': () => Promise<void>;
+  /** The workspace choice of a cloud session: own data or a team's. */
+  'session.pickWorkspace': (s: Session) => Promise<Session>;
+  /** Counts an owner's team in the background. */
+  'session.loadTeam': () => Promise<void>;
+  /** The automatic version check, and whether its notice is open. */
+  'session.updAuto': () => void;
+  'session.updOpen': () => boolean;
+  /** Last week's report offer. */
+  'session.weekReportNudge': () => void;
+  /** Web mode: the QR menu editor alone. */
+  'session.qrWebStart': (s: Session) => Promise<void>;
+  /** The services a cloud session runs, in the order `logout` stops them. */
+  'service.push': SessionService;
+  'service.listen': SessionService;
+  'service.remote': SessionService;
+  'service.devices': SessionService;
+  'service.support': SessionService;
+  'service.ann': SessionService;
+  'service.sched': SessionService;
+  'service.syncpill': SessionService;
+  'service.calls': SessionService;
+  'service.notif': SessionService;
+
+  // menu and dishes
+  /** The dish and preparation editor; an empty id opens a new record. */
+  'dish.open': (id: string, opts?: DishOpenOptions) => void;
+  'menu.openMenuImport': () => void;
+  'menu.openRecipeImport': (file: File, opts: Record<string, unknown>) => void;
+  'menu.openRestCopy': (mode: 'pull') => void;
+  'menu.openQrMenu': () => void;
+  'menu.openExportSheet': () => void;
+
+  // ingredients
+  /** The ingredient form for a new ingredient. */
+  'ing.openForm': () => void;
+  'ing.openMerge': (ids: string[]) => void;
+  'ing.openDupFinder': () => void;
+  /** The pull of ingredients from another restaurant (offered only once provided). */
+  'ing.openRestPull': () => void;
+
+  // kitchen
+  'kitchen.dishNutrition': (d: Dish) => NutSummary | null;
+  'kitchen.fryInfo': (d: Dish, depth: number) => FryInfo;
+  'kitchen.defaults': (name: string, unit: string) => Partial<Ingredient>;
+  'kitchen.scheduleAutoNut': (delayMs?: number) => void;
+  /** Allergen code → the icon the ingredients list shows. */
+  'kitchen.allergenIcons': () => Readonly<Record<string, string>>;
+
+  // QR menu
+  /** True on the page hosting the web QR menu editor. */
+  'qr.webMode': () => boolean;
+
+  // cloud
+  /** Markup of the restaurant chip for a tab's head ('' with one restaurant). */
+  'cloud.restChip': () => string;
+  /** The tap on the update strip of the sync pill. */
+  'cloud.updateCheck': () => void;
+}
+
+/** Slots many features add to, read in the order they were added. */
+export interface ListMap {
+  /** Told of every local write the database stored, after it stored it. */
+  'data.localChange': (c: LocalChange) => void;
+}
+
+export type SlotName = keyof SlotMap;
+export type ListName = keyof ListMap;
+
+const soon = (): void => slot('shell.soon')();
+const nothing = (): void => {};
+
+/** What a slot answers while nobody has provided it. */
+const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
+  'shell.soon': nothing,
+  'shell.toast': (text) => console.warn('notice', text),
+  'shell.openAddMenu': soon,
+  'shell.openHelp': soon,
+  'shell.cloudNote': () => '',
+  'shell.signInShown': () => undefined,
+  'shell.processShared': nothing,
+  'tab.menu': soon,
+  'tab.ing': soon,
+  'tab.inv': soon,
+  'tab.ana': soon,
+  'tab.qr': soon,
+  'tab.set': soon,
+  'select.ing': {},
+  'select.dish': {},
+
+  'session.logout': async () => {},
+  'session.pickWorkspace': async (s) => s,
+  'session.loadTeam': async () => {},
+  'session.updAuto': nothing,
+  'session.updOpen': () => false,
+  'session.weekReportNudge': nothing,
+  'session.qrWebStart': async () => {},
+  'service.push': {},
+  'service.listen': {},
+  'service.remote': {},
+  'service.devices': {},
+  'service.support': {},
+  'service.ann': {},
+  'service.sched': {},
+  'service.syncpill': {},
+  'service.calls': {},
+  'service.notif': {},
+
+  'dish.open': soon,
+  'menu.openMenuImport': soon,
+  'menu.openRecipeImport': soon,
+  'menu.openRestCopy': soon,
+  'menu.openQrMenu': soon,
+  'menu.openExportSheet': soon,
+
+  'ing.openForm': soon,
+  'ing.openMerge': soon,
+  'ing.openDupFinder': soon,
+  'ing.openRestPull': soon,
+
+  'kitchen.dishNutrition': () => null,
+  'kitchen.fryInfo': () => ({}),
+  'kitchen.defaults': () => ({}),
+  'kitchen.scheduleAutoNut': nothing,
+  'kitchen.allergenIcons': () => ({}),
+
+  'qr.webMode': () => false,
+
+  'cloud.restChip': () => '',
+  'cloud.updateCheck': nothing,
+};
+
+const LISTS: { [K in ListName]: true } = {
+  'data.localChange': true,
+};
+
+/** Every slot name, for the structure checks and for refusing a misspelt one at run time. */
+export const SLOT_NAMES: readonly string[] = Object.freeze([...Object.keys(DEFAULTS), ...Object.keys(LISTS)]);
+
+const given = new Map<string, unknown>();
+const lists = new Map<string, unknown[]>();
+
+function known(name: string): void {
+  if (!(name in DEFAULTS) && !(name in LISTS)) throw new Error('unknown slot: ' + name);
+}
+
+/** Fills a slot; a later provider replaces an earlier one. */
+export function provide<K extends SlotName>(name: K, value: SlotMap[K]): void {
+  known(name);
+  given.set(name, value);
+}
+
+/** What fills the slot now (read at each call, so a late provider still counts), else its default. */
+export function slot<K extends SlotName>(name: K): SlotMap[K] {
+  known(name);
+  return (given.has(name) ? given.get(name) : DEFAULTS[name]) as SlotMap[K];
+}
+
+/** True once a feature has provided the slot (a button shows only then). */
+export function has(name: SlotName): boolean {
+  known(name);
+  return given.has(name);
+}
+
+/** Adds an entry to a list slot; the answer takes it out again. */
+export function add<K extends ListName>(name: K, item: ListMap[K]): () => void {
+  known(name);
+  const l = lists.get(name) ?? [];
+  l.push(item);
+  lists.set(name, l);
+  return () => {
+    const i = l.indexOf(item);
+    if (i >= 0) l.splice(i, 1);
+  };
+}
+
+/** The entries of a list slot in the order they were added. */
+export function items<K extends ListName>(name: K): readonly ListMap[K][] {
+  known(name);
+  return (lists.get(name) ?? []) as ListMap[K][];
+}
+
+/** Forgets every provider (tests start from an empty registry). */
+export function resetSlots(): void {
+  given.clear();
+  lists.clear();
+}
+
+/** The registry as each feature's `start` receives it. */
+export const slots = { provide, slot, has, add, items };
+export type Slots = typeof slots;
+
+/** A feature folder's entry: fills its slots, starts nothing else. */
+export type FeatureStart = (s: Slots) => void;
