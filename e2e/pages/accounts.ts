@@ -1,6 +1,6 @@
 // Browser-test page for accounts: the whole app as the real page starts it, plus `logout` on
 // `window.__acc`, because the sign-out control arrives with the settings tab. Served only by the e2e build.
-import { logout, startApp } from '../../src/frame/app';
+import { logout } from '../../src/frame/app';
 
 declare global {
   interface Window {
@@ -9,4 +9,5 @@ declare global {
 }
 
 window.__acc = { logout };
-void startApp();
+// The app itself, started as the real page starts it, once this page's set-up has run.
+void import('../../src/main');

@@ -3,7 +3,6 @@
 // Served only by the e2e build; the app itself never reads these parameters.
 import { injectCloudPort } from '../../src/cloud/port/index';
 import { openFirebase } from '../../src/cloud/port/firebase';
-import { startApp } from '../../src/frame/app';
 
 const q = new URLSearchParams(location.search);
 const local = (v: string | null): v is string => !!v && /^127\.0\.0\.1:\d{2,5}$/.test(v);
@@ -16,4 +15,5 @@ if (local(fs) && local(auth) && /^demo-[a-z0-9-]+$/.test(project)) {
   localStorage.setItem('pv_fbcfg', JSON.stringify({ firebase: { apiKey: 'demo-key', projectId: project } }));
   injectCloudPort((settings) => openFirebase(settings, { emulators: { firestore: fs, auth } }));
 }
-void startApp();
+// The app itself, started as the real page starts it, once this page's set-up has run.
+void import('../../src/main');

@@ -4,7 +4,6 @@
 import { DB } from '../../src/frame/data/db';
 import { S } from '../../src/frame/data/state';
 import { refresh } from '../../src/frame/shell/tabs';
-import { startApp } from '../../src/frame/app';
 import type { DatedRecord, Dish, Ingredient } from '../../src/frame/data/types';
 
 async function put(records: { ingredients?: Ingredient[]; dishes?: Dish[]; sales?: DatedRecord[] }): Promise<void> {
@@ -30,4 +29,5 @@ declare global {
 }
 
 window.__menu = { put, S };
-void startApp();
+// The app itself, started as the real page starts it, once this page's set-up has run.
+void import('../../src/main');

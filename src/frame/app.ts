@@ -6,9 +6,8 @@ import { detectLang, isLang, lang, t, useLang } from '../texts/i18n';
 import { DB, STORES, idbOpen, load, scheduleReload, shrinkBigPhotos } from './data/db';
 import { S, resetUiForSession, ui } from './data/state';
 import { busy, closeAllLayers, toast } from './shell/layers';
-import { frameEl, renderChrome, startHelpListener } from './shell/tabs';
-import { startBridge } from './shell/bridge';
-import { startFeatures } from './features';
+import { frameEl, renderChrome } from './shell/tabs';
+import { slots, type FeatureStart } from './slots';
 import { Acc, sessionOfCloud, sessionOfLocal } from './accounts/accounts';
 import { authUi, hideAuth, showAuth, showVerify } from './accounts/signin';
 import { showWelcome } from './accounts/demo';
@@ -460,10 +459,8 @@ export async function boot(): Promise<void> {
  * the spreadsheet writer, the OCR engine and the invoice recognition load on first use; the
  * cloud configuration is the build's. Then the frame, the feature modules, and the accounts last.
  */
-export async function startApp(): Promise<void> {
+export async function startApp(features: readonly FeatureStart[]): Promise<void> {
   removeOldPosKeys();
-  startBridge();
-  startHelpListener();
-  startFeatures();
+  for (const start of features) start(slots);
   await boot();
 }
