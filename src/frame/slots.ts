@@ -99,6 +99,8 @@ export interface SlotMap {
   'session.weekReportNudge': () => void;
   /** Web mode: the QR menu editor alone. */
   'session.qrWebStart': (s: Session) => Promise<void>;
+  /** This phone's device record was removed elsewhere; `accountGone` when the profile went with it. */
+  'session.onDeviceRemoved': (s: Session, accountGone: boolean) => Promise<void>;
   /** The services a cloud session runs, in the order `logout` stops them. */
   'service.push': SessionService;
   'service.listen': SessionService;
@@ -127,6 +129,8 @@ export interface SlotMap {
   'ing.openDupFinder': () => void;
   /** The pull of ingredients from another restaurant (offered only once provided). */
   'ing.openRestPull': () => void;
+  /** The key a name is learned under for invoice lines ('' learns nothing). */
+  'ing.aliasKey': (name: string) => string;
 
   // kitchen
   'kitchen.dishNutrition': (d: Dish) => NutSummary | null;
@@ -135,6 +139,8 @@ export interface SlotMap {
   'kitchen.scheduleAutoNut': (delayMs?: number) => void;
   /** Allergen code → the icon the ingredients list shows. */
   'kitchen.allergenIcons': () => Readonly<Record<string, string>>;
+  /** Kitchen mode, also as the home screen of the roles that work in it. */
+  'kitchen.openKitchenMode': (o?: { home?: boolean }) => void;
 
   // QR menu
   /** True on the page hosting the web QR menu editor. */
@@ -145,6 +151,12 @@ export interface SlotMap {
   'cloud.restChip': () => string;
   /** The tap on the update strip of the sync pill. */
   'cloud.updateCheck': () => void;
+
+  // settings
+  /** The sheet of this account's phones. */
+  'settings.openDevices': () => void;
+  /** How a rename of the person is logged (the activity log). */
+  'settings.renameLog': (oldName: string, newName: string) => void;
 }
 
 /** Slots many features add to, read in the order they were added. */
@@ -184,6 +196,7 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'session.updOpen': () => false,
   'session.weekReportNudge': nothing,
   'session.qrWebStart': async () => {},
+  'session.onDeviceRemoved': async () => {},
   'service.push': {},
   'service.listen': {},
   'service.remote': {},
@@ -206,17 +219,22 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'ing.openMerge': soon,
   'ing.openDupFinder': soon,
   'ing.openRestPull': soon,
+  'ing.aliasKey': () => '',
 
   'kitchen.dishNutrition': () => null,
   'kitchen.fryInfo': () => ({}),
   'kitchen.defaults': () => ({}),
   'kitchen.scheduleAutoNut': nothing,
   'kitchen.allergenIcons': () => ({}),
+  'kitchen.openKitchenMode': soon,
 
   'qr.webMode': () => false,
 
   'cloud.restChip': () => '',
   'cloud.updateCheck': nothing,
+
+  'settings.openDevices': soon,
+  'settings.renameLog': nothing,
 };
 
 const LISTS: { [K in ListName]: true } = {

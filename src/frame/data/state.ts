@@ -90,6 +90,13 @@ export const ui: UiState = {
   meScope: 'cur',
 };
 
+/** What `logout` and a failed start empty: the closed restaurant's ingredients, dishes and categories. */
+export function resetState(): void {
+  S.ingredients = [];
+  S.dishes = [];
+  S.categories = [];
+}
+
 /** What a session start sets back. */
 export function resetUiForSession(): void {
   ui.tab = 'menu';
