@@ -145,6 +145,14 @@ export interface SlotMap {
   // QR menu
   /** True on the page hosting the web QR menu editor. */
   'qr.webMode': () => boolean;
+  /** Asks for the guest menu to follow the app's dishes and ingredients. */
+  'qr.appChanged': () => void;
+
+  // invoices
+  /** An ingredient name as invoice matching keeps it (the one-time name repair uses it). */
+  'invoices.canonName': (name: string) => string;
+  /** The junk an ingredient name may begin with (codes, numbering) that the name repair removes. */
+  'invoices.nameLeadJunk': () => RegExp | null;
 
   // cloud
   /** Markup of the restaurant chip for a tab's head ('' with one restaurant). */
@@ -229,6 +237,10 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'kitchen.openKitchenMode': soon,
 
   'qr.webMode': () => false,
+  'qr.appChanged': nothing,
+
+  'invoices.canonName': (name) => name,
+  'invoices.nameLeadJunk': () => null,
 
   'cloud.restChip': () => '',
   'cloud.updateCheck': nothing,
