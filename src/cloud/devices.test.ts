@@ -15,6 +15,11 @@ import { sessionOfCloud } from '../frame/accounts/accounts';
 import { useLang } from '../texts/i18n';
 import type { Session } from '../frame/data/types';
 import { currentSession, setCurrentSession } from '../frame/data/current';
+import { provide } from '../frame/slots';
+import { deviceRemoved } from '../frame/accounts/device-removed';
+
+// The session's answer to a removed phone, as the accounts module provides it at start.
+provide('session.onDeviceRemoved', deviceRemoved);
 
 const C = Cloud as unknown as Record<string, unknown>;
 const KEYS = ['ready', 'port', 'uid', 'active'];

@@ -9,8 +9,7 @@ import { lang, t } from '../texts/i18n';
 import { ui } from '../frame/data/state';
 import { alertDlg, confirmDlg, sheet, toast } from '../frame/shell/layers';
 import { hostDirect } from '../frame/shell/bridge';
-import { logout } from '../frame/app';
-import { wipeLocalAccount } from '../frame/accounts/account-deletion';
+import { slot } from '../frame/slots';
 import { Cloud } from './cloud';
 import { deviceDue, deviceIcon, deviceIdOf, modelOfAgent, profileDue, profileRename, readDeviceInfo } from './device-rules';
 import type { DocData, Unsub } from './port/types';
@@ -134,7 +133,7 @@ export const Devices = {
   },
 };
 
-/** This phone's record was removed: a removed phone signs out; a deleted account also leaves this phone. */
+/** This phone's record was removed: whether the profile went with it decides what the session does. */
 async function removedHere(session: Session, profilePath: string): Promise<void> {
   let exists = true;
   try {
@@ -143,16 +142,7 @@ async function removedHere(session: Session, profilePath: string): Promise<void>
     // Unknown: treat it as this phone's removal alone, which deletes nothing here.
     console.warn('devices', e);
   }
-  const current = (): boolean => currentSession()?.key === session.key;
-  if (exists) {
-    await alertDlg(t('dev_removed'));
-    if (current()) await logout();
-    return;
-  }
-  Cloud.stop();
-  Cloud.active = false;
-  await alertDlg(t('acc_deleted_here'));
-  await wipeLocalAccount(session);
+  await slot('session.onDeviceRemoved')(session, !exists);
 }
 
 /** A time-out of the awaited record write is no refusal: the write waits in the client and lands later. */

@@ -10,7 +10,7 @@ import { Team } from '../../cloud/team';
 import { toast } from '../shell/layers';
 import { qrAppChanged } from '../../qrmenu/index';
 import { scheduleAutoNut } from '../../kitchen/index';
-import { NAME_LEAD_JUNK, canonName, saveAliases } from '../../invoices/index';
+import { NAME_LEAD_JUNK, canonName } from '../../invoices/index';
 import { S, defaultSettings, ui } from './state';
 import type { Category, Dish, Ingredient, StoredRecord } from './types';
 import { currentSession } from './current';
@@ -446,4 +446,12 @@ export async function shrinkBigPhotos(): Promise<void> {
   } catch (e) {
     console.warn('shrink', e);
   }
+}
+
+/** Stores the learned names of `S` as the `kv` record `aliases` (an empty map when there is none). */
+export async function saveAliases(): Promise<void> {
+  const map = S.aliases ?? {};
+  // a copy: the stored record must not change under later in-memory edits
+  await DB.put('kv', { id: 'aliases', map: { ...map } });
+  if (!S.aliases) S.aliases = map;
 }
