@@ -3,6 +3,7 @@
 // beside the other per-draw work of the list (search filter and name order) and one merge plan.
 import { likelyDuplicates, planMerge } from '../src/frame/ingredients/merge-rules';
 import { normName, sortByName } from '../src/frame/data/common';
+import { aliasKey } from '../src/invoices/aliases';
 import type { Dish, Ingredient } from '../src/frame/data/types';
 import { rng } from './fixtures';
 
@@ -78,5 +79,5 @@ const dishes: Dish[] = Array.from({ length: 2000 }, (_, d) => ({
 }));
 const [a, b] = groups[0] ?? [ings[0], ings[1]];
 time('planMerge of one pair over 2,000 recipes', 50, () =>
-  planMerge({ ingredients: ings, dishes, purchases: [], waste: [], counts: [], aliases: {} }, a.id, [a.id, b.id], {}, Date.now()),
+  planMerge({ ingredients: ings, dishes, purchases: [], waste: [], counts: [], aliases: {}, aliasKey }, a.id, [a.id, b.id], {}, Date.now()),
 );

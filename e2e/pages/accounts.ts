@@ -1,6 +1,6 @@
 // Browser-test page for accounts: the whole app as the real page starts it, plus `logout` on
 // `window.__acc`, because the sign-out control arrives with the settings tab. Served only by the e2e build.
-import { logout } from '../../src/frame/app';
+import { logout } from '../../src/frame/session';
 
 declare global {
   interface Window {

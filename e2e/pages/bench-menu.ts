@@ -4,9 +4,10 @@
 // Each timing covers the script and the style and layout work it forces, as a frame would.
 import { makeMenu } from '../../bench/fixtures';
 import { useLang } from '../../src/texts/i18n';
-import { S, ui, defaultSettings } from '../../src/frame/data/state';
+import { S, defaultSettings } from '../../src/frame/data/state';
 import { renderChrome, showTab, tabView } from '../../src/frame/shell/tabs';
-import { startMenu } from '../../src/frame/menu/menu-tab';
+import { start as startMenu } from '../../src/frame/menu/index';
+import { slots } from '../../src/frame/slots';
 import { setCurrentSession } from '../../src/frame/data/current';
 
 const m = makeMenu(2000, 20000);
@@ -17,7 +18,7 @@ S.purchases = m.purchases;
 S.settings = { ...defaultSettings(), ...m.settings, lang: 'en' };
 setCurrentSession({ key: 'Lbench', email: 'bench@example.com', mode: 'local' });
 useLang('en');
-startMenu();
+startMenu(slots);
 renderChrome();
 
 function timed(fn: () => void): number {

@@ -1,7 +1,10 @@
 // Browser-test page for the screen frame: a local owner's restaurant with ingredients used in
 // dishes, simple menu and ingredient lists wired to the selection, and the frame's entry points
 // on `window.__frame` for the tests to drive. Served only by the e2e build.
-import { esc } from '../../src/frame/data/markup';
+import { html, type Markup } from '../../src/frame/data/markup';
+import { provide, slots } from '../../src/frame/slots';
+import { start as startShell } from '../../src/frame/shell/index';
+import { mount } from '../../src/frame/shell/dom';
 import { DB, load } from '../../src/frame/data/db';
 import { S, ui } from '../../src/frame/data/state';
 import * as layers from '../../src/frame/shell/layers';
@@ -25,23 +28,21 @@ const DISHES: Dish[] = [
 
 const opened: string[] = [];
 
-function rowsHtml(kind: 'ing' | 'dish', list: { id: string; name: string }[]): string {
-  return list
-    .map((r) => {
-      const on = !!ui.sel?.ids.has(r.id);
-      const chk = select.selOn(kind) ? select.chkHtml(on) : '';
-      return `<div class="row${on ? ' chosen' : ''}" data-id="${esc(r.id)}">${chk}<span>${esc(r.name)}</span></div>`;
-    })
-    .join('');
+function rowsHtml(kind: 'ing' | 'dish', list: { id: string; name: string }[]): Markup[] {
+  return list.map((r) => {
+    const on = !!ui.sel?.ids.has(r.id);
+    const chk = select.selOn(kind) ? select.chkHtml(on) : '';
+    return html`<div class="row${on ? ' chosen' : ''}" data-id="${r.id}">${chk}<span>${r.name}</span></div>`;
+  });
 }
 
 function drawList(tab: 'ing' | 'menu'): void {
   const kind = tab === 'ing' ? 'ing' : 'dish';
   const list = tab === 'ing' ? S.ingredients : S.dishes;
   const title = tab === 'ing' ? 'Ingredients' : 'Menu';
-  const normal = `<h1 class="tab-title">${esc(title)}</h1>${select.selBtnHtml()}${tabs.helpBtn(tab)}`;
+  const normal = html`<h1 class="tab-title">${title}</h1>${select.selBtnHtml()}${tabs.helpBtn(tab)}`;
   const v = tabs.tabView(tab);
-  v.innerHTML = `<div class="tab-head">${select.selHeadHtml(kind, normal)}</div><div class="list">${rowsHtml(kind, list)}</div>`;
+  mount(v, html`<div class="tab-head">${select.selHeadHtml(kind, normal)}</div><div class="list">${rowsHtml(kind, list)}</div>`);
   select.bindSelHead(v.querySelector('.tab-head') as HTMLElement, kind);
   select.bindRows(v.querySelectorAll<HTMLElement>('.row'), kind, (id) => void opened.push(id));
 }
@@ -55,13 +56,12 @@ async function start(): Promise<void> {
     await DB.put('kv', { id: 'aliases', map: { 'un flour': 'i_flour', 'egg c1': 'i_egg', milk: 'i_milk' } });
   }
   await load();
-  tabs.setTabRenderer('ing', () => drawList('ing'));
-  tabs.setTabRenderer('menu', () => drawList('menu'));
-  select.setListHooks('ing', { visible: () => S.ingredients.map((i) => i.id), redraw: () => drawList('ing') });
-  select.setListHooks('dish', { visible: () => S.dishes.map((d) => d.id), redraw: () => drawList('menu') });
-  tabs.setHelpOpener((_topic, ctx) => layers.toast('help:' + ctx));
-  bridge.startBridge();
-  tabs.startHelpListener();
+  startShell(slots);
+  provide('tab.ing', () => drawList('ing'));
+  provide('tab.menu', () => drawList('menu'));
+  provide('select.ing', { visible: () => S.ingredients.map((i) => i.id), redraw: () => drawList('ing') });
+  provide('select.dish', { visible: () => S.dishes.map((d) => d.id), redraw: () => drawList('menu') });
+  provide('shell.openHelp', (_topic, ctx) => layers.toast('help:' + ctx));
   tabs.renderChrome();
   tabs.showTab((new URLSearchParams(location.search).get('tab') as tabs.TabKey | null) ?? 'menu');
   document.getElementById('app')?.setAttribute('data-ready', '1');

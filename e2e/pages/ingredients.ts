@@ -6,8 +6,10 @@ import { DB, load } from '../../src/frame/data/db';
 import { S, ui } from '../../src/frame/data/state';
 import { dishCalc } from '../../src/frame/data/cost';
 import * as tabs from '../../src/frame/shell/tabs';
-import { startIngTab } from '../../src/frame/ingredients/ing-tab';
+import { provide, slots } from '../../src/frame/slots';
+import { start as startIngredients } from '../../src/frame/ingredients/index';
 import { openIngForm } from '../../src/frame/ingredients/ing-form';
+import { start as startInvoices } from '../../src/invoices/index';
 import type { Dish, Session } from '../../src/frame/data/types';
 import { setCurrentSession } from '../../src/frame/data/current';
 
@@ -25,8 +27,10 @@ async function start(): Promise<void> {
     await DB.put('kv', { id: 'settings', lang: 'en', currency: 'AZN', catsInit: true, nameFix1: true, synFix1: true });
   }
   await load();
-  startIngTab();
-  tabs.setAddMenu(() => openIngForm());
+  startIngredients(slots);
+  // A merge learns the merged names under the invoices' key.
+  startInvoices(slots);
+  provide('shell.openAddMenu', () => openIngForm());
   tabs.startHelpListener();
   tabs.renderChrome();
   tabs.showTab('ing');

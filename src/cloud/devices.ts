@@ -1,25 +1,18 @@
 // This phone's device record under the signed-in person's profile: the refresh at every cloud
 // session start, the watch that ends the session when the record is removed elsewhere, and the
-// device list of the account card. Nothing starts on import.
+// account's device list (its sheet is a screen: screens/devices-sheet.ts). Nothing starts on import.
 import { APP_VERSION, uid, withTimeout } from '../frame/data/common';
-import { esc } from '../frame/data/markup';
 import { LS } from '../frame/data/ls';
-import { fmtDate } from '../frame/data/format';
-import { lang, t } from '../texts/i18n';
-import { ui } from '../frame/data/state';
-import { alertDlg, confirmDlg, sheet, toast } from '../frame/shell/layers';
-import { hostDirect } from '../frame/shell/bridge';
+import { lang } from '../texts/i18n';
 import { slot } from '../frame/slots';
 import { Cloud } from './cloud';
-import { deviceDue, deviceIcon, deviceIdOf, modelOfAgent, profileDue, profileRename, readDeviceInfo } from './device-rules';
+import { deviceDue, deviceIdOf, modelOfAgent, profileDue, profileRename, readDeviceInfo } from './device-rules';
 import type { DocData, Unsub } from './port/types';
 import type { Session } from '../frame/data/types';
 import { currentSession } from '../frame/data/current';
 
 /** Profile and device-list reads at the session start. */
 const READ_MS = 8000;
-/** Removing another phone from the list. */
-const REMOVE_MS = 10000;
 
 /** A device record as listed, with its id. */
 export interface DeviceRec extends DocData {
@@ -56,7 +49,7 @@ export const Devices = {
     if (Devices.id) return Devices.id;
     let info = { id: '', model: '' };
     try {
-      info = readDeviceInfo(hostDirect('deviceInfo'));
+      info = readDeviceInfo(slot('cloud.hostDeviceInfo')());
     } catch (e) {
       console.warn('device info', e);
     }
@@ -204,63 +197,4 @@ export async function devicesCheck(): Promise<void> {
     await createRecord(path, { model: Devices.model, first: db.serverTime(), last: db.serverTime(), app: APP_VERSION });
   }
   Devices.watch(my);
-}
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** One row of the device list; the model is another phone's own text, shown as text. */
-export function devRow(d: DeviceRec, myId: string, removable: boolean): string {
-  const model = typeof d.model === 'string' && d.model.trim() ? d.model : '';
-  const last = Cloud.ms(d.last);
-  let line = '';
-  if (last) {
-    const at = new Date(last);
-    line = t('dev_last', { d: `${fmtDate(last)} ${pad(at.getHours())}:${pad(at.getMinutes())}` });
-    if (typeof d.app === 'string' && d.app) line += ' · v' + d.app;
-  }
-  const me = d.id === myId;
-  return (
-    `<div class="dev-row${me ? ' dev-me' : ''}">` +
-    `<span class="dev-ic">${deviceIcon(model)}</span>` +
-    `<span class="dev-main"><b>${esc(model || t('dev_unknown'))}</b>` +
-    (me ? ` <span class="dev-this">${esc(t('dev_this'))}</span>` : '') +
-    (line ? `<small>${esc(line)}</small>` : '') +
-    '</span>' +
-    (removable && !me ? `<button type="button" class="btn btn-soft dev-rm" data-dev="${esc(d.id)}">${esc(t('dev_remove'))}</button>` : '') +
-    '</div>'
-  );
-}
-
-/** The account's devices; another phone can be removed from here, which signs it out. */
-export async function openDevices(): Promise<void> {
-  const my = await Devices.myId();
-  const { el } = sheet('📱 ' + esc(t('dev_title')), `<div class="dev-list"><p class="set-hint">${esc(t('loading'))}</p></div>`);
-  const box = el.querySelector('.dev-list') as HTMLElement;
-  const draw = async (): Promise<void> => {
-    let list: DeviceRec[];
-    try {
-      list = await Devices.list();
-    } catch (e) {
-      console.warn('devices', e);
-      box.innerHTML = `<p class="set-hint">${esc(t('err_network'))}</p>`;
-      return;
-    }
-    box.innerHTML = list.map((d) => devRow(d, my, true)).join('');
-    box.querySelectorAll<HTMLElement>('[data-dev]').forEach((b) => {
-      b.addEventListener('click', async () => {
-        const id = b.dataset.dev ?? '';
-        if (!(await confirmDlg(t('dev_remove_confirm'), { ok: t('dev_remove'), danger: true }))) return;
-        try {
-          await withTimeout(Devices.remove(id), REMOVE_MS);
-        } catch (e) {
-          console.warn('devices', e);
-          toast(t('err_network'));
-          return;
-        }
-        toast(t('dev_removed_ok'));
-        await draw();
-      });
-    });
-  };
-  await draw();
 }

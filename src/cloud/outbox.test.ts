@@ -154,16 +154,7 @@ describe('switching the outbox', () => {
 });
 
 describe('deletions while the cloud is not active reach the cloud with the next sync', () => {
-  async function seededPair(): Promise<[Phone, Phone]> {
-    const a = await phone();
-    await a.begin('main');
-    await a.put('dishes', { id: 'd1', name: 'Soup' });
-    await a.cloud.settled(2000);
-    const b = await phone();
-    await b.begin('main');
-    expect(await b.get('dishes', 'd1')).toBeDefined();
-    return [a, b];
-  }
+  const seededPair = () => env.pair(['dishes', { id: 'd1', name: 'Soup' }]);
 
   it('deleted before the first sync of a start: the record does not come back and the tombstone is sent', async () => {
     const [, b] = await seededPair();

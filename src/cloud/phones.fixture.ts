@@ -1,8 +1,9 @@
 // Test helper: phones on a fresh in-memory backend for every test, closed after it.
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { Phone, memRig, type Rig } from './sync.fixture';
 import type { MemBackendOptions } from './port/memory';
 import type { Role } from './rights';
+import type { Doc } from './rules';
 
 export interface PhoneOpts {
   uid?: string;
@@ -26,6 +27,20 @@ export function memPhones(opts: MemBackendOptions = {}) {
       await p.open('main');
       p.cloud.active = true;
       return p;
+    },
+    /**
+     * Two phones of the owner, both started with listeners: `a` first, whose writes of `seed` are
+     * confirmed before `b` starts, so `b` starts holding them.
+     */
+    async pair(...seed: Array<[store: string, rec: Doc]>): Promise<[Phone, Phone]> {
+      const a = await env.phone();
+      await a.begin();
+      for (const [store, rec] of seed) await a.put(store, rec);
+      if (seed.length) await a.cloud.settled(2000);
+      const b = await env.phone();
+      await b.begin();
+      for (const [store, rec] of seed) expect(await b.get(store, String(rec.id))).toBeDefined();
+      return [a, b];
     },
   };
   beforeEach(() => {

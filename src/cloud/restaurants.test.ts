@@ -6,7 +6,7 @@ import { setCurrentSession } from '../frame/data/current';
 import type { Session } from '../frame/data/types';
 import { useLang } from '../texts/i18n';
 import { Cloud } from './cloud';
-import { REST_COLORS, Rest, type RestData, readRestData, restChip, restDot, withData } from './restaurants';
+import { REST_COLORS, Rest, type RestData, readRestData, withData } from './restaurants';
 
 const sess: Session = { key: 'Ltest1', email: 'a@b.c', mode: 'local', provider: 'password' };
 const setUser = (u: Session | null) => { setCurrentSession(u); };
@@ -47,7 +47,6 @@ describe('registry', () => {
     expect(Rest.reg()).toEqual({ list: [{ id: 'main', name: '', color: '#0f5f58' }], cur: 'main' });
     expect(Rest.many()).toBe(false);
     expect(Rest.cur().id).toBe('main');
-    expect(restChip()).toBe('');
   });
 
   it('without a session the key ends in "x"', () => {
@@ -113,45 +112,6 @@ describe('registry', () => {
     [null, 'My restaurant'],
   ])('name of %j is %s', (entry, shown) => {
     expect(Rest.name(entry)).toBe(shown);
-  });
-});
-
-describe('dot and chip', () => {
-  it.each([
-    ['#c2410c', '#c2410c'],
-    ['#abc', '#abc'],
-    ['#12345678', '#12345678'],
-    ['red', '#0f5f58'],
-    ['#12', '#0f5f58'],
-    ['#123456789', '#0f5f58'],
-    ['#zzzzzz', '#0f5f58'],
-    ['#fff;background:url(x)', '#0f5f58'],
-    [undefined, '#0f5f58'],
-  ])('colour %s shows as %s', (color, shown) => {
-    const html = restDot({ color });
-    expect(html).toContain(`background:${shown}"`);
-  });
-
-  it('with two restaurants the chip shows the current one, its name escaped', () => {
-    localStorage.setItem(Rest.key(), JSON.stringify({
-      list: [{ id: 'main', name: '', color: '#0f5f58' }, { id: 'r2', name: '<img src=x onerror=alert(1)>"', color: '#c2410c' }],
-      cur: 'r2',
-    }));
-    const box = document.createElement('div');
-    box.innerHTML = restChip();
-    const chip = box.querySelector('[data-rest-sw]')!;
-    expect(chip).not.toBeNull();
-    expect(box.querySelector('img')).toBeNull();
-    expect(chip.textContent).toBe('<img src=x onerror=alert(1)>" ▾');
-    expect(chip.querySelector('.rest-dot')!.getAttribute('style')).toBe('background:#c2410c');
-  });
-
-  it('no chip without a session, however many restaurants', () => {
-    setUser(null);
-    localStorage.setItem(Rest.key(), JSON.stringify({
-      list: [{ id: 'main', name: '', color: '' }, { id: 'r2', name: 'B', color: '' }], cur: 'main',
-    }));
-    expect(restChip()).toBe('');
   });
 });
 

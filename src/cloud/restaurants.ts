@@ -1,15 +1,15 @@
 // The restaurant registry of the session: which restaurants (branches) the account runs and which is open.
 // The switcher and the restaurant manager come later; this holds the registry itself, its mirror
-// record in the first restaurant's database, the chip and the dot, and reading a closed restaurant.
-import { esc } from '../frame/data/markup';
+// record in the first restaurant's database, and reading a closed restaurant (the chip is a screen).
 import { LS } from '../frame/data/ls';
 import { t } from '../texts/i18n';
 import { STORES, idbOpen } from '../frame/data/db';
 import { DEFAULT_SETTINGS } from '../frame/data/common';
-import { S, ui } from '../frame/data/state';
+import { S } from '../frame/data/state';
 import type { State } from '../frame/data/state';
-import type { AliasMap, Category, DatedRecord, Dish, Ingredient, Session, Settings } from '../frame/data/types';
+import type { AliasMap, Category, DatedRecord, Dish, Ingredient, Settings } from '../frame/data/types';
 import { Cloud } from './cloud';
+import { MAIN, restDbName, restKey } from './rest-keys';
 import { currentSession } from '../frame/data/current';
 
 export interface RestEntry {
@@ -26,8 +26,6 @@ export interface RestRegistry {
 /** The eight restaurant colours; the first is the first restaurant's and every bad colour's fall-back. */
 export const REST_COLORS = ['#0f5f58', '#c2410c', '#7c3aed', '#0369a1', '#b91c1c', '#4d7c0f', '#a16207', '#be185d'];
 
-const MAIN = 'main';
-const HEX_COLOR = /^#[0-9a-fA-F]{3,8}$/;
 
 function sessionKey(): string | null {
   return currentSession()?.key ?? null;
@@ -48,7 +46,7 @@ function defaultRegistry(): RestRegistry {
 export const Rest = {
   /** The registry's key in the key-value store. */
   key(): string {
-    return 'pv_rests_' + (sessionKey() ?? 'x');
+    return restKey();
   },
 
   /** The registry as stored, repaired; a fresh record the caller may change and `save`. */
@@ -99,7 +97,7 @@ export const Rest = {
 
   /** The local database name of a restaurant of this session. */
   dbName(id: string): string {
-    return 'pv_' + (sessionKey() ?? 'x') + (id === MAIN ? '' : '__' + id);
+    return restDbName(id);
   },
 
   /** The current restaurant's entry. */
@@ -118,19 +116,6 @@ export const Rest = {
     return Rest.reg().list.length >= 2;
   },
 };
-
-/** A small dot in the entry's colour; anything but "#" and 3 to 8 hex digits gets the first colour. */
-export function restDot(entry: { color?: unknown } | null | undefined): string {
-  const c = typeof entry?.color === 'string' && HEX_COLOR.test(entry.color) ? entry.color : REST_COLORS[0];
-  return `<span class="rest-dot" style="background:${esc(c)}"></span>`;
-}
-
-/** The restaurant chip at the head of a tab's title, only in a session with several restaurants. */
-export function restChip(): string {
-  if (!sessionKey() || !Rest.many()) return '';
-  const cur = Rest.cur();
-  return `<button type="button" class="rest-chip" data-rest-sw="1">${restDot(cur)}<span>${esc(Rest.name(cur))}</span> ▾</button>`;
-}
 
 /** Another restaurant's data in the shape of `S` (without batches and the HACCP journal). */
 export type RestData = Omit<State, 'batches' | 'haccp' | 'aliases'> & { aliases: AliasMap };

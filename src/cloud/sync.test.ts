@@ -5,7 +5,7 @@ import { Phone, pause, until } from './sync.fixture';
 import { memPhones } from './phones.fixture';
 
 const env = memPhones();
-const { phone } = env;
+const { phone, pair } = env;
 
 /** Writes a document straight into the backend, as another phone's confirmed write would land. */
 const cloudPut = (path: string, data: Record<string, unknown>) => env.rig.mem!.put(path, { ...data, _s: env.rig.mem!.client().db.serverTime() });
@@ -308,10 +308,7 @@ describe('a full sync and a listener storing at the same time', () => {
 
 describe('live listeners', () => {
   it("apply another phone's change, raise the marker and ask for one reload", async () => {
-    const a = await phone();
-    const b = await phone();
-    await a.begin();
-    await b.begin();
+    const [a, b] = await pair();
     await a.put('dishes', { id: 'd1', name: 'Soup' });
     await until(async () => (await b.get('dishes', 'd1')) !== undefined, "b storing a's dish");
     await until(() => b.reloads > 0, 'a reload');
@@ -331,22 +328,13 @@ describe('live listeners', () => {
   });
 
   it('a tombstone from another phone deletes the record here', async () => {
-    const a = await phone();
-    const b = await phone();
-    await a.begin();
-    await a.put('dishes', { id: 'd1' });
-    await a.cloud.settled(2000);
-    await b.begin();
-    expect(await b.get('dishes', 'd1')).toBeDefined();
+    const [a, b] = await pair(['dishes', { id: 'd1' }]);
     await a.del('dishes', 'd1');
     await until(async () => (await b.get('dishes', 'd1')) === undefined, 'the deletion on b');
   });
 
   it('stop ends them: later changes wait for the next sync', async () => {
-    const a = await phone();
-    const b = await phone();
-    await a.begin();
-    await b.begin();
+    const [a, b] = await pair();
     b.cloud.stop();
     await a.put('dishes', { id: 'late' });
     await a.cloud.settled(2000);
@@ -427,12 +415,7 @@ describe('live listeners', () => {
   });
 
   it("a tombstone from another phone is remembered, so another phone's older write does not bring the record back", async () => {
-    const a = await phone();
-    const b = await phone();
-    await a.begin();
-    await a.put('dishes', { id: 'd1' });
-    await a.cloud.settled(2000);
-    await b.begin();
+    const [a, b] = await pair(['dishes', { id: 'd1' }]);
     await a.del('dishes', 'd1');
     await until(async () => (await b.get('dishes', 'd1')) === undefined, 'the deletion on b');
     expect(Object.keys(b.cloud.gone())).toEqual(['dishes/d1']);

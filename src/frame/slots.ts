@@ -4,6 +4,7 @@
 // with its type; a feature's `start(slots)` provides what it brings, and a slot nobody provided
 // answers its default: "coming soon" for a button of a feature that has not landed, else nothing.
 import type { Dish, Ingredient, Session } from './data/types';
+import type { Markup } from './data/markup';
 
 // ---- contracts between the frame and the features ----------------------------------------
 
@@ -55,6 +56,22 @@ export interface LocalChange {
   rec: Record<string, unknown> | null;
 }
 
+/** What the kitchen lends the ingredient form once it has a nutrition and allergen block. */
+export interface KitchenForm {
+  ingKitchenHtml?: (ing: Ingredient) => Markup;
+  bindIngKitchen?: (sheet: HTMLElement, name: () => string, unit: () => string, nutRef?: unknown) => void;
+  collectIngKitchen?: (
+    sheet: HTMLElement, name: string, unit: string, isNew: boolean,
+    before: Pick<Ingredient, 'name' | 'unit' | 'nut' | 'nutSrc' | 'nutRef' | 'allergens' | 'algUser'>,
+  ) => Partial<Ingredient>;
+}
+
+/** A card another feature draws into the settings page and binds once it is in place. */
+export interface CardPart {
+  html(): Markup;
+  bind(view: HTMLElement): void;
+}
+
 // ---- the slots -------------------------------------------------------------------------
 
 /** Slots with one provider each. */
@@ -74,6 +91,15 @@ export interface SlotMap {
   'shell.signInShown': () => boolean | undefined;
   /** Hands a file shared to the app to its import (the file waits in `ui.pendingShare`). */
   'shell.processShared': () => void;
+  /** The back button's step below the layers: ends a selection, else goes to the menu tab; false when there is none. */
+  'shell.back': () => boolean;
+  // data → shell
+  /** True while any layer (sheet, editor, dialog) is open: a reload of `S` waits for it to close. */
+  'shell.layerOpen': () => boolean;
+  /** Draws the frame's fixed parts and the current tab again, after a reload of `S`. */
+  'shell.redraw': () => void;
+  /** Re-encodes a picture as JPEG, longest side at most `max`, quality `q` (the photo shrinking runs only once provided). */
+  'shell.resizePhoto': (src: string, max: number, q: number) => Promise<string>;
   /** The tab views' draw functions. */
   'tab.menu': () => void;
   'tab.ing': () => void;
@@ -88,6 +114,8 @@ export interface SlotMap {
   // session
   /** Ends the session (device removed elsewhere, account deleted). */
   'session.logout': () => Promise<void>;
+  /** Opens a session (the sign-in screens start theirs through it). */
+  'session.start': (s: Session) => Promise<void>;
   /** The workspace choice of a cloud session: own data or a team's. */
   'session.pickWorkspace': (s: Session) => Promise<Session>;
   /** Counts an owner's team in the background. */
@@ -101,10 +129,10 @@ export interface SlotMap {
   'session.qrWebStart': (s: Session) => Promise<void>;
   /** This phone's device record was removed elsewhere; `accountGone` when the profile went with it. */
   'session.onDeviceRemoved': (s: Session, accountGone: boolean) => Promise<void>;
-  /** The services a cloud session runs, in the order `logout` stops them. */
+  // The services a cloud session runs (the session keeps their order, `frame/session.ts`).
+  /** Push notices: `start` registers the token (3 s after the start), `stop` removes it (only at sign-out). */
   'service.push': SessionService;
-  'service.listen': SessionService;
-  'service.remote': SessionService;
+  /** The device check and watch: `start` runs before the data loads, and its refusal fails the start. */
   'service.devices': SessionService;
   'service.support': SessionService;
   'service.ann': SessionService;
@@ -121,6 +149,16 @@ export interface SlotMap {
   'menu.openRestCopy': (mode: 'pull') => void;
   'menu.openQrMenu': () => void;
   'menu.openExportSheet': () => void;
+  /** Markup text of the kitchen block in the dish editor ('' shows none). */
+  'dish.kitchenHtml': (d: Dish) => string;
+  /** Wires the frying section of that block; `changed` marks the editor changed and recosts. */
+  'dish.bindFry': (box: HTMLElement, d: Dish, changed: () => void) => void;
+  /** The editor's tools; each button shows only once its slot is provided. */
+  'dish.openLabels': (o: { id: string }) => void;
+  'dish.openScale': (d: Dish) => void;
+  'dish.printCards': (ds: Dish[]) => void;
+  'dish.exportExcel': (ds: Dish[], o: { photos: boolean; name: string }) => unknown;
+  'dish.openPriceSim': (d: Dish) => void;
 
   // ingredients
   /** The ingredient form for a new ingredient. */
@@ -131,6 +169,10 @@ export interface SlotMap {
   'ing.openRestPull': () => void;
   /** The key a name is learned under for invoice lines ('' learns nothing). */
   'ing.aliasKey': (name: string) => string;
+  /** Forgets the learned invoice names pointing at deleted ingredients (the bulk delete uses it). */
+  'ing.dropLearnedNames': (ids: Iterable<string>) => Promise<void>;
+  /** The kitchen's nutrition and allergen block of the ingredient form. */
+  'kitchen.ingForm': KitchenForm;
 
   // kitchen
   'kitchen.dishNutrition': (d: Dish) => NutSummary | null;
@@ -159,18 +201,50 @@ export interface SlotMap {
   'cloud.restChip': () => string;
   /** The tap on the update strip of the sync pill. */
   'cloud.updateCheck': () => void;
+  /** Opens the first screen of the session's role. */
+  'cloud.applyRole': () => void;
+  /** Redraws the paused-writes strip over the views (the sync pill's screen draws it). */
+  'cloud.drawNote': () => void;
+  /** Told of every change this phone's cloud sends (the activity log). */
+  'cloud.changeLog': (c: LocalChange) => void;
+  /** The host's `deviceInfo` answer (undefined without the host). */
+  'cloud.hostDeviceInfo': () => unknown;
 
   // settings
   /** The sheet of this account's phones. */
   'settings.openDevices': () => void;
   /** How a rename of the person is logged (the activity log). */
   'settings.renameLog': (oldName: string, newName: string) => void;
+  /** Redraws the sync pill once "Sync now" has finished. */
+  'settings.syncPillTick': () => void;
+  /** Cards other features put on the page (null leaves the card out). */
+  'settings.supportCards': CardPart | null;
+  'settings.teamCard': CardPart | null;
+  'settings.annCard': CardPart | null;
+  'settings.notifCard': CardPart | null;
+  /** Screens the data rows open; a row whose screen is not provided says it is coming. */
+  'settings.openCategories': () => void;
+  'settings.openRestManager': () => void;
+  'settings.openUsdaInfo': () => void;
+  /** The AI setup; `after` redraws the page once it is done. */
+  'settings.openAiSetup': (after: () => void) => void;
+  /** True once an AI key is set up. */
+  'settings.aiReady': () => boolean;
+  /** Fills missing nutrition values ("Update now"); answers how many ingredients it filled. */
+  'settings.autoNutrition': (opts: { force: boolean; quiet: boolean }) => Promise<{ n: number }>;
+  /** The use-by switch, once the use-by module brings its own (until then the settings field). */
+  'settings.expOn': () => boolean;
+  'settings.setExpOn': (on: boolean) => void;
+  /** The names of the text-recognition engine and the spreadsheet writer in use. */
+  'settings.engines': () => { ocr: string; xls: string };
 }
 
 /** Slots many features add to, read in the order they were added. */
 export interface ListMap {
   /** Told of every local write the database stored, after it stored it. */
   'data.localChange': (c: LocalChange) => void;
+  /** Asked by `clear` outside a cloud session: any true makes it report each removed id as a deletion. */
+  'data.wantsClearedIds': () => boolean;
 }
 
 export type SlotName = keyof SlotMap;
@@ -188,6 +262,10 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'shell.cloudNote': () => '',
   'shell.signInShown': () => undefined,
   'shell.processShared': nothing,
+  'shell.back': () => false,
+  'shell.layerOpen': () => false,
+  'shell.redraw': nothing,
+  'shell.resizePhoto': async (src) => src,
   'tab.menu': soon,
   'tab.ing': soon,
   'tab.inv': soon,
@@ -198,6 +276,7 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'select.dish': {},
 
   'session.logout': async () => {},
+  'session.start': async () => {},
   'session.pickWorkspace': async (s) => s,
   'session.loadTeam': async () => {},
   'session.updAuto': nothing,
@@ -206,8 +285,6 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'session.qrWebStart': async () => {},
   'session.onDeviceRemoved': async () => {},
   'service.push': {},
-  'service.listen': {},
-  'service.remote': {},
   'service.devices': {},
   'service.support': {},
   'service.ann': {},
@@ -222,12 +299,21 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'menu.openRestCopy': soon,
   'menu.openQrMenu': soon,
   'menu.openExportSheet': soon,
+  'dish.kitchenHtml': () => '',
+  'dish.bindFry': nothing,
+  'dish.openLabels': soon,
+  'dish.openScale': soon,
+  'dish.printCards': soon,
+  'dish.exportExcel': soon,
+  'dish.openPriceSim': soon,
 
   'ing.openForm': soon,
   'ing.openMerge': soon,
   'ing.openDupFinder': soon,
   'ing.openRestPull': soon,
   'ing.aliasKey': () => '',
+  'ing.dropLearnedNames': async () => {},
+  'kitchen.ingForm': {},
 
   'kitchen.dishNutrition': () => null,
   'kitchen.fryInfo': () => ({}),
@@ -244,13 +330,32 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
 
   'cloud.restChip': () => '',
   'cloud.updateCheck': nothing,
+  'cloud.applyRole': nothing,
+  'cloud.drawNote': nothing,
+  'cloud.changeLog': nothing,
+  'cloud.hostDeviceInfo': () => undefined,
 
   'settings.openDevices': soon,
   'settings.renameLog': nothing,
+  'settings.syncPillTick': nothing,
+  'settings.supportCards': null,
+  'settings.teamCard': null,
+  'settings.annCard': null,
+  'settings.notifCard': null,
+  'settings.openCategories': soon,
+  'settings.openRestManager': soon,
+  'settings.openUsdaInfo': soon,
+  'settings.openAiSetup': soon,
+  'settings.aiReady': () => false,
+  'settings.autoNutrition': async () => ({ n: 0 }),
+  'settings.expOn': () => false,
+  'settings.setExpOn': nothing,
+  'settings.engines': () => ({ ocr: '—', xls: '—' }),
 };
 
 const LISTS: { [K in ListName]: true } = {
   'data.localChange': true,
+  'data.wantsClearedIds': true,
 };
 
 /** Every slot name, for the structure checks and for refusing a misspelt one at run time. */

@@ -3,9 +3,19 @@
 // Workers import the pure modules (line, match, names, aliases, parse, dates) directly.
 import { S, ingById } from '../frame/data/state';
 import type { Ingredient } from '../frame/data/types';
-import { aliasMatchIn } from './aliases';
+import type { Slots } from '../frame/slots';
+import { aliasKey, aliasMatchIn } from './aliases';
+import { NAME_LEAD_JUNK } from './line';
 import { bestMatchIn } from './match';
+import { canonName } from './names';
 import { parseInvoice as parseWith, type InvoiceCtx, type InvoiceRow } from './parse';
+
+/** Lends the frame the name helpers: the synonym repair, the lead-junk repair and the learned-name key. */
+export function start(slots: Slots): void {
+  slots.provide('invoices.canonName', canonName);
+  slots.provide('invoices.nameLeadJunk', () => NAME_LEAD_JUNK);
+  slots.provide('ing.aliasKey', aliasKey);
+}
 
 /** One invoice line → name, quantity, unit, price, total and pack, or null for a non-product line. */
 export { parseInvoiceLine } from './line';

@@ -247,8 +247,20 @@ function firstUnitWord(text: string): Unit | null {
   return null;
 }
 
-/** One invoice line → its product, quantity, unit, price and total, or null for anything else. */
-export function parseInvoiceLine(raw: string): ParsedLine | null {
+/** A line made ready for reading: its text, the unit of a bracketed hint, its numbers and its name. */
+interface Scan {
+  line: string;
+  hint: Unit | null;
+  toks: Tok[];
+  /** Index of the first number of the numeric tail. */
+  ts: number;
+  name: string;
+  /** The scraps cut from the end of the name. */
+  cut: string;
+}
+
+/** Cleans a line and finds where its name ends and its numbers begin; null for a line that is no product line. */
+function scanLine(raw: string): Scan | null {
   let line = squash(
     String(raw ?? '')
       .replace(/\|/g, ' ¦ ')
@@ -272,10 +284,28 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
   const ts = tailStart(line, toks);
   if (ts < 0) return null;
 
-  const cleaned = cleanName(line.slice(0, toks[ts].s));
-  let name = cleaned.name;
+  const { name, cut } = cleanName(line.slice(0, toks[ts].s));
   if (!name || !hasLetters2(name)) return null;
+  return { line, hint, toks, ts, name, cut };
+}
 
+/** The numbers of a line as quantity, unit price and total. */
+interface Picked {
+  q: number;
+  p: number;
+  t: number;
+  /** The quantity's number; none when the line holds a single number. */
+  qTok: Tok | null;
+  /** Exactly two numbers were read, as quantity and unit price. */
+  two: boolean;
+  /** The numeric tail, less a pack size taken out of it. */
+  tail: Tok[];
+  pack: Pack | null;
+}
+
+/** Takes a pack size out of a long tail and reads the rest as quantity, price and total; null when they make no product. */
+function pickNumbers(scan: Scan): Picked | null {
+  const { line, toks, ts } = scan;
   const tail = toks.slice(ts);
   let pack: Pack | null = null;
   if (tail.length >= 4) {
@@ -310,12 +340,17 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
     qTok = null;
   }
   if (!(q > 0) || !(p > 0)) return null;
+  return { q, p, t, qTok, two, tail, pack };
+}
 
+/** The line's unit, from the words around the quantity, the hint or the name's end, and the name without them. */
+function unitAndName(scan: Scan, qTok: Tok | null): { unit: Unit | null; name: string } {
+  const { line, toks, ts } = scan;
   const tailFrom = toks[ts].s;
   let unit: Unit | null = qTok ? lastUnitWord(line.slice(tailFrom, qTok.s)) : null;
   if (!unit) unit = firstUnitWord(line.slice(qTok ? qTok.e : tailFrom));
-  if (!unit) unit = hint;
-  const words = name.split(' ');
+  if (!unit) unit = scan.hint;
+  const words = scan.name.split(' ');
   while (words.length > 1) {
     const u = detectUnit(words[words.length - 1]);
     if (!u) break;
@@ -324,15 +359,25 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
   }
   // a one-letter unit column ("Süd | l | 24", "| л |") goes with the name's trailing scraps; it still
   // names the unit when nothing else does (a stray "l" of a column rule must not beat a real unit word)
-  if (!unit && qTok) unit = lastUnitWord(cleaned.cut);
-  name = words
+  if (!unit && qTok) unit = lastUnitWord(scan.cut);
+  const name = words
     .join(' ')
     .replace(/\s*\([^)]*$/u, '')
     .replace(/(?:\s+[^\p{L}\p{N}\s]+)+$/u, '');
+  return { unit, name };
+}
+
+/** The read line: its unit and name, a pack size before the quantity, the price and total as the invoice rounded them. */
+function finishLine(scan: Scan, picked: Picked): ParsedLine {
+  const { q, qTok, tail } = picked;
+  let { p, t, two, pack } = picked;
+  const found = unitAndName(scan, qTok);
+  const name = found.name;
+  let unit = found.unit;
 
   if (!pack) {
     const upTo = qTok ? tail.indexOf(qTok) : 1;
-    for (let i = 0; i < upTo && !pack; i++) pack = packAt(line, tail[i]);
+    for (let i = 0; i < upTo && !pack; i++) pack = packAt(scan.line, tail[i]);
   }
 
   if (t > 0) {
@@ -356,4 +401,11 @@ export function parseInvoiceLine(raw: string): ParsedLine | null {
     two,
     pack,
   };
+}
+
+/** One invoice line → its product, quantity, unit, price and total, or null for anything else. */
+export function parseInvoiceLine(raw: string): ParsedLine | null {
+  const scan = scanLine(raw);
+  const picked = scan && pickNumbers(scan);
+  return scan && picked ? finishLine(scan, picked) : null;
 }

@@ -2,9 +2,12 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { useLang } from '../texts/i18n';
 import { S, ui } from '../frame/data/state';
+import { has, resetSlots, slot, slots, type SlotName } from '../frame/slots';
 import { showTab, tabView } from '../frame/shell/tabs';
-import { startIngTab } from '../frame/ingredients/ing-tab';
-import { ALG_ICON } from './index';
+import { closeAllLayers, layers } from '../frame/shell/layers';
+import { start as startIngredients } from '../frame/ingredients/index';
+import { ALG_ICON } from './kitchen-rules';
+import { start } from './index';
 import type { Ingredient, Session } from '../frame/data/types';
 import { setCurrentSession } from '../frame/data/current';
 
@@ -15,13 +18,15 @@ const CODES = [
 
 describe('allergen icons', () => {
   beforeEach(() => {
+    resetSlots();
     useLang('en');
     setCurrentSession({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session);
     ui.sel = null;
     ui.ingQ = '';
     ui.ingDept = 'kitchen';
     ui.ingNoNut = false;
-    startIngTab();
+    start(slots);
+    startIngredients(slots);
   });
 
   it('every one of the fourteen allergen codes has an icon of its own', () => {
@@ -38,5 +43,28 @@ describe('allergen icons', () => {
     const row = tabView('ing').querySelector('.ing-row[data-id="i1"]') as HTMLElement;
     expect(row.textContent).toContain('🌾🥛');
     expect(row.querySelector('img')).toBeNull();
+  });
+});
+
+describe('start', () => {
+  beforeEach(() => {
+    resetSlots();
+    useLang('en');
+  });
+
+  it('fills every kitchen slot', () => {
+    const names: SlotName[] = ['kitchen.fryInfo', 'kitchen.defaults', 'kitchen.scheduleAutoNut', 'kitchen.allergenIcons', 'kitchen.openKitchenMode'];
+    start(slots);
+    expect(names.filter((n) => !has(n))).toEqual([]);
+    expect(slot('kitchen.allergenIcons')()).toBe(ALG_ICON);
+  });
+
+  it('kitchen mode through its slot opens as the home screen when asked', () => {
+    start(slots);
+    slot('kitchen.openKitchenMode')({ home: true });
+    expect(layers).toHaveLength(1);
+    expect(layers[0].home).toBe(true);
+    expect(layers[0].el.querySelector('.sh-title')?.textContent).toBe('👨‍🍳 Kitchen mode');
+    closeAllLayers();
   });
 });

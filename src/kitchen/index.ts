@@ -1,49 +1,17 @@
-// no side effects: imported by tests and workers
-// The kitchen module's public surface as the frame uses it. Until the nutrition
-// tables and frying rules arrive, nothing is known: no defaults, no absorbed oil,
-// and no automatic filling is armed. Only the allergen icons are fixed already.
-import type { Dish, Ingredient } from '../frame/data/types';
+// The kitchen folder's surface: its rules and kitchen mode, and `start`, which lends them to the frame.
+import type { Slots } from '../frame/slots';
+import { ALG_ICON, fryInfo, kitchenDefaults, scheduleAutoNut } from './kitchen-rules';
+import { openKitchenMode } from './kitchenmode';
 
-/** Oil a deep-fried dish absorbs without cooking fat in its recipe. */
-export interface FryOil {
-  ing: Ingredient;
-  g: number;
-  cost: number;
+export { ALG_ICON, fryInfo, kitchenDefaults, scheduleAutoNut } from './kitchen-rules';
+export { openKitchenMode, type KitchenModeOptions } from './kitchenmode';
+export type { FryOil, FryInfo } from '../frame/slots';
+
+/** Fills the kitchen's slots: frying fat, an ingredient's starting values, the automatic filling, allergen icons, kitchen mode. */
+export function start(slots: Slots): void {
+  slots.provide('kitchen.fryInfo', fryInfo);
+  slots.provide('kitchen.defaults', kitchenDefaults);
+  slots.provide('kitchen.scheduleAutoNut', scheduleAutoNut);
+  slots.provide('kitchen.allergenIcons', () => ALG_ICON);
+  slots.provide('kitchen.openKitchenMode', openKitchenMode);
 }
-
-/** Everything known about a dish's frying fat; `virtual` only when oil is absorbed beyond the recipe. */
-export interface FryInfo {
-  virtual?: FryOil;
-  [field: string]: unknown;
-}
-
-/** Allergen code → the icon the ingredients list shows for it, in the codes' order. */
-export const ALG_ICON: Readonly<Record<string, string>> = Object.freeze({
-  gluten: '🌾',
-  crustaceans: '🦐',
-  eggs: '🥚',
-  fish: '🐟',
-  peanuts: '🥜',
-  soy: '🫘',
-  milk: '🥛',
-  nuts: '🌰',
-  celery: '🥬',
-  mustard: '🟡',
-  sesame: '⚪',
-  sulphites: '🍷',
-  lupin: '🌼',
-  molluscs: '🦪',
-});
-
-/** Frying fat of a dish at a nesting depth; nothing is known yet, so no absorbed oil. */
-export function fryInfo(_dish: Dish, _depth = 0): FryInfo {
-  return {};
-}
-
-/** Nutrition and allergen fields a new ingredient starts with; none are known yet. */
-export function kitchenDefaults(_name: string, _unit: string): Partial<Ingredient> {
-  return {};
-}
-
-/** Asks for the automatic nutrition filling after ingredients change; there is no filling to run yet. */
-export function scheduleAutoNut(_delay = 1500): void {}

@@ -1,7 +1,7 @@
 // Kitchen mode. Until its screen lands this opens a short notice in its place, so that the roles
 // whose home screen it is still start on a screen that says what is coming; closing it leaves
 // the settings tab, which those roles may see.
-import { esc } from '../frame/data/markup';
+import { html } from '../frame/data/markup';
 import { t } from '../texts/i18n';
 import { sheet, type Layer } from '../frame/shell/layers';
 
@@ -12,7 +12,7 @@ export interface KitchenModeOptions {
 
 /** Opens kitchen mode (for now its placeholder). */
 export function openKitchenMode(opts: KitchenModeOptions = {}): Layer {
-  const { Lr } = sheet('👨‍🍳 ' + esc(t('km_title')), `<p class="empty-note">${esc(t('km_soon'))}</p>`);
+  const { Lr } = sheet(html`👨‍🍳 ${t('km_title')}`, html`<p class="empty-note">${t('km_soon')}</p>`);
   Lr.home = opts.home === true;
   return Lr;
 }

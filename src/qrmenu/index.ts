@@ -1,15 +1,29 @@
-// no side effects: imported by tests and workers
-// The QR menu's public surface as the frame uses it. The guest menu is a cloud
-// document; a phone without an active cloud connection has nothing to bring in line,
-// and the update itself arrives with the QR menu module.
+// The QR menu folder's surface, and `start`: web mode for the frame, and the guest menu
+// following every local write of a dish or an ingredient.
+import type { Slots } from '../frame/slots';
+import { onLocalDelete, onLocalWrite } from '../frame/data/db';
+import { QR_WEB, qrAppChanged } from './guest-menu';
 
-declare global {
-  // Set only by the page that hosts the web QR menu editor.
-  var QR_WEB: boolean | undefined;
+export { QR_WEB, qrAppChanged } from './guest-menu';
+
+/** Stores whose written records the guest menu shows (of deletions, only a dish's counts). */
+const SHOWN = new Set(['dishes', 'ingredients']);
+
+let stopWatch: (() => void) | null = null;
+
+/** Fills the QR menu's slots and watches the database's local writes (once, however often it runs). */
+export function start(slots: Slots): void {
+  slots.provide('qr.webMode', () => QR_WEB);
+  slots.provide('qr.appChanged', qrAppChanged);
+  stopWatch?.();
+  const offWrite = onLocalWrite((store) => {
+    if (SHOWN.has(store)) qrAppChanged();
+  });
+  const offDelete = onLocalDelete((store) => {
+    if (store === 'dishes') qrAppChanged();
+  });
+  stopWatch = () => {
+    offWrite();
+    offDelete();
+  };
 }
-
-/** True on the page hosting the web QR menu editor. */
-export const QR_WEB: boolean = globalThis.QR_WEB === true;
-
-/** Asks for the guest menu to follow the app's dishes and ingredients (each call restarts its wait). */
-export function qrAppChanged(): void {}

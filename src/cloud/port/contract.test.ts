@@ -159,6 +159,22 @@ async function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> 
 }
 
 const ids = (s: QuerySnap) => s.docs.map((d) => d.id);
+
+/** Two phones on the rig's one backend. */
+async function twoPhones(rig: Rig): Promise<[CloudPort, CloudPort]> {
+  return [await rig.phone(), await rig.phone()];
+}
+
+/** Two phones, each listening to the whole collection `col`, once both listeners gave their first report. */
+async function bothListening(rig: Rig, col: string) {
+  const [a, b] = await twoPhones(rig);
+  const seenA: QuerySnap[] = [];
+  const seenB: QuerySnap[] = [];
+  const unA = a.db.onQuery(col, {}, (s) => seenA.push(s));
+  const unB = b.db.onQuery(col, {}, (s) => seenB.push(s));
+  await until(() => seenA.length && seenB.length, 'first reports');
+  return { a, b, seenA, seenB, stop: () => (unA(), unB()) };
+}
 let seq = 0;
 const unique = (label: string) => `${label}${Date.now().toString(36)}${seq++}@example.com`;
 
@@ -334,7 +350,7 @@ const firestoreCases: Case[] = [
   [
     'transactions read and write, and every increment lands under contention from two phones',
     async (rig) => {
-      const [a, b] = [await rig.phone(), await rig.phone()];
+      const [a, b] = await twoPhones(rig);
       await a.db.set('t/counter', { n: 0 });
       const bump = (p: CloudPort) =>
         p.db.runTransaction(async (tx) => {
@@ -393,7 +409,7 @@ const firestoreCases: Case[] = [
   [
     'a document listener reports the first state, then each change, then a deletion',
     async (rig) => {
-      const [a, b] = [await rig.phone(), await rig.phone()];
+      const [a, b] = await twoPhones(rig);
       const seen: DocSnap[] = [];
       const un = a.db.onDoc('t/d', (s) => seen.push(s));
       await until(() => seen.length === 1, 'first report');
@@ -411,7 +427,7 @@ const firestoreCases: Case[] = [
   [
     'a query listener reports added, modified and removed, also for documents leaving its filter',
     async (rig) => {
-      const [a, b] = [await rig.phone(), await rig.phone()];
+      const [a, b] = await twoPhones(rig);
       await b.db.set('l/one', { k: 'x', v: 1 });
       const seen: QuerySnap[] = [];
       const un = a.db.onQuery('l', { where: [['k', '==', 'x']] }, (s) => seen.push(s));
@@ -436,7 +452,7 @@ const firestoreCases: Case[] = [
   [
     'a limited listener keeps its window: a new first document pushes the last one out',
     async (rig) => {
-      const [a, b] = [await rig.phone(), await rig.phone()];
+      const [a, b] = await twoPhones(rig);
       for (const [id, n] of [['p', 1], ['q', 2], ['r', 3]] as const) await b.db.set(`w/${id}`, { n });
       const seen: QuerySnap[] = [];
       const un = a.db.onQuery('w', { orderBy: ['n'], limit: 2 }, (s) => seen.push(s));
@@ -452,31 +468,20 @@ const firestoreCases: Case[] = [
   [
     "own writes report pending at once, another phone's never do",
     async (rig) => {
-      const [a, b] = [await rig.phone(), await rig.phone()];
-      const seenA: QuerySnap[] = [];
-      const seenB: QuerySnap[] = [];
-      const unA = a.db.onQuery('p', {}, (s) => seenA.push(s));
-      const unB = b.db.onQuery('p', {}, (s) => seenB.push(s));
-      await until(() => seenA.length && seenB.length, 'first reports');
+      const { a, seenA, seenB, stop } = await bothListening(rig, 'p');
       await a.db.set('p/1', { v: 1, _s: a.db.serverTime() });
       await until(() => seenB.some((s) => s.docs.length === 1), 'B sees it');
       const localA = seenA.find((s) => s.docs.length === 1)!;
       expect([localA.hasPendingWrites, localA.changes[0].pending, localA.fromCache]).toEqual([true, true, expect.any(Boolean)]);
       expect(seenB.every((s) => !s.hasPendingWrites && s.changes.every((c) => !c.pending))).toBe(true);
       expect(seenB[seenB.length - 1].fromCache).toBe(false);
-      unA();
-      unB();
+      stop();
     },
   ],
   [
     'offline: writes show at once, wait, and reach the other phone only when back online',
     async (rig) => {
-      const [a, b] = [await rig.phone(), await rig.phone()];
-      const seenA: QuerySnap[] = [];
-      const seenB: QuerySnap[] = [];
-      const unA = a.db.onQuery('o', {}, (s) => seenA.push(s));
-      const unB = b.db.onQuery('o', {}, (s) => seenB.push(s));
-      await until(() => seenA.length && seenB.length, 'first reports');
+      const { a, seenA, seenB, stop } = await bothListening(rig, 'o');
       await rig.setOnline(a, false);
       const w = a.db.set('o/1', { v: 1 });
       const local = await until(() => seenA.find((s) => s.docs.length === 1), 'local report');
@@ -489,8 +494,7 @@ const firestoreCases: Case[] = [
       await rig.setOnline(a, true);
       await w;
       await until(() => ids(seenB[seenB.length - 1]).includes('1'), 'B sees it');
-      unA();
-      unB();
+      stop();
     },
   ],
 ];
@@ -618,7 +622,7 @@ const rulesWithAuthCases: Case[] = [
   [
     'rules see the signed-in person: only the owner writes its own document',
     async (rig) => {
-      const [a, b] = [await rig.phone(), await rig.phone()];
+      const [a, b] = await twoPhones(rig);
       const ua = await a.auth.register(unique('own'), 'secret77');
       await b.auth.register(unique('other'), 'secret77');
       await a.db.set(`owned/${ua.uid}`, { v: 1 });

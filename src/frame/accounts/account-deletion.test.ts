@@ -7,12 +7,12 @@ import { MemBackend, type MemCloud } from '../../cloud/port/memory';
 import type { DbPort, DocData } from '../../cloud/port/types';
 import { sessionOfCloud } from './accounts';
 import { DB } from '../data/db';
-import { ui } from '../data/state';
 import { closeAllLayers, layers } from '../shell/layers';
 import { useLang } from '../../texts/i18n';
 import type { Session } from '../data/types';
 import { until } from '../../../tests/until';
 import { currentSession, setCurrentSession } from '../data/current';
+import { provide, resetSlots } from '../slots';
 
 const C = Cloud as unknown as Record<string, unknown>;
 const KEYS = ['ready', 'port', 'uid', 'active', 'rid', 'dataUid', 'ob', '_obK'];
@@ -112,6 +112,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   Devices.stop();
+  resetSlots();
   Object.assign(C, saved);
   closeAllLayers();
   DB.close();
@@ -163,6 +164,21 @@ describe('wipeCloudAccount', () => {
     expect(left(OTHERS)).toEqual(OTHERS);
     expect([...backend.files.keys()]).toEqual(['support/other/t2/b.jpg']);
     expect(Cloud.active).toBe(false);
+  });
+
+  it('stops the session’s services, in the session’s order, before anything is deleted', async () => {
+    seedCloud();
+    const stopped: string[] = [];
+    const stop = (name: string) => () => {
+      stopped.push(name);
+      expect(backend.read(`users/${uid}`), 'the profile at ' + name).not.toBeNull();
+    };
+    provide('service.push', { stop: stop('push') });
+    provide('service.devices', { stop: stop('devices') });
+    provide('service.syncpill', { stop: stop('syncpill') });
+    await wipeCloudAccount(uid);
+    // The push token's removal is the sign-out's, which follows the wipe.
+    expect(stopped).toEqual(['devices', 'syncpill']);
   });
 
   it('a support picture already gone does not stop it', async () => {

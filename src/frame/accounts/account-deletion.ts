@@ -4,15 +4,11 @@
 import { LS, dropKeysByPrefix } from '../data/ls';
 import { t } from '../../texts/i18n';
 import { STORES } from '../data/db';
-import { ui } from '../data/state';
 import { busy, confirmDlg, toast } from '../shell/layers';
 import { recentList } from './accounts';
-import { logout } from '../app';
+import { logout, stopServices } from '../session';
 import { Cloud } from '../../cloud/cloud';
-import { Devices } from '../../cloud/devices';
 import { Rest } from '../../cloud/restaurants';
-import { SyncPill } from '../../cloud/syncpill';
-import { Ann, Calls, Sched, Support } from '../../cloud/stubs';
 import { colPath, docIdOk } from '../../cloud/rules';
 import type { DbPort, QueryDoc, QuerySpec } from '../../cloud/port/types';
 import type { Session } from '../data/types';
@@ -66,26 +62,6 @@ async function ignoring(tag: string, fn: () => Promise<unknown>): Promise<void> 
   } catch (e) {
     console.warn(tag, e);
   }
-}
-
-/** Stops everything that could write back while the account is deleted. */
-function stopAll(): void {
-  const quiet = (tag: string, fn: () => void): void => {
-    try {
-      fn();
-    } catch (e) {
-      console.warn(tag, e);
-    }
-  };
-  quiet('cloud stop', () => Cloud.stop());
-  quiet('remote', () => Cloud.remoteStop());
-  Cloud.active = false;
-  quiet('devices', () => Devices.stop());
-  quiet('support', () => Support.stop());
-  quiet('ann', () => Ann.stop());
-  quiet('sched', () => Sched.stop());
-  quiet('syncpill', () => SyncPill.stop());
-  quiet('calls', () => Calls.stop());
 }
 
 function textIds(list: unknown): string[] {
@@ -151,7 +127,8 @@ async function wipeMenus(db: DbPort, uid: string): Promise<void> {
  * menus, announcements and schedules, devices, and the profile last. Fails when a required step fails.
  */
 export async function wipeCloudAccount(uid: string): Promise<void> {
-  stopAll();
+  // Nothing of the session may write back while the account is deleted.
+  stopServices();
   const db = Cloud.fs();
   await wipeTickets(uid);
   for (const rid of await restaurantIds(db, uid)) {

@@ -4,17 +4,22 @@
 // signed in to the same account. The browser test runs the same road on the emulators where they exist.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doRegister } from './signin';
-import { startSession } from '../app';
+import { startSession } from '../session';
 import { deleteCloudAccount } from './account-deletion';
 import { DB } from '../data/db';
-import { S, ui } from '../data/state';
+import { S } from '../data/state';
 import { closeAllLayers, layers } from '../shell/layers';
 import { Cloud } from '../../cloud/cloud';
 import { Devices } from '../../cloud/devices';
+import { start as cloudStart } from '../../cloud/index';
+import { slots } from '../slots';
 import { MemBackend, type MemCloud } from '../../cloud/port/memory';
 import { Phone, until } from '../../cloud/sync.fixture';
 import { useLang } from '../../texts/i18n';
 import { currentSession, setCurrentSession } from '../data/current';
+
+// The cloud as the app starts it: local writes handed to it, its device watch and sync pill as session services.
+cloudStart(slots);
 
 const C = Cloud as unknown as Record<string, unknown>;
 const KEYS = ['ready', 'port', 'cfg', 'builtIn', 'uid', 'active', 'rid', 'dataUid', 'ob', '_obK'];

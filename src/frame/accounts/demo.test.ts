@@ -1,14 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Nutrition defaults keyed by the name they were asked for, so the test sees which name was used.
-vi.mock('../../kitchen/index', async (orig) => ({
-  ...(await orig<typeof import('../../kitchen/index')>()),
-  kitchenDefaults: (name: string, unit: string) => ({ nutRef: `${name}|${unit}` }),
-}));
-
 import { DB, load } from '../data/db';
-import { S, ui } from '../data/state';
+import { S } from '../data/state';
 import { dishCalc } from '../data/cost';
 import { DEMO_DISHES, DEMO_INGS, loadDemo, showWelcome } from './demo';
 import { DEMO_NAMES } from '../../texts/demo-names';
@@ -17,6 +11,13 @@ import { closeAllLayers, layers, onAndroidBack } from '../shell/layers';
 import { normName } from '../data/common';
 import type { Dish, Session } from '../data/types';
 import { setCurrentSession } from '../data/current';
+import { provide, slots } from '../slots';
+import { start as cloudStart } from '../../cloud/index';
+
+// The cloud as the app starts it: a workspace role's rights gate every write.
+cloudStart(slots);
+// Nutrition defaults keyed by the name they were asked for, so the test sees which name was used.
+provide('kitchen.defaults', (name, unit) => ({ nutRef: `${name}|${unit}` }));
 
 const OWNER: Session = { key: 'Lowner', email: 'o@x.az', mode: 'local' };
 let n = 0;

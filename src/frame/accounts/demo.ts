@@ -1,16 +1,16 @@
 // Sample data and the welcome screen of a restaurant that was never onboarded.
 // Importing this module changes nothing; the screen opens from `showWelcome`.
 import { normName, uid } from '../data/common';
-import { h } from '../shell/dom';
-import { ICON, esc, html } from '../data/markup';
+import { h, mount } from '../shell/dom';
+import { ICON, html, type Markup } from '../data/markup';
 import { LANGS, lang, t } from '../../texts/i18n';
-import { switchLang } from '../shell/language';
 import { DEMO_NAMES } from '../../texts/demo-names';
 import { DB, putIngredient, saveSettings } from '../data/db';
 import { S } from '../data/state';
-import { kitchenDefaults } from '../../kitchen/index';
+import { slot } from '../slots';
 import { openLayer, toast, type Layer } from '../shell/layers';
 import { refresh } from '../shell/tabs';
+import { bindLangButtons, errorText, langButtons } from './auth-shared';
 import type { Dish, Ingredient, RecipeLine, Unit } from '../data/types';
 
 /** Sample ingredients: key, unit, price per unit, waste %. */
@@ -87,7 +87,7 @@ export async function loadDemo(): Promise<void> {
     // Nutrition defaults are looked up under the Azerbaijani name, whatever the language on screen.
     const ing: Ingredient = {
       id: uid(), name, unit, price, waste, supplier: '', history: [], updated: now,
-      ...kitchenDefaults(DEMO_NAMES[key][0], unit),
+      ...slot('kitchen.defaults')(DEMO_NAMES[key][0], unit),
     };
     await putIngredient(ing);
     idOf.set(key, ing.id);
@@ -107,24 +107,19 @@ export async function loadDemo(): Promise<void> {
   }
 }
 
-function welcomeHtml(): string {
-  const langs = LANGS.map(
-    ([code, label]) =>
-      `<button type="button" class="wl-lang${code === lang ? ' on' : ''}" data-lang="${esc(code)}"` +
-      `${code === lang ? ' aria-pressed="true"' : ''}>${esc(label)}</button>`,
-  ).join('');
-  return (
-    '<div class="welcome">' +
-    `<div class="wl-logo">${ICON.logo}</div>` +
-    `<h1 class="wl-title">${esc(t('welcome_title'))}</h1>` +
-    `<p class="wl-text">${esc(t('welcome_text'))}</p>` +
-    `<div class="wl-lang-head">${ICON.globe}<span>${esc(t('choose_lang'))}</span></div>` +
-    `<div class="wl-langs">${langs}</div>` +
-    '<div class="wl-actions">' +
-    `<button type="button" class="btn btn-primary btn-block" data-a="demo">${ICON.spark}<span>${esc(t('start_demo'))}</span></button>` +
-    `<button type="button" class="btn btn-soft btn-block" data-a="empty">${esc(t('start'))}</button>` +
-    '</div></div>'
-  );
+function welcomeHtml(): Markup {
+  return html`${[
+    html`<div class="welcome">`,
+    html`<div class="wl-logo">${ICON.logo}</div>`,
+    html`<h1 class="wl-title">${t('welcome_title')}</h1>`,
+    html`<p class="wl-text">${t('welcome_text')}</p>`,
+    html`<div class="wl-lang-head">${ICON.globe}<span>${t('choose_lang')}</span></div>`,
+    html`<div class="wl-langs">${langButtons('wl-lang', (_code, name) => name)}</div>`,
+    html`<div class="wl-actions">`,
+    html`<button type="button" class="btn btn-primary btn-block" data-a="demo">${ICON.spark}<span>${t('start_demo')}</span></button>`,
+    html`<button type="button" class="btn btn-soft btn-block" data-a="empty">${t('start')}</button>`,
+    html`</div></div>`,
+  ]}`;
 }
 
 let open: Layer | null = null;
@@ -137,13 +132,8 @@ export function showWelcome(): Layer {
   Lr.onBack = () => {};
   open = Lr;
   const draw = (): void => {
-    el.innerHTML = welcomeHtml();
-    el.querySelectorAll<HTMLElement>('[data-lang]').forEach((b) => {
-      b.addEventListener('click', async () => {
-        await switchLang(b.dataset.lang as (typeof LANGS)[number][0]);
-        draw();
-      });
-    });
+    mount(el, welcomeHtml());
+    bindLangButtons(el, draw);
     el.querySelectorAll<HTMLButtonElement>('[data-a]').forEach((b) => {
       b.addEventListener('click', () => void start(b.dataset.a === 'demo'));
     });
@@ -161,7 +151,7 @@ export function showWelcome(): Layer {
       // A refused write has shown its own message; the screen stays so "Start empty" can still be chosen.
       if (!(e instanceof Error && e.message === 'no-permission')) {
         console.warn('welcome', e);
-        toast(t('err_generic') + (e instanceof Error && e.message ? ': ' + e.message : ''));
+        toast(errorText(e));
       }
       S.settings.onboarded = before.onboarded;
       S.settings.lang = before.lang;

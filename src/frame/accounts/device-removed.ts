@@ -1,7 +1,7 @@
 // What this phone does when the device watch sees its record removed elsewhere.
 import { t } from '../../texts/i18n';
 import { alertDlg } from '../shell/layers';
-import { logout } from '../app';
+import { logout } from '../session';
 import { currentSession } from '../data/current';
 import { Cloud } from '../../cloud/cloud';
 import { wipeLocalAccount } from './account-deletion';

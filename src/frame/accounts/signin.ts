@@ -1,69 +1,39 @@
-// The sign-in, registration, password-reset and e-mail confirmation screens, and the sign-in
-// actions behind them. While the cloud is ready, registration and e-mail sign-in act on the
-// cloud; otherwise on this phone's local accounts. Importing this module draws nothing.
-import { EMAIL_RE, withTimeout } from '../data/common';
-import { ICON, esc, sv } from '../data/markup';
-import { LS } from '../data/ls';
-import { LANGS, lang, t, type Lang } from '../../texts/i18n';
-import { switchLang } from '../shell/language';
-import { ui } from '../data/state';
-import { authRoot, busy, toast } from '../shell/layers';
+// The sign-in and registration screen, and the sign-in actions behind it. While the cloud is ready,
+// registration and e-mail sign-in act on the cloud; otherwise on this phone's local accounts.
+// Importing this module draws nothing; a session it signs in opens through the slot `session.start`.
+import { EMAIL_RE } from '../data/common';
+import { html, raw, sv, type Markup } from '../data/markup';
+import { lang, t } from '../../texts/i18n';
+import { busy, toast } from '../shell/layers';
 import { bridgeCall, hasHost } from '../shell/bridge';
+import { slot } from '../slots';
 import {
   Acc, AuthError, deviceEntries, dispoHit, fbErr, hashPw, hasPw, normEmail, parseDispo, recentList,
   rememberRecent, sessionOfCloud, sessionOfLocal, type DeviceEntry, type Dispo,
 } from './accounts';
-import { builtInActive, cloudAuth, startSession } from '../app';
+import {
+  assetUrl, authUi, bindLangButtons, builtInActive, drawAuth, errorText, field, focusPassword, needAuth, setErr,
+} from './auth-shared';
+import { renderForgot } from './forgot';
 import { Cloud } from '../../cloud/cloud';
 import type { AuthPort, CloudUser } from '../../cloud/port/types';
 import type { Session } from '../data/types';
-import { setCurrentSession } from '../data/current';
-
-/** The sign-in element's state for the whole run (never stored). */
-export const authUi = {
-  mode: 'login' as 'login' | 'register' | 'forgot',
-  email: '',
-  name: '',
-  fpSent: false,
-  fpAt: 0,
-};
 
 const PW_MIN = 6;
-const RESET_MS = 15000;
-const RELOAD_MS = 8000;
-const VERIFY_EVERY_MS = 5000;
-const RESEND_WAIT_MS = 60000;
 
 /** The four-colour Google mark. */
-export const GOOGLE_G =
+export const GOOGLE_G = raw(
   '<svg class="g-mark" viewBox="0 0 48 48" width="20" height="20" aria-hidden="true">' +
   '<path fill="#EA4335" d="M24 9.5c3.5 0 6.6 1.2 9 3.5l6.7-6.7C35.6 2.4 30.2 0 24 0 14.6 0 6.6 5.4 2.6 13.2l7.8 6C12.3 13.6 17.7 9.5 24 9.5z"/>' +
   '<path fill="#4285F4" d="M46.1 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.4c-.5 2.9-2.2 5.3-4.6 6.9l7.5 5.8c4.4-4 6.8-10 6.8-17.2z"/>' +
   '<path fill="#FBBC05" d="M10.4 28.8c-.5-1.5-.8-3.1-.8-4.8s.3-3.3.8-4.8l-7.8-6C.9 16.5 0 20.1 0 24s.9 7.5 2.6 10.8l7.8-6z"/>' +
-  '<path fill="#34A853" d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.5-5.8c-2.1 1.4-4.8 2.3-8.4 2.3-6.3 0-11.7-4.1-13.6-9.8l-7.8 6C6.6 42.6 14.6 48 24 48z"/></svg>';
+  '<path fill="#34A853" d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.5-5.8c-2.1 1.4-4.8 2.3-8.4 2.3-6.3 0-11.7-4.1-13.6-9.8l-7.8 6C6.6 42.6 14.6 48 24 48z"/></svg>',
+);
 
 const EYE = sv('<path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>');
 
-function assetUrl(path: string): string {
-  const base = (import.meta.env && import.meta.env.BASE_URL) || '/';
-  return base + path;
-}
-
-function brandHtml(): string {
-  return (
-    `<div class="au-brand"><div class="au-logo">${ICON.logo}</div>` +
-    `<img class="au-wordmark" src="${esc(assetUrl('img/wordmark.svg'))}" alt="Velmora" width="180" height="40"></div>`
-  );
-}
-
 function cloudReady(): boolean {
   return Cloud.ready;
-}
-
-function needAuth(): AuthPort {
-  const a = cloudAuth();
-  if (!a) throw new AuthError('err_generic');
-  return a;
 }
 
 // ---------------------------------------------------------------- disposable addresses
@@ -225,47 +195,7 @@ export async function doGoogle(): Promise<Session> {
   }
 }
 
-// ---------------------------------------------------------------- shared screen parts
-
-/** The text an error line shows for a failure: nothing for `cancel`. */
-export function errorText(e: unknown): string {
-  if (e instanceof AuthError) return e.key === 'cancel' ? '' : t(e.key);
-  const msg = e instanceof Error ? e.message : '';
-  return t('err_generic') + (msg ? ': ' + msg : '');
-}
-
-function setErr(root: ParentNode, text: string): void {
-  const line = root.querySelector<HTMLElement>('.au-err');
-  if (line) line.textContent = text;
-}
-
-function stepsHtml(key: string): string {
-  return '<ol class="au-steps">' + t(key).split('|').map((s) => `<li>${esc(s)}</li>`).join('') + '</ol>';
-}
-
-/** A countdown on a button: disabled with the seconds left, then enabled with its label alone. */
-export function authCountdown(btn: HTMLButtonElement, until: number, label: string): void {
-  let timer: ReturnType<typeof setInterval> | null = null;
-  const tick = (): void => {
-    if (!btn.isConnected) {
-      if (timer) clearInterval(timer);
-      return;
-    }
-    const left = Math.ceil((until - Date.now()) / 1000);
-    if (left > 0) {
-      btn.disabled = true;
-      btn.textContent = `${label} (${left})`;
-    } else {
-      btn.disabled = false;
-      btn.textContent = label;
-      if (timer) clearInterval(timer);
-      timer = null;
-    }
-  };
-  tick();
-  if (!btn.disabled) return;
-  timer = setInterval(tick, 1000);
-}
+// ---------------------------------------------------------------- the sign-in screen
 
 /**
  * Runs one sign-in control: every button off, the action, then the session start; a failure is
@@ -289,85 +219,52 @@ async function runAction(root: HTMLElement, action: () => Promise<Session>, spin
   }
   hide?.();
   rememberRecent(session);
-  await startSession(session);
+  await slot('session.start')(session);
 }
-
-// ---------------------------------------------------------------- the sign-in screen
 
 export function showAuth(): void {
   renderAuth();
 }
 
-export function hideAuth(): void {
-  document.getElementById('auth')?.remove();
-}
-
-function entryHtml(e: DeviceEntry, i: number): string {
+function entryHtml(e: DeviceEntry, i: number): Markup {
   const label = e.name || e.email;
   const badge = Array.from(e.name || e.email)[0] ?? '?';
   const sub = e.email + ' · ' + (e.provider === 'google' ? 'Google' : t('provider_email')) + (e.mode === 'cloud' ? ' · ☁' : '');
-  return (
-    `<button type="button" class="au-acc" data-entry="${i}">` +
-    `<span class="au-badge">${esc(badge)}</span>` +
-    `<span class="au-acc-txt"><b>${esc(label)}</b><small>${esc(sub)}</small></span></button>`
-  );
+  return html`<button type="button" class="au-acc" data-entry="${i}"><span class="au-badge">${badge}</span><span class="au-acc-txt"><b>${label}</b><small>${sub}</small></span></button>`;
 }
 
-function signInHtml(entries: DeviceEntry[]): string {
+/** The e-mail form: a name and a repeated password only for a registration. */
+function formHtml(reg: boolean): Markup {
+  return html`${[
+    html`<form class="au-form" novalidate>`,
+    reg && html`<label class="au-field"><span>${t('full_name')}</span><input class="field" name="name" type="text" autocomplete="name" value="${authUi.name}"></label>`,
+    html`<label class="au-field"><span>${t('email')}</span><input class="field" name="email" type="email" inputmode="email" autocomplete="email" autocapitalize="off" spellcheck="false" value="${authUi.email}"></label>`,
+    html`<label class="au-field"><span>${t('password')}</span><span class="au-pw"><input class="field" name="password" type="password" autocomplete="${reg ? 'new-password' : 'current-password'}">`,
+    html`<button type="button" class="icon-btn au-eye" data-a="eye" aria-label="${t('show_pw')}">${EYE}</button></span></label>`,
+    reg && html`<label class="au-field"><span>${t('password2')}</span><input class="field" name="password2" type="password" autocomplete="new-password"></label>`,
+    html`<div class="au-err" role="alert"></div>`,
+    html`<button type="submit" class="btn btn-primary btn-block au-submit">${t(reg ? 'do_register' : 'do_login')}</button>`,
+    html`</form>`,
+  ]}`;
+}
+
+function signInHtml(entries: DeviceEntry[]): Markup {
   const reg = authUi.mode === 'register';
-  const langs = LANGS.map(
-    ([code]) =>
-      `<button type="button" class="au-lang${code === lang ? ' on' : ''}" data-lang="${code}"` +
-      `${code === lang ? ' aria-pressed="true"' : ''}>${code.toUpperCase()}</button>`,
-  ).join('');
-  const note = builtInActive() && Acc.users().length ? `<div class="au-note">☁ ${esc(t('cloud_move_note'))}</div>` : '';
-  const tab = (m: 'login' | 'register') =>
-    `<button type="button" class="au-tab${authUi.mode === m ? ' on' : ''}" data-mode="${m}"` +
-    `${authUi.mode === m ? ' aria-selected="true"' : ''} role="tab">${esc(t(m))}</button>`;
-  const nameField = reg
-    ? `<label class="au-field"><span>${esc(t('full_name'))}</span>` +
-      `<input class="field" name="name" type="text" autocomplete="name" value="${esc(authUi.name)}"></label>`
-    : '';
-  const pw2 = reg
-    ? `<label class="au-field"><span>${esc(t('password2'))}</span>` +
-      '<input class="field" name="password2" type="password" autocomplete="new-password"></label>'
-    : '';
-  const list = entries.length
-    ? `<div class="au-card au-accs"><div class="au-head">${esc(t('device_accounts'))}</div>${entries.map(entryHtml).join('')}</div>`
-    : '';
-  const mode = cloudReady() ? `☁ ${esc(t('cloud_mode_note'))}` : `🔒 ${esc(t('local_mode_note'))}`;
-  return (
-    '<div class="au-wrap">' +
-    `<div class="au-langs">${langs}</div>` +
-    brandHtml() +
-    `<p class="au-sub">${esc(t(reg ? 'register_sub' : 'login_sub'))}</p>` +
-    note +
-    '<div class="au-card">' +
-    `<div class="au-tabs" role="tablist">${tab('login')}${tab('register')}</div>` +
-    `<button type="button" class="au-google" data-a="google">${GOOGLE_G}<span>${esc(t('google_continue'))}</span></button>` +
-    `<div class="au-hint">${esc(t('google_best'))}</div>` +
-    `<div class="au-or"><span>${esc(t('or_email'))}</span></div>` +
-    '<form class="au-form" novalidate>' +
-    nameField +
-    `<label class="au-field"><span>${esc(t('email'))}</span>` +
-    `<input class="field" name="email" type="email" inputmode="email" autocomplete="email" autocapitalize="off" spellcheck="false" value="${esc(authUi.email)}"></label>` +
-    `<label class="au-field"><span>${esc(t('password'))}</span><span class="au-pw">` +
-    `<input class="field" name="password" type="password" autocomplete="${reg ? 'new-password' : 'current-password'}">` +
-    `<button type="button" class="icon-btn au-eye" data-a="eye" aria-label="${esc(t('show_pw'))}">${EYE}</button></span></label>` +
-    pw2 +
-    '<div class="au-err" role="alert"></div>' +
-    `<button type="submit" class="btn btn-primary btn-block au-submit">${esc(t(reg ? 'do_register' : 'do_login'))}</button>` +
-    '</form>' +
-    (reg ? '' : `<button type="button" class="btn btn-ghost au-forgot" data-a="forgot">${esc(t('forgot'))}</button>`) +
-    '</div>' +
-    list +
-    `<div class="au-mode">${mode}</div>` +
-    '</div>'
-  );
-}
-
-function field(root: ParentNode, name: string): HTMLInputElement | null {
-  return root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  const tab = (m: 'login' | 'register'): Markup =>
+    html`<button type="button" class="au-tab${authUi.mode === m ? ' on' : ''}" data-mode="${m}"${authUi.mode === m ? html` aria-selected="true"` : ''} role="tab">${t(m)}</button>`;
+  return html`${[
+    html`<p class="au-sub">${t(reg ? 'register_sub' : 'login_sub')}</p>`,
+    builtInActive() && Acc.users().length > 0 && html`<div class="au-note">☁ ${t('cloud_move_note')}</div>`,
+    html`<div class="au-card"><div class="au-tabs" role="tablist">${tab('login')}${tab('register')}</div>`,
+    html`<button type="button" class="au-google" data-a="google">${GOOGLE_G}<span>${t('google_continue')}</span></button>`,
+    html`<div class="au-hint">${t('google_best')}</div>`,
+    html`<div class="au-or"><span>${t('or_email')}</span></div>`,
+    formHtml(reg),
+    !reg && html`<button type="button" class="btn btn-ghost au-forgot" data-a="forgot">${t('forgot')}</button>`,
+    html`</div>`,
+    entries.length > 0 && html`<div class="au-card au-accs"><div class="au-head">${t('device_accounts')}</div>${entries.map(entryHtml)}</div>`,
+    html`<div class="au-mode">${cloudReady() ? `☁ ${t('cloud_mode_note')}` : `🔒 ${t('local_mode_note')}`}</div>`,
+  ]}`;
 }
 
 function keepTyped(root: ParentNode): void {
@@ -377,21 +274,35 @@ function keepTyped(root: ParentNode): void {
   if (name) authUi.name = name.value;
 }
 
-function focusPassword(ms: number): void {
-  setTimeout(() => {
-    const root = document.getElementById('auth');
-    if (root && field(root, 'email')?.value) field(root, 'password')?.focus();
-  }, ms);
+function submit(root: HTMLElement): void {
+  const email = field(root, 'email')?.value ?? '';
+  const pw = field(root, 'password')?.value ?? '';
+  authUi.email = email;
+  if (authUi.mode === 'register') {
+    const name = field(root, 'name')?.value ?? '';
+    authUi.name = name;
+    const pw2 = field(root, 'password2')?.value ?? '';
+    void runAction(root, () => doRegister(name, email, pw, pw2), true);
+  } else {
+    void runAction(root, () => doEmailLogin(email, pw), true);
+  }
+}
+
+/** A device account: a Google one signs in at once, a password one fills the sign-in form. */
+function pickEntry(root: HTMLElement, e: DeviceEntry): void {
+  if (e.provider === 'google') {
+    const local = e.mode === 'local' && !builtInActive();
+    void runAction(root, local ? localGoogle : doGoogle, false);
+    return;
+  }
+  authUi.mode = 'login';
+  authUi.email = e.email;
+  renderAuth();
+  focusPassword(50);
 }
 
 function bindSignIn(root: HTMLElement, entries: DeviceEntry[]): void {
-  root.querySelectorAll<HTMLElement>('[data-lang]').forEach((b) => {
-    b.addEventListener('click', async () => {
-      keepTyped(root);
-      await switchLang(b.dataset.lang as Lang);
-      renderAuth();
-    });
-  });
+  bindLangButtons(root, renderAuth, () => keepTyped(root));
   root.querySelectorAll<HTMLElement>('[data-mode]').forEach((b) => {
     b.addEventListener('click', () => {
       keepTyped(root);
@@ -405,17 +316,7 @@ function bindSignIn(root: HTMLElement, entries: DeviceEntry[]): void {
   });
   root.querySelector('form')?.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    const email = field(root, 'email')?.value ?? '';
-    const pw = field(root, 'password')?.value ?? '';
-    authUi.email = email;
-    if (authUi.mode === 'register') {
-      const name = field(root, 'name')?.value ?? '';
-      authUi.name = name;
-      const pw2 = field(root, 'password2')?.value ?? '';
-      void runAction(root, () => doRegister(name, email, pw, pw2), true);
-    } else {
-      void runAction(root, () => doEmailLogin(email, pw), true);
-    }
+    submit(root);
   });
   root.querySelector('[data-a="google"]')?.addEventListener('click', () => {
     keepTyped(root);
@@ -434,235 +335,18 @@ function bindSignIn(root: HTMLElement, entries: DeviceEntry[]): void {
   root.querySelectorAll<HTMLElement>('[data-entry]').forEach((b) => {
     b.addEventListener('click', () => {
       const e = entries[Number(b.dataset.entry)];
-      if (!e) return;
-      if (e.provider === 'google') {
-        const local = e.mode === 'local' && !builtInActive();
-        void runAction(root, local ? localGoogle : doGoogle, false);
-        return;
-      }
-      authUi.mode = 'login';
-      authUi.email = e.email;
-      renderAuth();
-      focusPassword(50);
+      if (e) pickEntry(root, e);
     });
   });
 }
 
 /** Draws the sign-in screen for `authUi`, or the reset screen. */
 export function renderAuth(): void {
-  const root = authRoot();
   document.documentElement.lang = lang;
   if (authUi.mode === 'forgot') {
-    renderForgot();
+    renderForgot(renderAuth);
     return;
   }
   const entries = deviceEntries(Acc.users(), recentList(), cloudReady());
-  root.innerHTML = signInHtml(entries);
-  bindSignIn(root, entries);
-}
-
-// ---------------------------------------------------------------- password reset
-
-/** Asks the cloud for a reset mail; on failure the error line says why. */
-async function sendReset(root: HTMLElement, email: string): Promise<boolean> {
-  if (!EMAIL_RE.test(email)) {
-    setErr(root, t('err_email'));
-    return false;
-  }
-  const hide = busy(t('loading'));
-  try {
-    await withTimeout(needAuth().sendReset(email), RESET_MS);
-    authUi.fpAt = Date.now();
-    return true;
-  } catch (e) {
-    console.warn('reset mail', e);
-    setErr(root, errorText(fbErr(e)));
-    return false;
-  } finally {
-    hide();
-  }
-}
-
-function forgotHtml(): string {
-  if (!authUi.fpSent) {
-    return (
-      '<div class="au-card au-center">' +
-      '<div class="au-sym">🔑</div>' +
-      `<h2 class="au-title">${esc(t('fp_title'))}</h2>` +
-      `<p class="au-text">${esc(t('fp_text'))}</p>` +
-      '<form class="au-form" novalidate>' +
-      `<label class="au-field"><span>${esc(t('email'))}</span>` +
-      `<input class="field" name="email" type="email" inputmode="email" autocomplete="email" autocapitalize="off" value="${esc(authUi.email)}"></label>` +
-      '<div class="au-err" role="alert"></div>' +
-      `<button type="submit" class="btn btn-primary btn-block">${esc(t('fp_send'))}</button>` +
-      '</form>' +
-      `<button type="button" class="btn btn-ghost btn-block" data-a="back">← ${esc(t('fp_back'))}</button>` +
-      `<div class="au-tip">💡 ${esc(t('fp_google'))}</div>` +
-      '</div>'
-    );
-  }
-  // The address is the person's own typing: escaped before it goes into the text's markup.
-  return (
-    '<div class="au-card au-center">' +
-    '<div class="au-sym">📬</div>' +
-    `<h2 class="au-title">${esc(t('fp_sent_t'))}</h2>` +
-    `<p class="au-text">${t('fp_sent_text', { e: esc(authUi.email) })}</p>` +
-    stepsHtml('fp_steps') +
-    `<div class="au-tip">📁 ${esc(t('vf_spam'))}</div>` +
-    '<div class="au-err" role="alert"></div>' +
-    `<button type="button" class="btn btn-primary btn-block" data-a="login">${esc(t('fp_to_login'))}</button>` +
-    `<button type="button" class="btn btn-soft btn-block" data-a="resend">${esc(t('vf_resend'))}</button>` +
-    `<button type="button" class="btn btn-ghost btn-block" data-a="other">${esc(t('fp_other'))}</button>` +
-    '</div>'
-  );
-}
-
-function toLogin(): void {
-  authUi.mode = 'login';
-  renderAuth();
-  focusPassword(60);
-}
-
-/** The password-reset screen, in its form or its sent state. */
-export function renderForgot(): void {
-  const root = authRoot();
-  root.innerHTML = `<div class="au-wrap">${brandHtml()}${forgotHtml()}</div>`;
-  root.querySelector('[data-a="back"]')?.addEventListener('click', toLogin);
-  root.querySelector('[data-a="login"]')?.addEventListener('click', toLogin);
-  root.querySelector('[data-a="other"]')?.addEventListener('click', () => {
-    authUi.fpSent = false;
-    renderAuth();
-  });
-  const form = root.querySelector('form');
-  if (form) {
-    form.addEventListener('submit', async (ev) => {
-      ev.preventDefault();
-      const email = (field(root, 'email')?.value ?? '').trim();
-      authUi.email = email;
-      setErr(root, '');
-      if (await sendReset(root, email)) {
-        authUi.fpSent = true;
-        renderAuth();
-      }
-    });
-    setTimeout(() => field(root, 'email')?.focus(), 100);
-  }
-  const resend = root.querySelector<HTMLButtonElement>('[data-a="resend"]');
-  if (resend) {
-    const label = t('vf_resend');
-    authCountdown(resend, authUi.fpAt + RESEND_WAIT_MS, label);
-    resend.addEventListener('click', async () => {
-      setErr(root, '');
-      if (await sendReset(root, authUi.email)) {
-        toast(t('reset_sent'));
-        authCountdown(resend, authUi.fpAt + RESEND_WAIT_MS, label);
-      }
-    });
-  }
-}
-
-// ---------------------------------------------------------------- e-mail confirmation
-
-function verifyHtml(s: Session): string {
-  return (
-    `<div class="au-wrap">${brandHtml()}<div class="au-card au-center">` +
-    '<div class="au-sym">✉️</div>' +
-    `<h2 class="au-title">${esc(t('vf_title'))}</h2>` +
-    `<p class="au-text">${t('vf_text', { e: esc(s.email) })}</p>` +
-    stepsHtml('vf_steps') +
-    `<div class="au-wait"><span class="spin spin-s"></span><span>${esc(t('vf_auto'))}</span></div>` +
-    '<div class="au-err" role="alert"></div>' +
-    `<button type="button" class="btn btn-primary btn-block" data-a="done">${esc(t('vf_done'))}</button>` +
-    `<button type="button" class="btn btn-soft btn-block" data-a="resend">${esc(t('vf_resend'))}</button>` +
-    `<button type="button" class="btn btn-ghost btn-block" data-a="other">${esc(t('vf_other'))}</button>` +
-    `<div class="au-tip">📁 ${esc(t('vf_spam'))}</div>` +
-    '</div></div>'
-  );
-}
-
-/** The confirmation screen for a cloud session whose address is not confirmed yet. */
-export function showVerify(s: Session): void {
-  const root = authRoot();
-  root.innerHTML = verifyHtml(s);
-  const done = root.querySelector<HTMLButtonElement>('[data-a="done"]') as HTMLButtonElement;
-  const resend = root.querySelector<HTMLButtonElement>('[data-a="resend"]') as HTMLButtonElement;
-  let confirmed = false;
-  let left = false;
-  let lastSent = 0;
-
-  const test = async (quiet: boolean): Promise<boolean> => {
-    if (confirmed) return true;
-    const auth = cloudAuth();
-    if (!auth || !auth.current()) return false;
-    try {
-      await withTimeout(auth.reload(), RELOAD_MS);
-    } catch {
-      // A failed reload reads the user as it was.
-    }
-    // Another check may have finished meanwhile: the session starts once.
-    if (confirmed) return true;
-    if (left) return false;
-    if (!auth.current()?.emailVerified) {
-      if (!quiet) setErr(root, t('vf_not_yet'));
-      return false;
-    }
-    confirmed = true;
-    try {
-      await auth.idToken(true);
-    } catch {
-      // The token refreshes by itself later; the rules see the confirmation then.
-    }
-    toast(t('vf_ok'));
-    await startSession(s);
-    return true;
-  };
-
-  const auto = (): void => {
-    setTimeout(async () => {
-      if (confirmed || left || !done.isConnected) return;
-      if (typeof document !== 'undefined' && document.hidden) {
-        auto();
-        return;
-      }
-      const ok = await test(true);
-      if (!ok) auto();
-    }, VERIFY_EVERY_MS);
-  };
-  auto();
-
-  done.addEventListener('click', async () => {
-    const hide = busy(t('loading'));
-    try {
-      await test(false);
-    } finally {
-      hide();
-    }
-  });
-  resend.addEventListener('click', async () => {
-    if (lastSent && Date.now() - lastSent < RESEND_WAIT_MS) {
-      setErr(root, t('vf_wait'));
-      return;
-    }
-    try {
-      await needAuth().sendVerification();
-    } catch (e) {
-      setErr(root, errorText(fbErr(e)));
-      return;
-    }
-    lastSent = Date.now();
-    toast(t('verify_sent'));
-    setErr(root, '');
-    authCountdown(resend, lastSent + RESEND_WAIT_MS, t('vf_resend'));
-  });
-  root.querySelector('[data-a="other"]')?.addEventListener('click', async () => {
-    left = true;
-    try {
-      await cloudAuth()?.signOut();
-    } catch (e) {
-      console.warn('sign out', e);
-    }
-    LS.set('pv_session', null);
-    setCurrentSession(null);
-    renderAuth();
-  });
+  bindSignIn(drawAuth(signInHtml(entries), true), entries);
 }

@@ -1,7 +1,6 @@
 // no side effects: imported by tests and workers
 // The small helpers every screen and service uses: constants, ids, record admission, name
-// keys, unit guess, markup helpers and icons, Base64, time-outs and module loading.
-// `h`, `$` and `$$` touch the document only when called.
+// keys, unit guess, version order, Base64 and time-outs. Nothing here touches the document.
 import type { Unit } from './types';
 import { LOCALES, lang } from '../../texts/i18n';
 import { dropKeysByPrefix } from './ls';
@@ -150,7 +149,7 @@ export function verLess(a: unknown, b: unknown): boolean {
 }
 
 
-// ---- bytes, time-outs, modules ----
+// ---- bytes and time-outs ----
 
 /** Standard Base64 (with padding) to bytes. */
 export function b64ToU8(b64: string): Uint8Array {
@@ -195,28 +194,6 @@ export function withTimeout<T>(op: Promise<T> | (() => Promise<T>), ms: number):
       },
     );
   });
-}
-
-const loaded = new Map<string, Promise<void>>();
-
-/** Loads a packaged script of the app once; fails with "load " and its address. */
-export function loadScript(src: string): Promise<void> {
-  const known = loaded.get(src);
-  if (known) return known;
-  const p = new Promise<void>((resolve, reject) => {
-    const el = document.createElement('script');
-    el.src = src;
-    el.async = true;
-    el.onload = () => resolve();
-    el.onerror = () => {
-      loaded.delete(src);
-      el.remove();
-      reject(new Error('load ' + src));
-    };
-    document.head.appendChild(el);
-  });
-  loaded.set(src, p);
-  return p;
 }
 
 /** The prefix under which releases before 1.28 kept a point-of-sale link's keys. */

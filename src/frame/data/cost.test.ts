@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi, beforeEach } from 'vitest';
 import {
   convertPrice, dishCalc, dishOut, dishOutPartsText, dishPrice, fcClass, incomplete, ingOrPrep, lineCalc,
   needsQty, noPriceCount, overTargetIds, prepContains, pricePerBase, recipeUnit, salesVatK, unitsOfGroup,
@@ -6,6 +6,7 @@ import {
 } from './cost';
 import { S } from './state';
 import { useLang } from '../../texts/i18n';
+import { provide, resetSlots } from '../slots';
 import type { Dish, Ingredient, RecipeLine, Settings } from './types';
 
 const BASE: Partial<Settings> = { targetFc: 30, rounding: 0.1, vatPayer: false, vatRate: 18 };
@@ -287,6 +288,35 @@ describe('dish figures', () => {
     const r = within(data([ing('x', 'pcs', cost)], [], { ...BASE, rounding: step }), () =>
       dishCalc(dish('d', [line('x', 1)], { targetFc: target })));
     expect(r.suggested).toBeCloseTo(want, 9);
+  });
+
+  describe('absorbed frying oil, as the kitchen answers it', () => {
+    const OIL_ING = ing('oil', 'l', 4);
+    beforeEach(() => resetSlots());
+
+    it.each([
+      ['deep frying adds the oil the kitchen reports', { m: 'deep' }, { ing: OIL_ING, g: 30, cost: 0.12 }, 4.12, true],
+      ['deep frying without absorbed oil adds nothing', { m: 'deep' }, undefined, 4, true],
+      ['pan frying never asks the kitchen', { m: 'pan' }, { ing: OIL_ING, g: 30, cost: 0.12 }, 4, false],
+      ['no frying never asks the kitchen', null, { ing: OIL_ING, g: 30, cost: 0.12 }, 4, false],
+    ])('%s', (_l, fry, virtual, ingCost, asked) => {
+      const fryInfo = vi.fn((_d: Dish, _depth: number) => ({ virtual }));
+      provide('kitchen.fryInfo', fryInfo);
+      const d = dish('d', [line('x', 400, 'g')], { fry });
+      const r = within(data([X]), () => dishCalc(d));
+      expect(r.ingCost).toBeCloseTo(ingCost, 9);
+      expect(r.fryOil).toEqual(asked && virtual ? virtual : null);
+      expect(fryInfo.mock.calls).toEqual(asked ? [[d, 0]] : []);
+    });
+
+    it('asks for a fried preparation at its depth below the dish', () => {
+      const fryInfo = vi.fn((_d: Dish, _depth: number) => ({ virtual: { ing: OIL_ING, g: 10, cost: 1 } }));
+      provide('kitchen.fryInfo', fryInfo);
+      const p = prep('p', [line('x', 1, 'kg')], { fry: { m: 'deep' } });
+      const r = within(data([X], [p]), () => dishCalc(dish('d', [line('p', 1, 'kg')])));
+      expect(r.total).toBeCloseTo(11, 9); // 1 kg at 10 plus the preparation's oil
+      expect(fryInfo.mock.calls).toEqual([[p, 1]]);
+    });
   });
 
   it('a dish without lines costs and suggests 0 and is not missing a quantity', () => {

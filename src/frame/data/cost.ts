@@ -12,7 +12,7 @@ import { UNITS, BASE_UNIT } from './common';
 import { num, roundUp, fmtQty } from './format';
 import { t, unitName } from '../../texts/i18n';
 import { S } from './state';
-import { fryInfo, type FryOil } from '../../kitchen/index';
+import { slot, type FryInfo, type FryOil } from '../slots';
 import type { Dish, Ingredient, RecipeLine, Settings, Unit } from './types';
 
 /** The records a calculation reads. */
@@ -132,6 +132,8 @@ class Pass {
   /** Preparation id → its value as an ingredient, per depth. */
   readonly memo = new Map<string, (CostIng | undefined)[]>();
   readonly settings: Partial<Settings>;
+  /** The kitchen's frying rules, read once per pass: costing a menu asks them per deep-fried dish. */
+  readonly fryInfo: (d: Dish, depth: number) => FryInfo = slot('kitchen.fryInfo');
 
   constructor(readonly data: CostData) {
     // The first record with an id wins, as a list search would find it.
@@ -246,7 +248,7 @@ export function salesVatK(settings?: Partial<Settings>): number {
 export function dishCalc(dish: Dish, depth = 0): DishResult {
   return run((p) => {
     const ls = lines(dish).map((l) => lineCalc(l, depth));
-    const fryOil = dish.fry && dish.fry.m === 'deep' ? fryInfo(dish, depth).virtual ?? null : null;
+    const fryOil = dish.fry && dish.fry.m === 'deep' ? p.fryInfo(dish, depth).virtual ?? null : null;
     let ingCost = fryOil ? num(fryOil.cost) : 0;
     let w = 0;
     for (const l of ls) {

@@ -1,29 +1,29 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-
-vi.mock('../shell/layers', () => ({ toast: vi.fn(), layers: [] as unknown[] }));
-vi.mock('../shell/tabs', () => ({ renderChrome: vi.fn(), refresh: vi.fn() }));
-vi.mock('../shell/images', () => ({ resizeDataUrl: vi.fn() }));
-vi.mock('../../qrmenu/index', () => ({ qrAppChanged: vi.fn(), QR_WEB: false }));
-vi.mock('../../kitchen/index', () => ({ scheduleAutoNut: vi.fn(), fryInfo: () => ({}), kitchenDefaults: () => ({}) }));
-
-import { DB, STORES, idbOpen, load, putIngredient, saveSettings, scheduleReload, shrinkBigPhotos, shrinkPhoto, teamBoss } from './db';
-import { S, ui, catName, usedInDishes, usedCount } from './state';
+import { describe, it, expect, vi, beforeEach, afterEach, type Mock } from 'vitest';
+import {
+  DB, STORES, canWrite, idbOpen, load, onLocalDelete, onLocalWrite, putIngredient, readStores, reportClearsWhen,
+  saveSettings, scheduleReload, setWriteGate, shrinkBigPhotos, shrinkPhoto, teamBoss, teamGate, type WriteGate,
+} from './db';
+import { S, catName, usedInDishes, usedCount } from './state';
 import { DEFAULT_SETTINGS } from './common';
-import { toast, layers } from '../shell/layers';
-import { renderChrome, refresh } from '../shell/tabs';
-import { resizeDataUrl } from '../shell/images';
-import { qrAppChanged } from '../../qrmenu/index';
-import { scheduleAutoNut } from '../../kitchen/index';
-import { Cloud } from '../../cloud/cloud';
+import { provide, resetSlots } from '../slots';
+import { roleCanWrite, roleOf } from '../../cloud/rights';
+import { canonName } from '../../invoices/names';
+import { NAME_LEAD_JUNK } from '../../invoices/line';
 import { lang, useLang } from '../../texts/i18n';
 import type { Dish, Ingredient, Session, StoredRecord } from './types';
 import { until } from '../../../tests/until';
-import { setCurrentSession } from './current';
+import { currentSession, setCurrentSession } from './current';
 
 const OWNER: Session = { key: 'L1', email: 'o@x.az', mode: 'local' };
 const member = (role: string): Session => ({
   key: 'c_u__ws_o', uid: 'u', email: 'm@x.az', mode: 'cloud', ws: { owner: 'o', role },
 });
+
+/** The rights of the current session's workspace role, as the cloud core registers them. */
+const sessionGate: WriteGate = {
+  canWrite: (store) => roleCanWrite(roleOf(currentSession()?.ws), store),
+  isBoss: () => !currentSession()?.ws || roleOf(currentSession()?.ws) === 'manager',
+};
 
 let n = 0;
 let dbName = '';
@@ -63,11 +63,41 @@ const ing = (id: string, name: string, more: Partial<Ingredient> = {}): Ingredie
 const dish = (id: string, name: string, items: Dish['items'] = [], more: Partial<Dish> = {}): Dish =>
   ({ id, name, items, ...more });
 
+// What the shell, the kitchen and the invoice matching lend the data layer through slots.
+let toast: Mock<(text: string) => void>;
+let redraw: Mock<() => void>;
+let resizePhoto: Mock<(src: string, max: number, q: number) => Promise<string>>;
+let scheduleAutoNut: Mock<(delayMs?: number) => void>;
+let layerOpen = false;
+// Observers of local writes, as the cloud registers its hand-over.
+let puts: Mock<(store: string, rec: StoredRecord) => void>;
+let dels: Mock<(store: string, id: string) => void>;
+
+function provideSlots(): void {
+  provide('shell.toast', toast);
+  provide('shell.layerOpen', () => layerOpen);
+  provide('shell.redraw', redraw);
+  provide('shell.resizePhoto', resizePhoto);
+  provide('kitchen.scheduleAutoNut', scheduleAutoNut);
+  provide('invoices.canonName', canonName);
+  provide('invoices.nameLeadJunk', () => NAME_LEAD_JUNK);
+}
+
 beforeEach(async () => {
-  vi.clearAllMocks();
   vi.stubGlobal('localStorage', memoryStorage());
+  resetSlots();
+  toast = vi.fn();
+  redraw = vi.fn();
+  resizePhoto = vi.fn(async (src: string) => src);
+  scheduleAutoNut = vi.fn();
+  layerOpen = false;
+  provideSlots();
+  puts = vi.fn();
+  dels = vi.fn();
+  onLocalWrite(puts);
+  onLocalDelete(dels);
+  setWriteGate(sessionGate);
   setCurrentSession(OWNER);
-  Cloud.active = false;
   useLang('en');
   dbName = `pv_test_${++n}`;
   await DB.open(dbName);
@@ -75,9 +105,9 @@ beforeEach(async () => {
 
 afterEach(() => {
   DB.close();
+  setWriteGate(null);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  layers.length = 0;
 });
 
 describe('opening', () => {
@@ -123,49 +153,38 @@ describe('opening', () => {
 });
 
 describe('the write path', () => {
-  it.each([
-    ['dishes', true],
-    ['ingredients', true],
-    ['categories', false],
-    ['kv', false],
-    ['purchases', false],
-  ])('a local put to %s stamps, stores, hands over to the cloud; QR refresh: %s', async (store, qr) => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
-    const onPut = vi.spyOn(Cloud, 'onPut');
-    const rec: StoredRecord = { id: 'r1', name: 'X', _u: 5 };
-    await DB.put(store, rec);
-    expect(rec._u).toBe(1_700_000_000_000);
-    expect(await byId(store, 'r1')).toEqual({ id: 'r1', name: 'X', _u: 1_700_000_000_000 });
-    expect(onPut).toHaveBeenCalledExactlyOnceWith(store, rec);
-    expect(vi.mocked(qrAppChanged).mock.calls.length).toBe(qr ? 1 : 0);
-  });
+  it.each(['dishes', 'ingredients', 'categories', 'kv', 'purchases'])(
+    'a local put to %s stamps the caller\'s record, stores it and tells each write observer once',
+    async (store) => {
+      vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+      const rec: StoredRecord = { id: 'r1', name: 'X', _u: 5 };
+      await DB.put(store, rec);
+      expect(rec._u).toBe(1_700_000_000_000);
+      expect(await byId(store, 'r1')).toEqual({ id: 'r1', name: 'X', _u: 1_700_000_000_000 });
+      expect(puts.mock.calls).toEqual([[store, rec]]);
+      expect(puts.mock.calls[0][1]).toBe(rec); // the caller's own object, with its new stamp
+      expect(dels).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each([
-    ['dishes', true],
-    ['ingredients', false], // deleting an ingredient does not refresh the QR menu
-    ['waste', false],
-  ])('a local del from %s sends a deletion; QR refresh: %s', async (store, qr) => {
+  it.each(['dishes', 'ingredients', 'waste'])('a local del from %s tells each deletion observer once', async (store) => {
     await DB.put(store, { id: 'r1' }, true);
-    const onDel = vi.spyOn(Cloud, 'onDel');
     await DB.del(store, 'r1');
     expect(await byId(store, 'r1')).toBeUndefined();
-    expect(onDel).toHaveBeenCalledExactlyOnceWith(store, 'r1');
-    expect(vi.mocked(qrAppChanged).mock.calls.length).toBe(qr ? 1 : 0);
+    expect(dels.mock.calls).toEqual([[store, 'r1']]);
+    expect(puts).not.toHaveBeenCalled();
   });
 
-  it('a remote put keeps its stamp exactly, passes without a right and goes nowhere else', async () => {
+  it('a remote put keeps its stamp exactly, passes without a right and tells nobody', async () => {
     setCurrentSession(member('chef'));
-    const onPut = vi.spyOn(Cloud, 'onPut');
-    const onDel = vi.spyOn(Cloud, 'onDel');
     const rec = { id: 'd1', name: 'Plov', items: [], _u: 1234 };
     await DB.put('dishes', rec, true);
     expect(rec._u).toBe(1234);
     expect((await byId('dishes', 'd1'))?._u).toBe(1234);
     await DB.del('dishes', 'd1', true);
     expect(await byId('dishes', 'd1')).toBeUndefined();
-    expect(onPut).not.toHaveBeenCalled();
-    expect(onDel).not.toHaveBeenCalled();
-    expect(qrAppChanged).not.toHaveBeenCalled();
+    expect(puts).not.toHaveBeenCalled();
+    expect(dels).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -185,8 +204,6 @@ describe('the write path', () => {
   ])('a %s writing %s: allowed %s', async (role, store, allowed) => {
     await DB.put(store, { id: 'r1', v: 'old', _u: 1 }, true);
     setCurrentSession(member(role));
-    const onPut = vi.spyOn(Cloud, 'onPut');
-    const onDel = vi.spyOn(Cloud, 'onDel');
     const rec: StoredRecord = { id: 'r1', v: 'new', _u: 7 };
     const put = DB.put(store, rec);
     if (allowed) {
@@ -200,48 +217,31 @@ describe('the write path', () => {
     expect(await byId(store, 'r1')).toEqual({ id: 'r1', v: 'old', _u: 1 });
     expect(rec._u).toBe(7);
     expect(toast).toHaveBeenCalledTimes(2); // once per refused call
-    expect(vi.mocked(toast).mock.calls[0][0]).toBe("You don't have permission for this");
-    expect(onPut).not.toHaveBeenCalled();
-    expect(onDel).not.toHaveBeenCalled();
-    expect(qrAppChanged).not.toHaveBeenCalled();
+    expect(toast.mock.calls[0][0]).toBe("You don't have permission for this");
+    expect(puts).not.toHaveBeenCalled();
+    expect(dels).not.toHaveBeenCalled();
   });
 
-  it('a write the database fails hands nothing on and leaves the caller\'s stamp as it was', async () => {
-    const onPut = vi.spyOn(Cloud, 'onPut');
+  it('a write the database fails tells nobody and leaves the caller\'s stamp as it was', async () => {
     const rec = { id: 'i1', name: 'Un', _u: 3, bad: () => 1 }; // a function cannot be stored
     await expect(DB.put('ingredients', rec as unknown as StoredRecord)).rejects.toThrow();
     expect(rec._u).toBe(3);
     const fresh: StoredRecord = { id: 'i2' };
     DB.close();
     await expect(DB.put('ingredients', fresh)).rejects.toThrow('db-closed');
+    await expect(DB.del('ingredients', 'i1')).rejects.toThrow('db-closed');
     expect('_u' in fresh).toBe(false);
-    expect(onPut).not.toHaveBeenCalled();
-    expect(qrAppChanged).not.toHaveBeenCalled();
+    expect(puts).not.toHaveBeenCalled();
+    expect(dels).not.toHaveBeenCalled();
   });
 
-  it('a fault in the cloud hand-over does not fail a stored write', async () => {
-    vi.spyOn(Cloud, 'onPut').mockImplementation(() => { throw new Error('boom'); });
+  it('a refusal whose notice cannot be shown still refuses', async () => {
+    provide('shell.toast', () => { throw new Error('no screen'); });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await DB.put('dishes', { id: 'd1', name: 'Plov', items: [] });
-    expect((await byId('dishes', 'd1'))?.name).toBe('Plov');
-    expect(qrAppChanged).toHaveBeenCalledOnce();
-  });
-
-  // A cloud session hands deletions over also before the cloud is active: they wait in the outbox.
-  it.each([
-    ['a local session', OWNER, false, []],
-    ['a cloud session, cloud not yet active', member('chef'), false, [['sales', 'a'], ['sales', 'b']]],
-    ['a cloud session, cloud active', member('chef'), true, [['sales', 'a'], ['sales', 'b']]],
-  ] as [string, Session, boolean, string[][]][])('clear in %s hands every deletion over as the cloud layer decides', async (_label, user, active, sent) => {
-    await DB.put('sales', { id: 'a' }, true);
-    await DB.put('sales', { id: 'b' }, true);
-    setCurrentSession(user); // no right test: the callers ask teamBoss first
-    Cloud.active = active;
-    const onDel = vi.spyOn(Cloud, 'onDel');
-    await DB.clear('sales');
-    expect(await stored('sales')).toEqual([]);
-    expect(onDel.mock.calls).toEqual(sent);
-    expect(qrAppChanged).not.toHaveBeenCalled();
+    setCurrentSession(member('chef'));
+    await expect(DB.put('dishes', { id: 'd1' })).rejects.toThrow('no-permission');
+    expect(teamBoss()).toBe(false);
+    expect(await byId('dishes', 'd1')).toBeUndefined();
   });
 });
 
@@ -255,7 +255,140 @@ describe('teamBoss', () => {
   ])('%s → %s', (_l, user, want) => {
     setCurrentSession(user);
     expect(teamBoss()).toBe(want);
-    expect(vi.mocked(toast).mock.calls.length).toBe(want ? 0 : 1);
+    expect(toast.mock.calls.length).toBe(want ? 0 : 1);
+  });
+});
+
+describe('observers and the write gate', () => {
+  type Op = 'put' | 'del';
+  interface Case { op: Op; remote: boolean; allow: boolean; throwing: boolean; stored: boolean; told: boolean }
+  const c = (op: Op, remote: boolean, allow: boolean, throwing: boolean, stored: boolean, told: boolean): Case =>
+    ({ op, remote, allow, throwing, stored, told });
+
+  it.each([
+    ['a refused put stores nothing and tells no observer', c('put', false, false, false, false, false)],
+    ['a refused del removes nothing and tells no observer', c('del', false, false, false, false, false)],
+    ['a stored put tells each observer once, after the write', c('put', false, true, false, true, true)],
+    ['a stored del tells each observer once, after the write', c('del', false, true, false, true, true)],
+    ['a throwing observer leaves the put stored and the others told', c('put', false, true, true, true, true)],
+    ['a throwing observer leaves the del done and the others told', c('del', false, true, true, true, true)],
+    ['a remote put tells nobody, whatever the gate says', c('put', true, false, false, true, false)],
+    ['a remote del tells nobody, whatever the gate says', c('del', true, false, false, true, false)],
+  ] as [string, Case][])('%s', async (_label, k) => {
+    await DB.put('dishes', { id: 'r1', v: 'old' }, true);
+    setWriteGate({ canWrite: () => k.allow, isBoss: () => k.allow });
+    resetSlots();
+    provideSlots();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // Each observer reads the record when told: what it finds is the write already stored.
+    const seen: Promise<StoredRecord | undefined>[][] = [[], [], []];
+    const told = [0, 1, 2].map((i) => vi.fn(() => {
+      seen[i].push(byId('dishes', 'r1'));
+      if (k.throwing && i === 0) throw new Error('observer fault');
+    }));
+    for (const fn of told) {
+      if (k.op === 'put') onLocalWrite(fn);
+      else onLocalDelete(fn);
+    }
+    const rec: StoredRecord = { id: 'r1', v: 'new' };
+    const write = k.op === 'put' ? DB.put('dishes', rec, k.remote) : DB.del('dishes', 'r1', k.remote);
+    if (k.remote || k.allow) await write;
+    else await expect(write).rejects.toThrow('no-permission');
+
+    const now = await byId('dishes', 'r1');
+    const changed = k.op === 'put' ? now?.v === 'new' : now === undefined;
+    expect(changed).toBe(k.stored);
+    expect(toast.mock.calls.length).toBe(k.remote || k.allow ? 0 : 1);
+    const want = k.op === 'put' ? ['dishes', rec] : ['dishes', 'r1'];
+    for (const [i, fn] of told.entries()) {
+      expect(fn.mock.calls).toEqual(k.told ? [want] : []);
+      expect(await Promise.all(seen[i])).toEqual(k.told ? [k.op === 'put' ? rec : undefined] : []);
+    }
+  });
+
+  it('an unsubscribed observer is told nothing more; one unsubscribing while told does not cost the others', async () => {
+    const later = vi.fn();
+    let stop: () => void = () => {};
+    const once = vi.fn(() => stop());
+    stop = onLocalWrite(once);
+    onLocalWrite(later);
+    await DB.put('kv', { id: 'a' });
+    await DB.put('kv', { id: 'b' });
+    expect(once).toHaveBeenCalledOnce();
+    expect(later).toHaveBeenCalledTimes(2);
+    const stopDel = onLocalDelete(later);
+    stopDel();
+    await DB.del('kv', 'a');
+    expect(later).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no gate: a local session, owner of everything', null, 'dishes', [true, true, true]],
+    ['a gate refusing everything still lets kv pass', { canWrite: () => false, isBoss: () => false }, 'kv', [false, true, false]],
+    ['a gate refusing everything refuses dishes', { canWrite: () => false, isBoss: () => false }, 'dishes', [false, false, false]],
+    ['a gate allowing writes but not the boss tools', { canWrite: () => true, isBoss: () => false }, 'dishes', [true, true, false]],
+  ] as [string, WriteGate | null, string, boolean[]][])('%s', async (_l, g, store, [asked, written, boss]) => {
+    setWriteGate(g);
+    setCurrentSession(member('chef')); // the session's role counts only through a gate
+    expect(canWrite(store)).toBe(asked);
+    expect(toast).not.toHaveBeenCalled(); // asking is silent
+    if (written) expect(() => teamGate(store)).not.toThrow();
+    else expect(() => teamGate(store)).toThrow('no-permission');
+    expect(teamBoss()).toBe(boss);
+    expect(toast.mock.calls.length).toBe((written ? 0 : 1) + (boss ? 0 : 1));
+  });
+
+  // A cloud session reports deletions also before the cloud is active: they wait in the outbox.
+  it.each([
+    ['a local session: reads nothing, reports nothing', OWNER, false, false],
+    ['a local session whose registered test wants them: reports each id', OWNER, true, true],
+    ['a cloud session, cloud not yet active: reports each id', member('chef'), false, true],
+    ['a cloud session, cloud active: reports each id', member('chef'), true, true],
+  ] as [string, Session, boolean, boolean][])('clear in %s', async (_l, user, wants, reported) => {
+    await DB.put('sales', { id: 'a' }, true);
+    await DB.put('sales', { id: 'b' }, true);
+    setCurrentSession(user); // no right test: the callers ask teamBoss first
+    reportClearsWhen(() => wants);
+    const keys = vi.spyOn(IDBObjectStore.prototype, 'getAllKeys');
+    await DB.clear('sales');
+    expect(await stored('sales')).toEqual([]);
+    expect(dels.mock.calls).toEqual(reported ? [['sales', 'a'], ['sales', 'b']] : []);
+    expect(keys).toHaveBeenCalledTimes(reported ? 1 : 0); // a local session does not even read the ids
+    expect(puts).not.toHaveBeenCalled();
+  });
+
+  it('a test registered for clear can be taken back', async () => {
+    await DB.put('sales', { id: 'a' }, true);
+    const stop = reportClearsWhen(() => true);
+    stop();
+    await DB.clear('sales');
+    expect(dels).not.toHaveBeenCalled();
+  });
+});
+
+describe('readStores', () => {
+  it('reads the named stores of any database at once; a store it lacks answers an empty list', async () => {
+    const name = `pv_read_${n}`;
+    await new Promise<void>((resolve, reject) => {
+      const rq = indexedDB.open(name, 1);
+      rq.onupgradeneeded = () => {
+        rq.result.createObjectStore('dishes', { keyPath: 'id' });
+        rq.transaction!.objectStore('dishes').put({ id: 'd1', name: 'Plov' });
+      };
+      rq.onsuccess = () => { rq.result.close(); resolve(); };
+      rq.onerror = () => reject(rq.error);
+    });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const rq = indexedDB.open(name);
+      rq.onsuccess = () => resolve(rq.result);
+      rq.onerror = () => reject(rq.error);
+    });
+    try {
+      expect(await readStores(db, ['dishes', 'haccp'])).toEqual({ dishes: [{ id: 'd1', name: 'Plov' }], haccp: [] });
+    } finally {
+      db.close();
+    }
+    await expect(readStores(db, ['dishes'])).rejects.toThrow();
   });
 });
 
@@ -372,6 +505,28 @@ describe('load', () => {
   });
 
   it.each([
+    ['the invoice name rules are not provided', false],
+    ['the junk rule answers none', true],
+  ])('while %s, both name repairs wait, flags unset, and run once the rules are there', async (_l, some) => {
+    await seed(dbName, {
+      ingredients: [ing('a', 'ı Bibər'), ing('p', 'Petruska'), ing('c', 'Cəfəri')],
+      categories: [{ id: 'x', order: 0 }],
+    });
+    resetSlots();
+    provide('shell.toast', toast);
+    if (some) provide('invoices.nameLeadJunk', () => null);
+    await load();
+    expect(S.ingredients.map((i) => i.name)).toEqual(['ı Bibər', 'Cəfəri', 'Petruska']);
+    expect([S.settings.nameFix1, S.settings.synFix1]).toEqual([undefined, undefined]);
+    expect(await byId('kv', 'settings')).toBeUndefined();
+
+    provideSlots();
+    await load();
+    expect(S.ingredients.map((i) => i.name)).toEqual(['Bibər', 'Cəfəri']);
+    expect(await byId('kv', 'settings')).toMatchObject({ nameFix1: true, synFix1: true });
+  });
+
+  it.each([
     ['ı Bibər', 'Bibər'],
     ['l1 Kartof', 'Kartof'],
     ['| Un', 'Un'],
@@ -395,7 +550,7 @@ describe('load', () => {
     await load();
     expect(toast).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Fixed stray characters in 2 ingredient names'), { timeout: 2500 });
-    vi.mocked(toast).mockClear();
+    toast.mockClear();
     await DB.put('ingredients', ing('d', 'ı Limon'), true);
     await load();
     await new Promise((r) => setTimeout(r, 1400));
@@ -412,13 +567,12 @@ describe('load', () => {
       categories: [{ id: 'x', order: 0 }],
       kv: [{ id: 'aliases', map: { petruska: 'p', 'sud 3.2%': 's', un: 'u' } }],
     });
-    const onPut = vi.spyOn(Cloud, 'onPut');
     await load();
     expect(S.ingredients.map((i) => [i.id, i.name])).toEqual([['c', 'Cəfəri'], ['s2', 'Süd 3,2%'], ['t', 'Cəfəri təzə']]);
     expect((await stored('ingredients')).map((i) => i.id)).toEqual(['c', 's2', 't']);
     expect(S.dishes[0].items.map((l) => l.ingId)).toEqual(['c', 's2']);
     expect(((await byId('dishes', 'd1')) as Dish).items.map((l) => l.ingId)).toEqual(['c', 's2']);
-    expect(onPut.mock.calls.filter(([s]) => s === 'dishes').length).toBe(2); // d2 names neither
+    expect(puts.mock.calls.filter(([s]) => s === 'dishes').length).toBe(2); // d2 names neither
     expect(S.aliases).toEqual({ petruska: 'c', 'sud 3.2%': 's2', un: 'u' });
     expect((await byId('kv', 'aliases'))?.map).toEqual({ petruska: 'c', 'sud 3.2%': 's2', un: 'u' });
     expect((await byId('kv', 'settings'))?.synFix1).toBe(true);
@@ -444,7 +598,7 @@ describe('settings and ingredients', () => {
     await putIngredient(ing('c', 'Duz', { nut }));
     expect(S.ingredients.length).toBe(count);
     expect((await byId('ingredients', 'c'))?.name).toBe('Duz');
-    expect(vi.mocked(scheduleAutoNut).mock.calls).toEqual(asks ? [[]] : []);
+    expect(scheduleAutoNut.mock.calls).toEqual(asks ? [[]] : []);
   });
 
   it('putIngredient replaces the record with the same id in place', async () => {
@@ -495,9 +649,8 @@ describe('scheduleReload', () => {
     await new Promise((r) => setTimeout(r, 300));
     scheduleReload();
     await new Promise((r) => setTimeout(r, 450));
-    expect(renderChrome).not.toHaveBeenCalled(); // 750 ms after the first call, 450 after the last
-    await vi.waitFor(() => expect(renderChrome).toHaveBeenCalledOnce(), { timeout: 1000 });
-    expect(refresh).toHaveBeenCalledOnce();
+    expect(redraw).not.toHaveBeenCalled(); // 750 ms after the first call, 450 after the last
+    await vi.waitFor(() => expect(redraw).toHaveBeenCalledOnce(), { timeout: 1000 });
     expect(S.ingredients.map((i) => i.name)).toEqual(['Un']);
   });
 
@@ -505,14 +658,14 @@ describe('scheduleReload', () => {
     await seed(dbName, { kv: [{ id: 'settings', catsInit: true, nameFix1: true, synFix1: true }] });
     await load();
     useLang('az');
-    layers.push({} as (typeof layers)[number]);
+    layerOpen = true;
     await DB.put('kv', { id: 'settings', catsInit: true, nameFix1: true, synFix1: true, lang: 'tr' }, true);
     scheduleReload();
     await new Promise((r) => setTimeout(r, 1400));
-    expect(renderChrome).not.toHaveBeenCalled();
+    expect(redraw).not.toHaveBeenCalled();
     expect(S.settings.lang).toBeNull();
-    layers.length = 0;
-    await vi.waitFor(() => expect(renderChrome).toHaveBeenCalledOnce(), { timeout: 1000 });
+    layerOpen = false;
+    await vi.waitFor(() => expect(redraw).toHaveBeenCalledOnce(), { timeout: 1000 });
     expect(lang).toBe('tr');
   });
 
@@ -526,7 +679,7 @@ describe('scheduleReload', () => {
     // The reload has run once it has logged its failure.
     await until(() => warn.mock.calls.length > 0, 'the failed reload');
     expect(S.ingredients).toBe(before);
-    expect(renderChrome).not.toHaveBeenCalled();
+    expect(redraw).not.toHaveBeenCalled();
   });
 });
 
@@ -552,7 +705,7 @@ describe('photo shrinking', () => {
         dish('broken', 'C', [], { photo: BIG + 'x' }), dish('stubborn', 'D', [], { photo: BIG + 'y' })],
     });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.mocked(resizeDataUrl).mockImplementation(async (src: string) => {
+    resizePhoto.mockImplementation(async (src: string) => {
       if (src.endsWith('x')) throw new Error('not a picture');
       return src.endsWith('y') ? src + 'longer' : sized(100_000);
     });
@@ -561,19 +714,27 @@ describe('photo shrinking', () => {
     expect(((await byId('dishes', 'small')) as Dish).photo).toBe(sized(1000));
     expect(((await byId('dishes', 'broken')) as Dish).photo).toBe(BIG + 'x');
     expect(((await byId('dishes', 'stubborn')) as Dish).photo).toBe(BIG + 'y');
-    expect(vi.mocked(resizeDataUrl).mock.calls.every(([src]) => src !== sized(1000))).toBe(true);
+    expect(resizePhoto.mock.calls.every(([src]) => src !== sized(1000))).toBe(true);
     expect(localStorage.getItem('pv_shrunk_' + dbName)).toBe('true');
 
-    vi.mocked(resizeDataUrl).mockClear();
+    resizePhoto.mockClear();
     await shrinkBigPhotos();
-    expect(resizeDataUrl).not.toHaveBeenCalled();
+    expect(resizePhoto).not.toHaveBeenCalled();
+  });
+
+  it('without the shell\'s picture tools nothing is shrunk and the database is tried again later', async () => {
+    await seed(dbName, { dishes: [dish('big', 'A', [], { photo: BIG })] });
+    resetSlots();
+    await shrinkBigPhotos();
+    expect(((await byId('dishes', 'big')) as Dish).photo).toBe(BIG);
+    expect(localStorage.getItem('pv_shrunk_' + dbName)).toBeNull();
   });
 
   it('a cook\'s phone leaves the photos, without a toast, for someone who may write dishes', async () => {
     await seed(dbName, { dishes: [dish('big', 'A', [], { photo: BIG })] });
     setCurrentSession(member('chef'));
     await shrinkBigPhotos();
-    expect(resizeDataUrl).not.toHaveBeenCalled();
+    expect(resizePhoto).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(localStorage.getItem('pv_shrunk_' + dbName)).toBeNull();
   });

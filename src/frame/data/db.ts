@@ -1,20 +1,14 @@
 // The open restaurant's local database and the one write path every local change takes:
-// write right, change stamp, store, hand-over to the cloud, QR menu refresh. `load` reads
-// every store into `S` and makes its one-time repairs. Importing this module opens nothing;
-// screen modules are loaded only when a reload redraws.
+// write right, change stamp, store, then the observers (the cloud hand-over, the QR menu).
+// `load` reads every store into `S` and makes its one-time repairs. The data layer reaches
+// nothing above it: rights come through the write gate, screens through slots.
 import { DEFAULT_CATS, cleanDoc, normName } from './common';
 import { LS } from './ls';
 import { t, lang, useLang } from '../../texts/i18n';
-import { Cloud } from '../../cloud/cloud';
-import { Team } from '../../cloud/team';
-import { toast } from '../shell/layers';
-import { qrAppChanged } from '../../qrmenu/index';
-import { scheduleAutoNut } from '../../kitchen/index';
-import { NAME_LEAD_JUNK, canonName } from '../../invoices/index';
-import { S, defaultSettings, ui } from './state';
+import { S, defaultSettings } from './state';
 import type { Category, Dish, Ingredient, StoredRecord } from './types';
 import { currentSession } from './current';
-
+import { add, has, items, slot } from '../slots';
 
 /** The twelve stores of every restaurant database, in this order; also its cloud collections. */
 export const STORES = [
@@ -60,16 +54,38 @@ function done<T>(tx: IDBTransaction, rq: IDBRequest<T>): Promise<T> {
   });
 }
 
+// Rights and observers -------------------------------------------------------------------
+
+/** Who may write what; the cloud core registers the session's rights. */
+export interface WriteGate {
+  canWrite(store: string): boolean;
+  /** Owner or manager: may erase, restore and reset the restaurant. */
+  isBoss(): boolean;
+}
+
+// No gate: a local session, whose person is the owner of everything.
+let gate: WriteGate | null = null;
+
+/** Registers the rights every local write is tested against (null: everything is allowed). */
+export function setWriteGate(g: WriteGate | null): void {
+  gate = g;
+}
+
+/** Whether the person may write the store, asked silently (a repair or a background job). */
+export function canWrite(store: string): boolean {
+  return !gate || gate.canWrite(store);
+}
+
 /** The write-right test of `put` and `del`: `kv` always passes; a refusal says so and fails. */
 export function teamGate(store: string): void {
-  if (store === 'kv' || Team.canWrite(store)) return;
+  if (store === 'kv' || canWrite(store)) return;
   say(t('tm_denied'));
   throw new Error('no-permission');
 }
 
 /** Owner, manager or a local session; anyone else is told they may not, and gets false. */
 export function teamBoss(): boolean {
-  if (!Team.isStaff() || Team.role() === 'manager') return true;
+  if (!gate || gate.isBoss()) return true;
   say(t('tm_denied'));
   return false;
 }
@@ -77,19 +93,58 @@ export function teamBoss(): boolean {
 function say(text: string): void {
   // The refusal itself is the answer: a screen that cannot show the toast must not change it.
   try {
-    toast(text);
+    slot('shell.toast')(text);
   } catch (e) {
     console.warn('toast', e);
   }
 }
 
-function handOver(tag: string, fn: () => void): void {
-  // The record is stored already: a fault in the cloud or QR hand-over must not undo that for the caller.
-  try {
-    fn();
-  } catch (e) {
-    console.warn(tag, e);
+/** Tells every observer of local writes; each is asked on its own, after the record is stored. */
+function tell(change: { store: string; id: string; op: 'put' | 'del'; rec: StoredRecord | null }): void {
+  // A copy: an observer that unsubscribes while being told must not make another one miss this change.
+  for (const fn of [...items('data.localChange')]) {
+    // The record is stored already: a fault in an observer must not undo that for the caller.
+    try {
+      fn(change);
+    } catch (e) {
+      console.warn('local write observer', e);
+    }
   }
+}
+
+/** Calls `fn` after each local write the database stored (the caller's own record); the answer unsubscribes. */
+export function onLocalWrite(fn: (store: string, rec: StoredRecord) => void): () => void {
+  return add('data.localChange', (c) => {
+    if (c.op === 'put' && c.rec) fn(c.store, c.rec as StoredRecord);
+  });
+}
+
+/** Calls `fn` after each local deletion, and for each record a `clear` removed while it reports them (`reportClearsWhen`). */
+export function onLocalDelete(fn: (store: string, id: string) => void): () => void {
+  return add('data.localChange', (c) => {
+    if (c.op === 'del') fn(c.store, c.id);
+  });
+}
+
+/**
+ * `clear` reads the ids it removes and reports each as a deletion in a cloud session, and
+ * also whenever a test registered here says so (the cloud: while it is active). Reading the
+ * ids costs a pass over the store, so a local session skips it. The answer unregisters.
+ */
+export function reportClearsWhen(test: () => boolean): () => void {
+  return add('data.wantsClearedIds', test);
+}
+
+function clearReported(): boolean {
+  if (currentSession()?.mode === 'cloud') return true;
+  return items('data.wantsClearedIds').some((test) => {
+    try {
+      return test();
+    } catch (e) {
+      console.warn('clear watch', e);
+      return false;
+    }
+  });
 }
 
 /** The open restaurant's database: the single way local changes are written. */
@@ -136,9 +191,8 @@ export const DB = {
 
   /**
    * Stores a record whole. A local write is tested for the role's right and stamped `_u` on
-   * the caller's own object, then handed to the cloud (and for dishes and ingredients to the
-   * QR menu); a remote write (from the cloud, or a copy of another database) keeps its stamp
-   * and goes nowhere else.
+   * the caller's own object, then told to the observers (the cloud, the QR menu); a remote
+   * write (from the cloud, or a copy of another database) keeps its stamp and tells nobody.
    */
   async put(store: string, rec: StoredRecord, remote = false): Promise<void> {
     const hadU = Object.prototype.hasOwnProperty.call(rec, '_u');
@@ -157,46 +211,49 @@ export const DB = {
       }
       throw e;
     }
-    if (remote) return;
-    handOver('cloud write', () => Cloud.onPut(store, rec));
-    if (store === 'dishes' || store === 'ingredients') handOver('qr sync', qrAppChanged);
+    if (!remote) tell({ store, id: String(rec.id), op: 'put', rec });
   },
 
-  /** Deletes a record; a local deletion is tested, sent as a tombstone, and for dishes refreshes the QR menu. */
+  /** Deletes a record; a local deletion is tested and told to the observers. */
   async del(store: string, id: string, remote = false): Promise<void> {
     if (!remote) teamGate(store);
     await this.req(store, 'readwrite', (s) => s.delete(id));
-    if (remote) return;
-    handOver('cloud write', () => Cloud.onDel(store, id));
-    if (store === 'dishes') handOver('qr sync', qrAppChanged);
+    if (!remote) tell({ store, id, op: 'del', rec: null });
   },
 
-  /** Empties a store; while the cloud is active every former record becomes a tombstone. */
+  /** Empties a store without a right test (callers ask `teamBoss` first); see `reportClearsWhen`. */
   async clear(store: string): Promise<void> {
     // Ids are read also while the cloud is not yet active: a cloud session notes those deletions in
     // the outbox, so the next sync sends them instead of pulling the records back.
-    const ids = Cloud.active || currentSession()?.mode === 'cloud' ? await this.req(store, 'readonly', (s) => s.getAllKeys()) : [];
+    const ids = clearReported() ? await this.req(store, 'readonly', (s) => s.getAllKeys()) : [];
     await this.req(store, 'readwrite', (s) => s.clear());
-    for (const id of ids) handOver('cloud write', () => Cloud.onDel(store, String(id)));
+    for (const id of ids) tell({ store, id: String(id), op: 'del', rec: null });
   },
 };
 
 // Reading ----------------------------------------------------------------------------
 
-/** Every store of the open database in one read-only transaction. */
-function readAll(): Promise<Record<StoreName, StoredRecord[]>> {
-  const db = DB.db;
-  if (!db) return Promise.reject(new Error('db-closed'));
+/**
+ * Every record of each named store of a database, in one read-only transaction; a store the
+ * database lacks (an older release's) answers an empty list. Fails when the reading fails.
+ */
+export function readStores<K extends string>(db: IDBDatabase, stores: readonly K[]): Promise<Record<K, StoredRecord[]>> {
   return new Promise((resolve, reject) => {
+    const out = {} as Record<K, StoredRecord[]>;
+    const have = stores.filter((s) => db.objectStoreNames.contains(s));
+    for (const s of stores) out[s] = [];
+    if (!have.length) {
+      resolve(out);
+      return;
+    }
     let tx: IDBTransaction;
     try {
-      tx = db.transaction([...STORES], 'readonly');
+      tx = db.transaction(have, 'readonly');
     } catch (e) {
       reject(e);
       return;
     }
-    const out = {} as Record<StoreName, StoredRecord[]>;
-    for (const s of STORES) {
+    for (const s of have) {
       const rq = tx.objectStore(s).getAll();
       rq.onsuccess = () => { out[s] = rq.result as StoredRecord[]; };
     }
@@ -204,6 +261,13 @@ function readAll(): Promise<Record<StoreName, StoredRecord[]>> {
     tx.onabort = () => reject(tx.error ?? new Error('idb abort'));
     tx.onerror = () => reject(tx.error ?? new Error('idb read'));
   });
+}
+
+/** Every store of the open database in one read-only transaction. */
+function readAll(): Promise<Record<StoreName, StoredRecord[]>> {
+  const db = DB.db;
+  if (!db) return Promise.reject(new Error('db-closed'));
+  return readStores(db, STORES);
 }
 
 const byField = (f: string) => (a: StoredRecord, b: StoredRecord): number => numOr0(a[f]) - numOr0(b[f]);
@@ -261,18 +325,20 @@ export async function load(): Promise<void> {
   S.settings = { ...defaultSettings(), ...stored };
   S.aliases = map && typeof map === 'object' && !Array.isArray(map) ? { ...(map as Record<string, string>) } : {};
 
-  if (!S.categories.length && !setRec?.catsInit && Team.canWrite('categories')) {
+  if (!S.categories.length && !setRec?.catsInit && canWrite('categories')) {
     await repair('default categories', initCategories);
   }
 
   // The restaurant's language wins when it names one; otherwise the current one stays.
   useLang(S.settings.lang);
 
-  if (!S.settings.nameFix1 && Team.canWrite('ingredients')) await repair('name repair', fixNameJunk);
-  if (!S.settings.synFix1 && Team.canWrite('ingredients') && Team.canWrite('dishes')) {
+  // Both repairs use the invoice matching's name rules: without them they wait (flags unset) for a start that has them.
+  const junk = slot('invoices.nameLeadJunk')();
+  if (!S.settings.nameFix1 && junk && canWrite('ingredients')) await repair('name repair', () => fixNameJunk(junk));
+  if (!S.settings.synFix1 && has('invoices.canonName') && canWrite('ingredients') && canWrite('dishes')) {
     await repair('synonym repair', applySynonymsToSaved);
   }
-  scheduleAutoNut(2500);
+  slot('kitchen.scheduleAutoNut')(2500);
 }
 
 async function repair(tag: string, fn: () => Promise<unknown>): Promise<void> {
@@ -293,8 +359,8 @@ async function renameIngredient(ing: Ingredient, name: string): Promise<void> {
 }
 
 /** Removes recognition junk once from the start of every stored ingredient name. */
-async function fixNameJunk(): Promise<void> {
-  const junk = new RegExp(NAME_LEAD_JUNK.source, NAME_LEAD_JUNK.flags.replace('g', ''));
+async function fixNameJunk(lead: RegExp): Promise<void> {
+  const junk = new RegExp(lead.source, lead.flags.replace('g', ''));
   let n = 0;
   for (const ing of S.ingredients) {
     const fixed = ing.name.replace(junk, '').trim();
@@ -314,6 +380,7 @@ async function fixNameJunk(): Promise<void> {
  * lines and learned links move there and it is deleted.
  */
 export async function applySynonymsToSaved(): Promise<void> {
+  const canonName = slot('invoices.canonName');
   for (const ing of [...S.ingredients]) {
     const name = canonName(ing.name);
     if (name === ing.name) continue;
@@ -365,7 +432,7 @@ export async function putIngredient(ing: Ingredient): Promise<void> {
   const at = S.ingredients.findIndex((i) => i.id === ing.id);
   if (at >= 0) S.ingredients[at] = ing;
   else S.ingredients.push(ing);
-  if (!ing.nut) scheduleAutoNut();
+  if (!ing.nut) slot('kitchen.scheduleAutoNut')();
 }
 
 // Reload after cloud changes -------------------------------------------------------------
@@ -382,9 +449,7 @@ export function scheduleReload(): void {
 
 async function reloadNow(): Promise<void> {
   reloadTimer = null;
-  const { layers } = await import('../shell/layers');
-  if (reloadTimer) return; // a later call re-armed the wait meanwhile
-  if (layers.length) {
+  if (slot('shell.layerOpen')()) {
     // An open editor keeps the records it was given; reload once it closes.
     reloadTimer = setTimeout(() => void reloadNow(), RELOAD_QUIET_MS);
     return;
@@ -397,9 +462,7 @@ async function reloadNow(): Promise<void> {
     return;
   }
   useLang(typeof S.settings.lang === 'string' && S.settings.lang ? S.settings.lang : before);
-  const { renderChrome, refresh } = await import('../shell/tabs');
-  renderChrome();
-  refresh();
+  slot('shell.redraw')();
 }
 
 // Photo shrinking ---------------------------------------------------------------------------
@@ -425,14 +488,16 @@ export async function shrinkBigPhotos(): Promise<void> {
     const name = DB.name;
     if (!name || LS.get('pv_shrunk_' + name)) return;
     // A role that may not write dishes leaves the photos to someone who may, without a toast per dish.
-    if (!Team.canWrite('dishes')) return;
-    const { resizeDataUrl } = await import('../shell/images');
+    if (!canWrite('dishes')) return;
+    // Without the shell's picture tools nothing can shrink: the flag stays unset for a later start.
+    if (!has('shell.resizePhoto')) return;
+    const resize = slot('shell.resizePhoto');
     let changed = 0;
     for (const d of (await DB.all('dishes')) as Dish[]) {
       const p = d.photo;
       if (typeof p !== 'string' || !p.startsWith('data:image/') || p.length < PHOTO_LIMIT) continue;
       try {
-        const small = await shrinkPhoto(p, resizeDataUrl);
+        const small = await shrinkPhoto(p, resize);
         if (small.length >= p.length) continue;
         d.photo = small;
         await DB.put('dishes', d);

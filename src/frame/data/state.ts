@@ -45,7 +45,7 @@ export const S: State = {
 // Amounts are shown in the open restaurant's currency (read afresh at every format).
 setCurrencySource(() => S.settings.currency);
 
-/** The invoice screen's working state; the invoice screen adds fields of its own. */
+/** The invoice screen's working state, set back with each session and restaurant. */
 export interface InvState {
   img: string | null;
   text: string;
@@ -54,30 +54,34 @@ export interface InvState {
   status: string;
   progress: number;
   pasted: boolean;
-  [field: string]: unknown;
 }
 
 export function freshInv(): InvState {
   return { img: null, text: '', rows: [], busy: false, status: '', progress: 0, pasted: false };
 }
 
+/** Every field of the screen state, grouped by the screen that owns it. */
 export interface UiState {
+  // the shell: the tab shown, the multi-select and a file shared to the app waiting for its import
   tab: string;
+  sel?: { kind: 'ing' | 'dish'; ids: Set<string> } | null;
+  pendingShare?: { name: string; mime: string; b64: string } | null;
+
+  // the menu tab: search, category, shown state, the over-target filter, reordering, kitchen or bar half
   menuQ: string;
   menuCat: string;
-  ingQ: string;
-  inv: InvState;
-  sel?: { kind: 'ing' | 'dish'; ids: Set<string> } | null;
-  reorder?: boolean;
   menuView?: 'live' | 'cand' | 'rej' | 'arch';
   menuOver?: boolean;
+  reorder?: boolean;
   menuDept?: 'kitchen' | 'bar';
+
+  // the ingredients tab: search, department shown, the "no nutrition values" filter
+  ingQ: string;
   ingDept?: 'kitchen' | 'bar' | 'all';
   ingNoNut?: boolean;
-  meScope: 'cur' | 'last' | 'all';
-  pendingShare?: { name: string; mime: string; b64: string } | null;
-  lastReport?: unknown;
-  [field: string]: unknown;
+
+  // invoices
+  inv: InvState;
 }
 
 /** The screen state; nothing in it is stored. */
@@ -87,7 +91,6 @@ export const ui: UiState = {
   menuCat: '',
   ingQ: '',
   inv: freshInv(),
-  meScope: 'cur',
 };
 
 /** What `logout` and a failed start empty: the closed restaurant's ingredients, dishes and categories. */

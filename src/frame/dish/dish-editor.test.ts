@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { t, useLang } from '../../texts/i18n';
+import { t } from '../../texts/i18n';
 import { uid } from '../data/common';
 import { DB } from '../data/db';
+import { openTestFrame, closeTestFrame } from './test-frame';
 import { S, defaultSettings, ui } from '../data/state';
 import { closeAllLayers, layers, onAndroidBack } from '../shell/layers';
-import { openDish, setEditorExtras } from './dish-editor';
+import { openDish } from './dish-editor';
+import { provide, resetSlots } from '../slots';
 import type { Category, Dish, Ingredient, Session } from '../data/types';
 import { until } from '../../../tests/until';
 import { setCurrentSession } from '../data/current';
@@ -103,7 +105,7 @@ const picker = (): HTMLElement | undefined => layers.find((l) => l.el.classList.
 const pickerRows = (): HTMLElement[] => [...(picker()?.querySelectorAll<HTMLElement>('.pk-row') ?? [])];
 
 beforeEach(() => {
-  useLang('en');
+  openTestFrame();
   asRole(null);
   ui.menuView = 'live';
   ui.menuCat = '';
@@ -111,9 +113,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  closeAllLayers();
-  document.body.innerHTML = '';
-  DB.close();
+  closeTestFrame();
+  document.body.replaceChildren();
 });
 
 // ---- tests -----------------------------------------------------------------------------------
@@ -628,21 +629,32 @@ describe('blocks and tools of later parts', () => {
   const log = (name: string) => (arg: unknown): void => void calls.push([name, structuredClone(arg)]);
   beforeEach(() => {
     calls.length = 0;
-    setEditorExtras({
-      openScale: log('scale'),
-      printCards: log('print'),
-      exportExcel: (ds: Dish[], o: unknown) => void calls.push(['xls', { ds: structuredClone(ds), o }]),
-      openLabels: log('labels'),
-      dishKitchenHtml: (d: Dish) => `<div class="kit"><button type="button" data-fry>${d.items.length}</button></div>`,
-      bindFry: (box: HTMLElement, d: Dish, changed: () => void) =>
-        box.querySelector('[data-fry]')?.addEventListener('click', () => {
-          d.fry = { m: 'deep' };
-          changed();
-        }),
-    });
+    provide('dish.openScale', log('scale'));
+    provide('dish.printCards', log('print'));
+    provide('dish.exportExcel', (ds: Dish[], o: unknown) => void calls.push(['xls', { ds: structuredClone(ds), o }]));
+    provide('dish.openLabels', log('labels'));
+    provide('dish.kitchenHtml', (d: Dish) => `<div class="kit"><button type="button" data-fry>${d.items.length}</button></div>`);
+    provide('dish.bindFry', (box: HTMLElement, d: Dish, changed: () => void) =>
+      box.querySelector('[data-fry]')?.addEventListener('click', () => {
+        d.fry = { m: 'deep' };
+        changed();
+      }),
+    );
   });
-  afterEach(() => {
-    setEditorExtras({ openScale: undefined, printCards: undefined, exportExcel: undefined, openLabels: undefined, dishKitchenHtml: undefined, bindFry: undefined });
+
+  it('without their parts the editor has no tools, kitchen block or simulator; the simulator gets the record as edited', async () => {
+    resetSlots();
+    await seed([burger()]);
+    openDish('burger');
+    expect([...ed().querySelectorAll<HTMLElement>('.de-tools [data-a]')].map((b) => b.dataset.a)).toEqual(['copy', 'del']);
+    expect(q('.de-kitchen').textContent).toBe('');
+    expect(ed().querySelector('[data-a="sim"]')).toBeNull();
+    closeAllLayers();
+    provide('dish.openPriceSim', log('sim'));
+    openDish('burger');
+    type('[data-f="menuPrice"]', '15');
+    click('[data-a="sim"]');
+    expect(calls).toEqual([['sim', expect.objectContaining({ id: 'burger', menuPrice: 15 })]]);
   });
 
   it('each tool gets the record as edited; printing needs a name', async () => {

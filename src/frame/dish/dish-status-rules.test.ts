@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { S, ui, defaultSettings } from '../data/state';
+import { S, defaultSettings } from '../data/state';
 import {
   HIST_MAX, canDecide, dishSales, dst, histEntries, isLive, liveSince, stampStatus, stateTime, statusButtons, statusQuestion,
   type ArchStats,

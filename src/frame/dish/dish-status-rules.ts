@@ -2,7 +2,7 @@
 // The dish life cycle as rules on records: the states, who decides, the stamps of a change with
 // its short history, and the sales a dish made (frozen into `archStats` when it leaves the menu).
 import { num } from '../data/format';
-import { S, ui } from '../data/state';
+import { S } from '../data/state';
 import { dishCalc } from '../data/cost';
 import { roleOf } from '../../cloud/rights';
 import type { DatedRecord, Dish, Session } from '../data/types';

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
 import { DB } from '../data/db';
-import { S, ui, defaultSettings } from '../data/state';
-import { layers, closeAllLayers } from '../shell/layers';
-import { setTabRenderer, showTab } from '../shell/tabs';
+import { openTestFrame, closeTestFrame } from './test-frame';
+import { S, defaultSettings } from '../data/state';
+import { layers } from '../shell/layers';
+import { showTab } from '../shell/tabs';
+import { mount } from '../shell/dom';
+import { provide } from '../slots';
+import type { Markup } from '../data/markup';
 import { dishStatusHtml, setDishStatus, bindStatusBlock } from './dish-status';
 import type { Dish, Session } from '../data/types';
 import { until } from '../../../tests/until';
@@ -38,17 +41,16 @@ async function seed(d: Dish): Promise<void> {
 }
 
 beforeEach(() => {
-  useLang('en');
   setCurrentSession(local);
   draws = 0;
-  setTabRenderer('menu', () => void draws++);
+  openTestFrame();
+  provide('tab.menu', () => void draws++);
   showTab('menu');
   draws = 0;
 });
 
 afterEach(() => {
-  closeAllLayers();
-  DB.close();
+  closeTestFrame();
 });
 
 describe('setDishStatus', () => {
@@ -130,9 +132,9 @@ describe('the status block', () => {
     S.settings = defaultSettings();
   });
 
-  const targets = (html: string): string[] => {
+  const targets = (html: Markup): string[] => {
     const box = document.createElement('div');
-    box.innerHTML = html;
+    mount(box, html);
     return Array.from(box.querySelectorAll<HTMLElement>('[data-st-to]')).map((b) => b.dataset.stTo ?? '');
   };
 
@@ -153,15 +155,15 @@ describe('the status block', () => {
     setCurrentSession(member('head'));
     const html = dishStatusHtml(burger(extra), editor);
     expect(targets(html)).toEqual([]);
-    expect(html.includes('The owner or a manager approves')).toBe(line);
+    expect(html.text.includes('The owner or a manager approves')).toBe(line);
   });
 
   it.each<[string, Dish]>([
     ['a live dish on a card', burger()],
     ['a preparation holding "arch"', burger({ prep: true, st: 'arch' })],
   ])('%s has no block', (_what, d) => {
-    expect(dishStatusHtml(d)).toBe('');
-    if (d.prep) expect(dishStatusHtml(d, true)).toBe('');
+    expect(dishStatusHtml(d).text).toBe('');
+    if (d.prep) expect(dishStatusHtml(d, true).text).toBe('');
   });
 
   it.each(['Asia/Baku', 'America/Los_Angeles'])('an archived dish shows its period and frozen figures, a loss in the negative style (%s)', (zone) => {
@@ -173,7 +175,7 @@ describe('the status block', () => {
         archStats: { n: 4, rev: 0, cost: 8, profit: -8, from: T0, to: T0 + 10 * DAY, price: 0 },
       });
       const box = document.createElement('div');
-      box.innerHTML = dishStatusHtml(d);
+      mount(box, dishStatusHtml(d));
       expect(box.querySelector('.st-line')?.textContent).toBe('🗄 Off the menu · Added: 11/14/2023 → Removed: 11/24/2023');
       expect(box.querySelector('.st-fig')?.textContent).toBe('Sold: 4 portions' + 'Revenue: 0.00\u00a0₼' + 'Loss: 8.00\u00a0₼');
       expect(box.querySelector('.st-fig .neg')).not.toBeNull();
@@ -184,10 +186,10 @@ describe('the status block', () => {
 
   it('the editor\'s live block shows the sales since it went on the menu only when it sold', () => {
     const d = burger({ liveAt: T0 });
-    expect(dishStatusHtml(d, true)).not.toContain('st-fig');
+    expect(dishStatusHtml(d, true).text).not.toContain('st-fig');
     S.sales = [{ id: 's', date: T0 + DAY, counts: { d_burger: 2 } }];
     const box = document.createElement('div');
-    box.innerHTML = dishStatusHtml(d, true);
+    mount(box, dishStatusHtml(d, true));
     expect(box.querySelector('.st-fig')?.textContent).toContain('Profit: 12.00');
   });
 
@@ -202,7 +204,7 @@ describe('the status block', () => {
       ],
     });
     const box = document.createElement('div');
-    box.innerHTML = dishStatusHtml(d, true);
+    mount(box, dishStatusHtml(d, true));
     const items = Array.from(box.querySelectorAll('.st-hist li'));
     expect(box.querySelector('.st-hist summary')?.textContent).toBe('History (2)');
     expect(items[0].textContent).toContain('❌');
@@ -216,7 +218,7 @@ describe('the status block', () => {
     const card = document.createElement('div');
     const opened = vi.fn();
     card.addEventListener('click', opened);
-    card.innerHTML = dishStatusHtml(burger({ st: 'cand' }));
+    mount(card, dishStatusHtml(burger({ st: 'cand' })));
     const decide = vi.fn();
     bindStatusBlock(card, burger({ st: 'cand' }), decide);
     (card.querySelector('[data-st-to="rej"]') as HTMLElement).click();

@@ -1,7 +1,7 @@
 // The dish life cycle on screen: the one way to decide a dish's state (`setDishStatus`) and the
 // status block shown on the cards of the non-live lists and in the dish editor.
 import { clone } from '../data/common';
-import { esc } from '../data/markup';
+import { html, type Markup } from '../data/markup';
 import { fmtDate, fmtQty, money } from '../data/format';
 import { t } from '../../texts/i18n';
 import { DB } from '../data/db';
@@ -9,6 +9,7 @@ import { S } from '../data/state';
 import { incomplete } from '../data/cost';
 import { confirmDlg, toast } from '../shell/layers';
 import { refresh } from '../shell/tabs';
+import { writeFailed } from './write-failed';
 import {
   ST_ICON, canDecide, dishSales, dst, histEntries, liveSince, stampStatus, statusButtons, statusQuestion,
   type ArchStats, type DishSales, type DishState,
@@ -29,12 +30,6 @@ export function statusDoneToast(d: Dish, target: string): void {
   if (dst(d) === 'live' && incomplete(d)) toast(t('st_incomplete'));
 }
 
-function failed(e: unknown): void {
-  // A refused right was already told by the write gate.
-  const msg = e instanceof Error ? e.message : String(e);
-  if (msg !== 'no-permission') toast(t('err_generic') + ': ' + msg);
-}
-
 /**
  * Decides a dish's state: only the owner, a manager or a local account; asks first unless told
  * not to; stamps and stores a copy, and only once it is stored puts it into the dish list, tells
@@ -50,7 +45,7 @@ export async function setDishStatus(d: Dish, target: string, ask = true): Promis
   try {
     await DB.put('dishes', next);
   } catch (e) {
-    failed(e);
+    writeFailed(e);
     return false;
   }
   const at = S.dishes.findIndex((x) => x.id === next.id);
@@ -63,17 +58,13 @@ export async function setDishStatus(d: Dish, target: string, ask = true): Promis
 
 // The status block --------------------------------------------------------------------------
 
-function salesLine(s: DishSales): string {
-  const loss = s.profit < 0;
-  return (
-    '<div class="st-fig">' +
-    `<span>${esc(t('st_sold'))}: <b>${esc(fmtQty(s.n))}</b> ${esc(t('portions_s'))}</span>` +
-    `<span>${esc(t('st_rev'))}: <b>${esc(money(s.rev, 2))}</b></span>` +
-    (loss
-      ? `<span class="neg">${esc(t('st_loss'))}: <b>${esc(money(-s.profit, 2))}</b></span>`
-      : `<span>${esc(t('st_profit'))}: <b>${esc(money(s.profit, 2))}</b></span>`) +
-    '</div>'
-  );
+function salesLine(s: DishSales): Markup {
+  const money2 = (v: number): string => money(v, 2);
+  const result =
+    s.profit < 0
+      ? html`<span class="neg">${t('st_loss')}: <b>${money2(-s.profit)}</b></span>`
+      : html`<span>${t('st_profit')}: <b>${money2(s.profit)}</b></span>`;
+  return html`<div class="st-fig"><span>${t('st_sold')}: <b>${fmtQty(s.n)}</b> ${t('portions_s')}</span><span>${t('st_rev')}: <b>${money2(s.rev)}</b></span>${result}</div>`;
 }
 
 function statsOf(v: unknown): ArchStats | null {
@@ -83,46 +74,37 @@ function statsOf(v: unknown): ArchStats | null {
   return { n: n('n'), rev: n('rev'), cost: n('cost'), profit: n('profit'), from: n('from'), to: n('to'), price: n('price') };
 }
 
-function stateLine(d: Dish, state: DishState, editor: boolean): string {
-  const head = (label: string): string => `${ST_ICON[state]} <b>${esc(t(label))}</b>`;
+function stateLine(d: Dish, state: DishState, editor: boolean): Markup {
+  const head = (label: string): Markup => html`${ST_ICON[state]} <b>${t(label)}</b>`;
   switch (state) {
     case 'cand': {
       const at = Number(d.candAt) || Number(d.created) || 0;
-      return `<div class="st-line">${head('ps_cand')} · ${esc(t('st_proposed'))}: ${esc(fmtDate(at))}</div>`;
+      return html`<div class="st-line">${head('ps_cand')} · ${t('st_proposed')}: ${fmtDate(at)}</div>`;
     }
     case 'rej':
-      return `<div class="st-line">${head('ps_rej')} · ${esc(fmtDate(d.rejAt))}</div>`;
+      return html`<div class="st-line">${head('ps_rej')} · ${fmtDate(d.rejAt)}</div>`;
     case 'arch': {
       const st = statsOf(d.archStats);
       const from = st && st.from ? st.from : liveSince(d);
-      return (
-        `<div class="st-line">${head('ps_arch')} · ${esc(t('st_added'))}: ${esc(fmtDate(from))} → ` +
-        `${esc(t('st_removed'))}: ${esc(fmtDate(d.archAt))}</div>` +
-        (st ? salesLine(st) : '')
-      );
+      return html`<div class="st-line">${head('ps_arch')} · ${t('st_added')}: ${fmtDate(from)} → ${t('st_removed')}: ${fmtDate(d.archAt)}</div>${st ? salesLine(st) : ''}`;
     }
     default: {
-      if (!editor) return '';
+      if (!editor) return html``;
       const since = liveSince(d);
       const sold = dishSales(d, since, Date.now());
-      return (
-        `<div class="st-line">${head('ps_live')}${since ? ` · ${esc(t('st_added'))}: ${esc(fmtDate(since))}` : ''}</div>` +
-        (sold.n > 0 ? salesLine(sold) : '')
-      );
+      return html`<div class="st-line">${head('ps_live')}${since ? html` · ${t('st_added')}: ${fmtDate(since)}` : ''}</div>${sold.n > 0 ? salesLine(sold) : ''}`;
     }
   }
 }
 
-function histHtml(d: Dish): string {
+function histHtml(d: Dish): Markup {
   const list = histEntries(d);
-  if (!list.length) return '';
-  const rows = list
-    .map((e) => {
-      const em = e.em && e.em !== e.by ? ` <span class="muted">${esc(e.em)}</span>` : '';
-      return `<li>${ST_ICON[e.st]} ${esc(fmtDate(e.at))}${e.by ? ' · ' + esc(e.by) : ''}${em}</li>`;
-    })
-    .join('');
-  return `<details class="st-hist"><summary>${esc(t('st_hist'))} (${list.length})</summary><ul>${rows}</ul></details>`;
+  if (!list.length) return html``;
+  const rows = list.map((e) => {
+    const em = e.em && e.em !== e.by ? html` <span class="muted">${e.em}</span>` : '';
+    return html`<li>${ST_ICON[e.st]} ${fmtDate(e.at)}${e.by ? ' · ' + e.by : ''}${em}</li>`;
+  });
+  return html`<details class="st-hist"><summary>${t('st_hist')} (${list.length})</summary><ul>${rows}</ul></details>`;
 }
 
 /**
@@ -130,23 +112,20 @@ function histHtml(d: Dish): string {
  * none; `editor` adds the live state's block and the history. Decision buttons carry their
  * target in `data-st-to` and show only to a person who may decide.
  */
-export function dishStatusHtml(d: Dish, editor = false): string {
-  if (d.prep === true) return '';
+export function dishStatusHtml(d: Dish, editor = false): Markup {
+  if (d.prep === true) return html``;
   const state = dst(d);
-  if (state === 'live' && !editor) return '';
-  const decide = canDecide();
-  let foot = '';
-  if (decide) {
-    foot =
-      '<div class="st-btns">' +
-      statusButtons(state)
-        .map((b) => `<button type="button" class="btn ${b.primary ? 'btn-primary' : 'btn-soft'} st-btn" data-st-to="${b.to}">${b.icon} ${esc(t(b.label))}</button>`)
-        .join('') +
-      '</div>';
+  if (state === 'live' && !editor) return html``;
+  let foot: Markup | '' = '';
+  if (canDecide()) {
+    const btns = statusButtons(state).map(
+      (b) => html`<button type="button" class="btn ${b.primary ? 'btn-primary' : 'btn-soft'} st-btn" data-st-to="${b.to}">${b.icon} ${t(b.label)}</button>`,
+    );
+    foot = html`<div class="st-btns">${btns}</div>`;
   } else if (state !== 'live') {
-    foot = `<div class="st-boss">${esc(t('st_only_boss'))}</div>`;
+    foot = html`<div class="st-boss">${t('st_only_boss')}</div>`;
   }
-  return `<div class="st-block st-${state}">${stateLine(d, state, editor)}${foot}${editor ? histHtml(d) : ''}</div>`;
+  return html`<div class="st-block st-${state}">${stateLine(d, state, editor)}${foot}${editor ? histHtml(d) : ''}</div>`;
 }
 
 /**

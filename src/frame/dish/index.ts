@@ -1,8 +1,12 @@
 // The dish and preparation editor with its ingredient picker and the dish status.
 import type { Slots } from '../slots';
-import { startDishEditor } from './dish-editor';
+import { openDish } from './dish-editor';
 
-/** Plugs the dish editor into the frame. */
-export function start(_slots: Slots): void {
-  startDishEditor();
+export { bindStatusBlock, dishStatusHtml, setDishStatus } from './dish-status';
+export { ST_ICON, dst, isLive, stateTime, type DishState } from './dish-status-rules';
+export { writeFailed } from './write-failed';
+
+/** Plugs the dish editor into the frame: every screen opens it through `dish.open`. */
+export function start(slots: Slots): void {
+  slots.provide('dish.open', openDish);
 }

@@ -1,27 +1,22 @@
 // The ingredient picker (`openPicker`): the bottom sheet from which a recipe line is added. It lists
 // the ingredients and the preparations a recipe may take, narrowed by a search, marks what the
 // recipe already holds and creates a missing ingredient on the spot.
-import { ICON, esc } from '../data/markup';
+import { html, ICON, type Markup } from '../data/markup';
 import { money, num } from '../data/format';
 import { t, unitName } from '../../texts/i18n';
 import { S } from '../data/state';
 import { sheet } from '../shell/layers';
+import { mount } from '../shell/dom';
 import { allowedPreps, pickerIndex, pickerLists } from './dish-rules';
 import { openIngForm } from '../ingredients/ing-form';
 import type { CostIng } from '../data/cost';
 import type { Dish, Ingredient } from '../data/types';
 
-function rowHtml(kind: 'ing' | 'prep', item: CostIng | Ingredient, added: boolean): string {
+function rowHtml(kind: 'ing' | 'prep', item: CostIng | Ingredient, added: boolean): Markup {
   const name = String(item.name ?? '');
-  const avatar = kind === 'prep' ? '🥣' : esc(Array.from(name.trim())[0] ?? '?');
-  const mark = added ? ` · ✓ ${esc(t('added_mark'))}` : '';
-  return (
-    `<button type="button" class="pk-row${added ? ' pk-added' : ''}" data-k="${kind}" data-id="${esc(item.id)}">` +
-    `<span class="pk-av">${avatar}</span>` +
-    `<span class="pk-txt"><span class="pk-name">${esc(name)}</span>` +
-    `<span class="pk-sub">${esc(money(num(item.price)))} / ${esc(unitName(item.unit))}${mark}</span></span>` +
-    '</button>'
-  );
+  const avatar = kind === 'prep' ? '🥣' : (Array.from(name.trim())[0] ?? '?');
+  const mark = added ? html` · ✓ ${t('added_mark')}` : '';
+  return html`<button type="button" class="pk-row${added ? ' pk-added' : ''}" data-k="${kind}" data-id="${item.id}"><span class="pk-av">${avatar}</span><span class="pk-txt"><span class="pk-name">${name}</span><span class="pk-sub">${money(num(item.price))} / ${unitName(item.unit)}${mark}</span></span></button>`;
 }
 
 /**
@@ -34,20 +29,18 @@ export function openPicker(already: readonly string[], onPick: (item: CostIng) =
   // Prices do not change while the sheet is open: the lists are valued, sorted and keyed once.
   const preps = allowedPreps(S, forDish);
   const index = pickerIndex(S.ingredients, preps);
-  const body =
-    `<input class="field pk-q" type="search" autocomplete="off" placeholder="${esc(t('search_ing'))}">` +
-    '<div class="pk-list"></div>';
-  const { el, Lr } = sheet(esc(t('pick_ingredient')), body);
+  const body = html`<input class="field pk-q" type="search" autocomplete="off" placeholder="${t('search_ing')}"><div class="pk-list"></div>`;
+  const { el, Lr } = sheet(html`${t('pick_ingredient')}`, body);
   el.classList.add('pk-sheet');
   const q = el.querySelector('.pk-q') as HTMLInputElement;
   const list = el.querySelector('.pk-list') as HTMLElement;
   // Rows are built once: a keystroke only filters (formatting thousands of prices each time would lag).
-  const rows = new Map<string, string>();
-  const rowOf = (kind: 'ing' | 'prep', item: CostIng | Ingredient): string => {
+  const rows = new Map<string, Markup>();
+  const rowOf = (kind: 'ing' | 'prep', item: CostIng | Ingredient): Markup => {
     const key = kind + ':' + item.id;
-    let html = rows.get(key);
-    if (html === undefined) rows.set(key, (html = rowHtml(kind, item, have.has(String(item.id)))));
-    return html;
+    let row = rows.get(key);
+    if (row === undefined) rows.set(key, (row = rowHtml(kind, item, have.has(String(item.id)))));
+    return row;
   };
   let done = false;
 
@@ -61,18 +54,18 @@ export function openPicker(already: readonly string[], onPick: (item: CostIng) =
   const draw = (): void => {
     const typed = q.value.trim();
     const found = pickerLists(q.value, index);
-    let html =
-      '<button type="button" class="pk-row pk-new" data-k="new">' +
-      `<span class="pk-av">${ICON.plus}</span>` +
-      `<span class="pk-txt"><span class="pk-name">${esc(typed ? t('create_new', { q: typed }) : t('new_ingredient'))}</span></span>` +
-      '</button>';
+    const parts: Markup[] = [
+      html`<button type="button" class="pk-row pk-new" data-k="new"><span class="pk-av">${ICON.plus}</span><span class="pk-txt"><span class="pk-name">${
+        typed ? t('create_new', { q: typed }) : t('new_ingredient')
+      }</span></span></button>`,
+    ];
     if (found.preps.length) {
-      html += `<div class="pk-group">🥣 ${esc(t('preps'))}</div>`;
-      html += found.preps.map((p) => rowOf('prep', p)).join('');
-      html += `<div class="pk-group">${esc(t('ingredients'))}</div>`;
+      parts.push(html`<div class="pk-group">🥣 ${t('preps')}</div>`);
+      for (const p of found.preps) parts.push(rowOf('prep', p));
+      parts.push(html`<div class="pk-group">${t('ingredients')}</div>`);
     }
-    html += found.ings.map((i) => rowOf('ing', i)).join('');
-    list.innerHTML = html;
+    for (const i of found.ings) parts.push(rowOf('ing', i));
+    mount(list, html`${parts}`);
   };
 
   q.addEventListener('input', draw);

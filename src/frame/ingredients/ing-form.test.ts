@@ -5,6 +5,8 @@ import { uid } from '../data/common';
 import { DB } from '../data/db';
 import { S, ui } from '../data/state';
 import { layers, closeAllLayers, sheet } from '../shell/layers';
+import { html } from '../data/markup';
+import { provide, resetSlots } from '../slots';
 import { openIngForm } from './ing-form';
 import type { Dish, Ingredient, Session } from '../data/types';
 import { until } from '../../../tests/until';
@@ -66,6 +68,7 @@ async function answer(btn: 'ok' | 'cancel', del: HTMLButtonElement): Promise<voi
 }
 
 beforeEach(() => {
+  resetSlots();
   useLang('en');
   asRole(null);
   ui.ingDept = 'kitchen';
@@ -269,6 +272,18 @@ describe('card of the dishes that use it', () => {
     expect(rows).toEqual(['Soup100 g · 4.2%', '🥣 Stock0.5 kg · 50%']);
   });
 
+  it('with a dish editor each dish opens it, and the card is drawn again once it closes', async () => {
+    await seed([ing('a')], [dish('d', [{ ingId: 'a', qty: 100, unit: 'g' }], { name: 'Soup' })]);
+    const opened: [string, (() => void) | undefined][] = [];
+    provide('dish.open', (id, opts) => void opened.push([id, opts?.onClose]));
+    openIngForm(S.ingredients[0]);
+    click('#if-used [data-dish="d"]');
+    expect(opened.map(([id]) => id)).toEqual(['d']);
+    S.dishes = [];
+    opened[0][1]?.();
+    expect(sheetEl().querySelector('#if-used')?.textContent).toBe('Used in dishes (0)Not used');
+  });
+
   it('an unused ingredient says so', async () => {
     await seed([ing('a')]);
     openIngForm(S.ingredients[0]);
@@ -344,6 +359,42 @@ describe('a role that may write ingredients but not dishes (storekeeper)', () =>
     type('if-price', '5');
     await save();
     expect(S.ingredients.find((g) => g.price === 5)?.unit).toBe(unit);
+  });
+});
+
+describe('the kitchen block', () => {
+  it('is drawn, bound with the live name and unit, and its values are stored with the save', async () => {
+    await seed([ing('a', { name: 'Milk', nut: { kcal: 40 } })]);
+    let bound: [() => string, () => string] | null = null;
+    const before: unknown[] = [];
+    provide('kitchen.ingForm', {
+      ingKitchenHtml: (g) => html`<div class="kx">${g.name}</div>`,
+      bindIngKitchen: (_el, name, unit) => void (bound = [name, unit]),
+      collectIngKitchen: (_el, _name, _unit, isNew, was) => {
+        before.push(isNew, was.nut);
+        return { nut: { kcal: 64 }, allergens: ['milk'] };
+      },
+    });
+    openIngForm(S.ingredients[0]);
+    expect(sheetEl().querySelector('.kx')?.textContent).toBe('Milk');
+    type('if-name', 'Whole milk');
+    type('if-unit', 'l');
+    expect(bound!.map((f) => f())).toEqual(['Whole milk', 'l']);
+    await save();
+    expect(before).toEqual([false, { kcal: 40 }]);
+    expect(await storedIng('a')).toMatchObject({ name: 'Whole milk', nut: { kcal: 64 }, allergens: ['milk'] });
+  });
+
+  it('without it a new ingredient starts with the kitchen defaults, an edited one keeps its fields', async () => {
+    await seed([ing('a', { allergens: ['eggs'] })]);
+    provide('kitchen.defaults', (name) => ({ allergens: name === 'Flour' ? ['gluten'] : [] }));
+    const saved: Ingredient[] = [];
+    openIngForm(null, (r) => saved.push(r), 'Flour');
+    await save();
+    expect(saved[0].allergens).toEqual(['gluten']);
+    openIngForm(S.ingredients.find((g) => g.id === 'a'));
+    await save();
+    expect((await storedIng('a'))!.allergens).toEqual(['eggs']);
   });
 });
 

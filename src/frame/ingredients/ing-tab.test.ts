@@ -4,10 +4,11 @@ import { t, useLang } from '../../texts/i18n';
 import { LS } from '../data/ls';
 import { S, ui } from '../data/state';
 import { layers, closeAllLayers } from '../shell/layers';
-import { setHelpOpener, showTab, tabView } from '../shell/tabs';
-import { setMenuHooks } from '../menu/menu-hooks';
+import { showTab, tabView } from '../shell/tabs';
 import { selStart, selEnd, selVisible } from '../shell/multi-select';
-import { filteredIngs, renderIngredients, setRestPull, startIngTab, usedNamesHtml } from './ing-tab';
+import { provide, resetSlots, slots } from '../slots';
+import { start } from './index';
+import { filteredIngs, renderIngredients } from './ing-tab';
 import type { Dish, Ingredient, Session } from '../data/types';
 import { setCurrentSession } from '../data/current';
 
@@ -41,8 +42,8 @@ beforeEach(() => {
   ui.ingDept = 'kitchen';
   ui.ingNoNut = false;
   LS.set('pv_rests_L1', null);
-  setRestPull(null);
-  startIngTab();
+  resetSlots();
+  start(slots);
 });
 
 afterEach(() => {
@@ -62,7 +63,7 @@ describe('header', () => {
 
   it('the pull button shows only with two or more restaurants and a copy sheet to open', () => {
     let pulled = 0;
-    setRestPull(() => pulled++);
+    provide('ing.openRestPull', () => void pulled++);
     show([]);
     expect(q('[data-a="pull"]')).toBeNull();
     LS.set('pv_rests_L1', { list: [{ id: 'main', name: 'A' }, { id: 'r2', name: 'B' }], cur: 'main' });
@@ -73,8 +74,7 @@ describe('header', () => {
 
   it('the empty state\'s "How to start?" opens the guide\'s start topic, not the help of the tab', () => {
     const opened: [string | null, string][] = [];
-    setMenuHooks({ openHelp: (topic, context) => opened.push([topic, context]) });
-    setHelpOpener((topic, context) => opened.push([topic, context]));
+    provide('shell.openHelp', (topic, context) => void opened.push([topic, context]));
     show([]);
     const btn = [...view().querySelectorAll<HTMLElement>('.ing-empty-state button')].find((b) => b.textContent?.includes('How to start?'));
     btn!.click();
@@ -239,25 +239,6 @@ describe('rows', () => {
     show([ing('a', evil, { supplier: evil })], [dish('d', evil, ['a'])]);
     expect(view().querySelector('img')).toBeNull();
     expect(row('a').querySelector('.ing-nm')?.textContent).toBe(evil);
-  });
-});
-
-describe('usedNamesHtml', () => {
-  const dishes = [
-    dish('d1', 'Lentil soup', ['a']),
-    dish('d2', 'Chicken soup', ['a']),
-    dish('p1', 'Stock', ['a'], { prep: true }),
-    dish('d3', 'Borsch', ['a', 'a'], { st: 'arch' }),
-    dish('d4', 'Stew', ['b']),
-  ];
-  it.each<[string, number, string]>([
-    ['a', 2, '🍽 Borsch, Chicken soup <b class="more">+2</b>'],
-    ['a', 4, '🍽 Borsch, Chicken soup, Lentil soup, 🥣 Stock'],
-    ['b', 2, '🍽 Stew'],
-    ['z', 2, '<span class="ing-unused">Not used</span>'],
-  ])('%s with max %i', (id, max, want) => {
-    S.dishes = dishes;
-    expect(usedNamesHtml(id, max)).toBe(want);
   });
 });
 

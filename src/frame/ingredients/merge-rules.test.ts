@@ -13,7 +13,7 @@ const ing = (id: string, name: string, unit: string, more: Partial<Ingredient> =
 const dish = (id: string, items: Dish['items'], more: Partial<Dish> = {}): Dish => ({ id, name: id, items, ...more });
 
 function input(more: Partial<MergeInput>): MergeInput {
-  return { ingredients: [], dishes: [], purchases: [], waste: [], counts: [], aliases: {}, ...more };
+  return { ingredients: [], dishes: [], purchases: [], waste: [], counts: [], aliases: {}, aliasKey, ...more };
 }
 
 describe('name keys and distance', () => {
@@ -267,6 +267,14 @@ describe('planMerge', () => {
     expect(plan.aliases).toEqual({ 'avokado hass': 'a', rice: 'r', old: 'a', [aliasKey('Avokado 1kg')]: 'a', [aliasKey('Авокадо')]: 'a' });
     expect(aliasKey('Avokado 1kg')).toBe('avokado');
     expect(aliases['avokado hass']).toBe('b');
+  });
+
+  it('a name whose key is empty learns nothing, and its links still move', () => {
+    const plan = planMerge(
+      input({ ingredients: [ing('a', 'Avacado', 'kg'), ing('b', '1000', 'kg')], aliases: { 'avokado hass': 'b' }, aliasKey: (n) => (/[a-z]/i.test(n) ? n.toLowerCase() : '') }),
+      'a', ['a', 'b'], {}, NOW,
+    )!;
+    expect(plan.aliases).toEqual({ 'avokado hass': 'a' });
   });
 
   it.each<[string, Ingredient[], string[]]>([

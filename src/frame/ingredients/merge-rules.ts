@@ -5,7 +5,6 @@
 import { BASE_UNIT, UNITS, normName, sortByName } from '../data/common';
 import { num } from '../data/format';
 import type { UnitGroup } from '../data/common';
-import { aliasKey } from '../../invoices/aliases';
 import type { AliasMap, Dish, Ingredient, PriceHistoryEntry, RecipeLine, StoredRecord, Unit } from '../data/types';
 
 /** Histories keep their last 30 entries. */
@@ -279,6 +278,8 @@ export interface MergeInput {
   waste: readonly StoredRecord[];
   counts: readonly StoredRecord[];
   aliases: AliasMap | null | undefined;
+  /** The key a name is learned under for invoice lines ('' learns nothing). */
+  aliasKey: (name: string) => string;
 }
 
 export interface MergeOptions {
@@ -488,7 +489,7 @@ export function planMerge(data: MergeInput, keepId: string, ids: readonly string
   const aliases: AliasMap = { ...(data.aliases ?? {}) };
   for (const k of Object.keys(aliases)) if (otherIds.has(String(aliases[k]))) aliases[k] = kept.id;
   for (const o of others) {
-    const k = aliasKey(String(o.name ?? ''));
+    const k = data.aliasKey(String(o.name ?? ''));
     if (k) aliases[k] = kept.id;
   }
 

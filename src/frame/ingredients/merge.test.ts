@@ -2,14 +2,16 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
-import { DB } from '../data/db';
+import { DB, setWriteGate } from '../data/db';
 import { S, ui } from '../data/state';
-import { layers, closeAllLayers } from '../shell/layers';
+import { layers, closeAllLayers, toast } from '../shell/layers';
+import { Team, runsTeam } from '../../cloud/team';
 import { showTab, tabView } from '../shell/tabs';
 import { selStart } from '../shell/multi-select';
-import { startIngTab } from './ing-tab';
+import { provide, resetSlots, slots } from '../slots';
+import { start } from './index';
 import { mergeIngredients, openDupFinder, openMergeIngs } from './merge';
-import { aliasMatchIn } from '../../invoices/aliases';
+import { aliasKey, aliasMatchIn } from '../../invoices/aliases';
 import { dishCalc } from '../data/cost';
 import type { DatedRecord, Dish, Ingredient, Session, StoredRecord } from '../data/types';
 import { until } from '../../../tests/until';
@@ -85,10 +87,16 @@ beforeEach(() => {
   ui.ingDept = 'kitchen';
   ui.ingQ = '';
   S.settings = { ...S.settings, currency: 'AZN' };
-  startIngTab();
+  resetSlots();
+  start(slots);
+  // What the invoices, the shell and the cloud lend: the learned-name key, the notices, the role's rights.
+  provide('ing.aliasKey', aliasKey);
+  provide('shell.toast', (text) => toast(text));
+  setWriteGate({ canWrite: (store) => Team.canWrite(store), isBoss: () => runsTeam() });
 });
 
 afterEach(() => {
+  setWriteGate(null);
   closeAllLayers();
   DB.close();
 });

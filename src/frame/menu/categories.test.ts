@@ -3,6 +3,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
 import { DB } from '../data/db';
+import { openTestFrame, closeTestFrame } from '../dish/test-frame';
 import { S, ui, defaultSettings } from '../data/state';
 import { layers, closeAllLayers } from '../shell/layers';
 import { openCategories } from './categories';
@@ -46,15 +47,14 @@ function addNew(text: string): void {
 }
 
 beforeEach(() => {
-  useLang('en');
+  openTestFrame();
   setCurrentSession(local);
   ui.menuDept = 'kitchen';
   ui.menuCat = '';
 });
 
 afterEach(() => {
-  closeAllLayers();
-  DB.close();
+  closeTestFrame();
 });
 
 describe('the category sheet', () => {

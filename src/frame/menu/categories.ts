@@ -1,13 +1,15 @@
 // The category sheet: rename, move up, delete and add the categories of the menu half on screen.
 // Every change writes a copy first; the in-memory list changes only after the write succeeded.
 import { uid } from '../data/common';
-import { esc, ICON } from '../data/markup';
+import { html, sv, ICON, type Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
 import { DB } from '../data/db';
 import { S, ui, catName } from '../data/state';
 import { menuDept, deptCats } from '../../cloud/team';
-import { confirmDlg, sheet, toast } from '../shell/layers';
+import { confirmDlg, sheet } from '../shell/layers';
+import { mount } from '../shell/dom';
 import { refresh } from '../shell/tabs';
+import { writeFailed } from '../dish';
 import { moveUpOrders } from './menu-rules';
 import type { Category } from '../data/types';
 
@@ -19,12 +21,7 @@ export const DEPT_ICON: Readonly<Record<'kitchen' | 'bar' | 'hall' | 'other', st
   other: '🗂',
 };
 
-const UP_ICON = '<svg class="ic" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M12 19V5M6 11l6-6 6 6"/></svg>';
-
-function failed(e: unknown): void {
-  const msg = e instanceof Error ? e.message : String(e);
-  if (msg !== 'no-permission') toast(t('err_generic') + ': ' + msg);
-}
+const UP_ICON = sv('<path d="M12 19V5M6 11l6-6 6 6"/>');
 
 function sortCats(): void {
   S.categories.sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0));
@@ -43,20 +40,11 @@ function dishesIn(id: string): number {
   return n;
 }
 
-function rowsHtml(): string {
-  const cats = deptCats();
-  return cats
-    .map((c, i) => {
-      const name = catName(c);
-      return (
-        `<div class="cat-row" data-cat="${esc(c.id)}">` +
-        `<input class="field cat-name" type="text" value="${esc(name)}" aria-label="${esc(name)}" autocomplete="off">` +
-        `<button type="button" class="icon-btn cat-up${i === 0 ? ' faded' : ''}" aria-label="↑"${i === 0 ? ' disabled' : ''}>${UP_ICON}</button>` +
-        `<button type="button" class="icon-btn danger cat-del" aria-label="${esc(t('delete'))}">${ICON.trash}</button>` +
-        '</div>'
-      );
-    })
-    .join('');
+function rowsHtml(): Markup {
+  return html`${deptCats().map((c, i) => {
+    const name = catName(c);
+    return html`<div class="cat-row" data-cat="${c.id}"><input class="field cat-name" type="text" value="${name}" aria-label="${name}" autocomplete="off"><button type="button" class="icon-btn cat-up${i === 0 ? ' faded' : ''}" aria-label="↑"${i === 0 ? ' disabled' : ''}>${UP_ICON}</button><button type="button" class="icon-btn danger cat-del" aria-label="${t('delete')}">${ICON.trash}</button></div>`;
+  })}`;
 }
 
 async function rename(input: HTMLInputElement, id: string): Promise<void> {
@@ -73,7 +61,7 @@ async function rename(input: HTMLInputElement, id: string): Promise<void> {
     await DB.put('categories', next);
   } catch (e) {
     input.value = shown;
-    failed(e);
+    writeFailed(e);
     return;
   }
   replaceCat(next);
@@ -89,7 +77,7 @@ async function moveUp(i: number): Promise<void> {
       replaceCat(next);
     }
   } catch (e) {
-    failed(e);
+    writeFailed(e);
   }
   sortCats();
 }
@@ -102,7 +90,7 @@ async function remove(id: string): Promise<boolean> {
   try {
     await DB.del('categories', id);
   } catch (e) {
-    failed(e);
+    writeFailed(e);
     return false;
   }
   S.categories = S.categories.filter((c) => c.id !== id);
@@ -121,7 +109,7 @@ async function add(input: HTMLInputElement): Promise<void> {
   try {
     await DB.put('categories', cat);
   } catch (e) {
-    failed(e);
+    writeFailed(e);
     return;
   }
   S.categories.push(cat);
@@ -132,15 +120,13 @@ async function add(input: HTMLInputElement): Promise<void> {
 /** Opens the category sheet of the half on screen; closing it redraws the current tab. */
 export function openCategories(): HTMLElement {
   const half = menuDept();
-  const title = `${DEPT_ICON[half]} ${esc(t('categories'))}`;
-  const foot =
-    `<input class="field cat-new" type="text" placeholder="${esc(t('new_cat'))}" autocomplete="off">` +
-    `<button type="button" class="btn btn-primary cat-add" aria-label="${esc(t('new_cat'))}">+</button>`;
-  const { el } = sheet(title, '<div class="cat-rows"></div>', foot, { onClose: () => refresh() });
+  const title = html`${DEPT_ICON[half]} ${t('categories')}`;
+  const foot = html`<input class="field cat-new" type="text" placeholder="${t('new_cat')}" autocomplete="off"><button type="button" class="btn btn-primary cat-add" aria-label="${t('new_cat')}">+</button>`;
+  const { el } = sheet(title, html`<div class="cat-rows"></div>`, foot, { onClose: () => refresh() });
   el.classList.add('cat-sheet');
   const box = el.querySelector('.cat-rows') as HTMLElement;
   const draw = (): void => {
-    box.innerHTML = rowsHtml();
+    mount(box, rowsHtml());
     box.querySelectorAll<HTMLElement>('.cat-row').forEach((row, i) => {
       const id = row.dataset.cat ?? '';
       const input = row.querySelector('.cat-name') as HTMLInputElement;

@@ -1,8 +1,14 @@
 // The menu tab: dishes by category and status, sorting, reordering, categories.
 import type { Slots } from '../slots';
-import { startMenu } from './menu-tab';
+import { DISH_LIST, renderMenu, scheduleWarmUp } from './menu-tab';
+import { openAddMenu } from './add-menu';
 
-/** Plugs the menu tab into the frame. */
-export function start(_slots: Slots): void {
-  startMenu();
+export { openCategories } from './categories';
+
+/** Plugs the menu tab, the "+" sheet and the dish list of multi-select into the frame (start-up calls it once). */
+export function start(slots: Slots): void {
+  slots.provide('tab.menu', renderMenu);
+  slots.provide('shell.openAddMenu', openAddMenu);
+  slots.provide('select.dish', DISH_LIST);
+  scheduleWarmUp();
 }

@@ -1,18 +1,11 @@
 // Reorder mode's dragging: a card follows the pointer within its own group, the cards between
 // make room, the view scrolls by itself near its edges, and on release the group's new order is
 // stored; while dragging only the cards' offsets change.
-import { t } from '../../texts/i18n';
 import { DB } from '../data/db';
 import { S } from '../data/state';
-import { toast } from '../shell/layers';
+import { writeFailed } from '../dish';
 import { autoScrollStep, dragShift, dragSlot, moveId, orderChanges } from './menu-rules';
 import type { Dish } from '../data/types';
-
-function failed(e: unknown): void {
-  // A refused right was already told by the write gate.
-  const msg = e instanceof Error ? e.message : String(e);
-  if (msg !== 'no-permission') toast(t('err_generic') + ': ' + msg);
-}
 
 /** Gives the dishes of one group the positions 0 … n − 1 in list order, storing only those that change. */
 export async function saveGroupOrder(ids: string[]): Promise<boolean> {
@@ -22,7 +15,7 @@ export async function saveGroupOrder(ids: string[]): Promise<boolean> {
       await DB.put('dishes', next);
     } catch (e) {
       // Refused at the first changed dish: nothing further is stored.
-      failed(e);
+      writeFailed(e);
       return false;
     }
     const at = S.dishes.indexOf(dish);

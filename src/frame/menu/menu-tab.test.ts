@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
 import { DB } from '../data/db';
+import { openTestFrame, closeTestFrame } from '../dish/test-frame';
 import { S, ui, defaultSettings } from '../data/state';
-import { layers, closeAllLayers } from '../shell/layers';
+import { layers } from '../shell/layers';
 import { showTab, tabView } from '../shell/tabs';
 import { selStart } from '../shell/multi-select';
-import { filteredDishes, saveDrag, startMenu } from './menu-tab';
+import { filteredDishes, saveDrag } from './menu-list';
 import { saveGroupOrder } from './menu-reorder';
-import { setDishOpener, setMenuHooks } from './menu-hooks';
+import { start } from './index';
+import { provide, slots } from '../slots';
 import type { Category, Dish, Session } from '../data/types';
 import { until } from '../../../tests/until';
 import { setCurrentSession } from '../data/current';
@@ -54,17 +55,16 @@ async function seed(dishes: Dish[], cats: Category[] = CATS, settings: Record<st
 let opened: [string, unknown][] = [];
 
 beforeEach(() => {
-  useLang('en');
   setCurrentSession(local);
   Object.assign(ui, { menuQ: '', menuCat: '', menuView: 'live', menuOver: false, menuDept: 'kitchen', reorder: false, sel: null, tab: 'menu' });
   opened = [];
-  startMenu();
-  setDishOpener((id, opts) => void opened.push([id, opts]));
+  openTestFrame();
+  start(slots);
+  provide('dish.open', (id, opts) => void opened.push([id, opts]));
 });
 
 afterEach(() => {
-  closeAllLayers();
-  DB.close();
+  closeTestFrame();
 });
 
 describe('an empty restaurant', () => {
@@ -381,7 +381,7 @@ describe('the "+" sheet', () => {
 
   it('on the ingredients tab: ingredient, invoice, spreadsheet and help', async () => {
     const form = vi.fn();
-    setMenuHooks({ openIngForm: form });
+    provide('ing.openForm', form);
     await seed([]);
     showTab('ing');
     (document.getElementById('fab') as HTMLElement).click();

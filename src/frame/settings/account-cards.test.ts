@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach, afterEach, beforeAll } from 'vitest';
 
-vi.mock('../app', () => ({ logout: vi.fn(async () => {}) }));
+vi.mock('../session', () => ({ logout: vi.fn(async () => {}) }));
 
 import { renderAccountCards } from './account-cards';
 import { Acc, type LocalAccount, sessionOfLocal } from '../accounts/accounts';
-import { logout } from '../app';
+import { logout } from '../session';
 import { idbOpen } from '../data/db';
 import { ui } from '../data/state';
 import { closeAllLayers, layers, sheet } from '../shell/layers';

@@ -2,20 +2,19 @@
 // The cards keep no state: each draw reads the session, the local accounts and the stored
 // cloud configuration afresh.
 import { withTimeout } from '../data/common';
-import { ICON, esc, sv } from '../data/markup';
-import type { Markup } from '../data/markup';
+import { ICON, html, sv, type Markup } from '../data/markup';
 import { LS } from '../data/ls';
 import { fmtDate } from '../data/format';
 import { t } from '../../texts/i18n';
-import { ui } from '../data/state';
 import { busy, confirmDlg, mayFocusIn, sheet, toast } from '../shell/layers';
 import { Acc, AuthError, hasPw, type LocalAccount, type RecentSignIn } from '../accounts/accounts';
-import { logout } from '../app';
+import { logout } from '../session';
+import { slot } from '../slots';
+import { mount } from '../shell/dom';
 import { deleteCloudAccount } from '../accounts/account-deletion';
 import { renameFields, renameLine, renameState } from '../accounts/rename-rules';
 import { bindCloudCard, cloudCardHtml, openLocalImport, syncNow } from './cloud-card';
 import { Cloud } from '../../cloud/cloud';
-import { openDevices } from '../../cloud/devices';
 import { Rest } from '../../cloud/restaurants';
 import { type AccountCtx, accountRows, badgeLetter, cleanName, nameLongEnough } from '../accounts/account-rules';
 import type { DocData } from '../../cloud/port/types';
@@ -36,14 +35,6 @@ const DELETE_DB_MS = 5000;
 const READ_MS = 8000;
 const WRITE_MS = 10000;
 
-type RenameLog = (oldName: string, newName: string) => void;
-let renameLog: RenameLog = () => {};
-
-/** The activity log registers how a rename is logged; until it does, a rename is not logged. */
-export function setRenameLog(fn: RenameLog): void {
-  renameLog = fn;
-}
-
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e ?? '');
 }
@@ -63,20 +54,14 @@ function providerText(p: Session['provider']): string {
   return t('provider_email');
 }
 
-function row(act: string, icon: string | Markup, label: string, danger = false): string {
-  return (
-    `<button type="button" class="set-link${danger ? ' danger' : ''}" data-acc="${esc(act)}">` +
-    `<span class="set-ic">${icon}</span><span class="set-lb">${esc(label)}</span><span class="set-chev">${CHEVRON}</span></button>`
-  );
+function row(act: string, icon: string | Markup, label: string | Markup, danger = false): Markup {
+  return html`<button type="button" class="set-link${danger ? ' danger' : ''}" data-acc="${act}"><span class="set-ic">${icon}</span><span class="set-lb">${label}</span><span class="set-chev">${CHEVRON}</span></button>`;
 }
 
-const ROW_HTML: Record<string, () => string> = {
+const ROW_HTML: Record<string, () => Markup> = {
   name: () => row('name', '✏️', t('name_edit')),
   dev: () => row('dev', '📱', t('dev_title')),
-  import: () =>
-    `<button type="button" class="set-link" data-acc="import"><span class="set-ic">📥</span>` +
-    `<span class="set-lb">${esc(t('local_import'))}<small class="set-sub">${esc(t('local_import_d'))}</small></span>` +
-    `<span class="set-chev">${CHEVRON}</span></button>`,
+  import: () => row('import', '📥', html`${t('local_import')}<small class="set-sub">${t('local_import_d')}</small>`),
   sync: () => row('sync', SYNC, t('sync_now')),
   pw: () => row('pw', LOCK, t('change_pw')),
   logout: () => row('logout', EXIT, t('logout')),
@@ -84,21 +69,15 @@ const ROW_HTML: Record<string, () => string> = {
 };
 
 /** The account card's markup for a session. */
-export function accountCardHtml(s: Session, acc: LocalAccount | undefined): string {
-  const cloud = s.mode === 'cloud';
-  const shown = s.name || s.email;
-  const ident =
-    '<div class="acc-id">' +
-    `<span class="acc-badge">${esc(badgeLetter(s.name, s.email))}</span>` +
-    `<span class="acc-who"><b class="acc-name">${esc(shown)}</b><small class="acc-mail">${esc(s.email)}</small>` +
-    '<span class="acc-tags">' +
-    `<span class="acc-tag">${esc(providerText(s.provider))}</span>` +
-    (cloud
-      ? `<span class="acc-tag acc-cloud">☁ ${esc(t('mode_cloud'))}</span>`
-      : `<span class="acc-tag acc-local">🔒 ${esc(t('mode_local'))}</span>`) +
-    '</span></span></div>';
-  const rows = accountRows(ctxOf(s, acc)).map((k) => ROW_HTML[k]?.() ?? '').join('');
-  return `<section class="set-card acc-card"><h2 class="set-h">${esc(t('account'))}</h2>${ident}${rows}</section>`;
+export function accountCardHtml(s: Session, acc: LocalAccount | undefined): Markup {
+  const mode = s.mode === 'cloud'
+    ? html`<span class="acc-tag acc-cloud">☁ ${t('mode_cloud')}</span>`
+    : html`<span class="acc-tag acc-local">🔒 ${t('mode_local')}</span>`;
+  const who = html`<b class="acc-name">${s.name || s.email}</b><small class="acc-mail">${s.email}</small>`;
+  const tags = html`<span class="acc-tags"><span class="acc-tag">${providerText(s.provider)}</span>${mode}</span>`;
+  const ident = html`<div class="acc-id"><span class="acc-badge">${badgeLetter(s.name, s.email)}</span><span class="acc-who">${who}${tags}</span></div>`;
+  const rows = accountRows(ctxOf(s, acc)).map((k) => ROW_HTML[k]?.() ?? '');
+  return html`<section class="set-card acc-card"><h2 class="set-h">${t('account')}</h2>${ident}${rows}</section>`;
 }
 
 // Names ---------------------------------------------------------------------------------
@@ -130,12 +109,12 @@ function errCode(e: unknown): string {
 }
 
 /** The line above the name field of a cloud account: how its limits stand now. */
-function renameLeadHtml(profile: DocData): { html: string; ok: boolean } {
+function renameLeadHtml(profile: DocData): { lead: Markup; ok: boolean } {
   const st = renameState(profile);
   const line = renameLine(profile, st);
-  if (line === 'name_wait') return { html: `<div class="set-warn">⏳ ${esc(t('name_wait', { d: fmtDate(st.next) }))}</div>`, ok: false };
-  if (line === 'name_left_week') return { html: `<p class="set-hint">${esc(t('name_left_week', { d: fmtDate(st.until) }))}</p>`, ok: true };
-  return { html: line ? `<p class="set-hint">${esc(t(line))}</p>` : '', ok: true };
+  if (line === 'name_wait') return { lead: html`<div class="set-warn">⏳ ${t('name_wait', { d: fmtDate(st.next) })}</div>`, ok: false };
+  if (line === 'name_left_week') return { lead: html`<p class="set-hint">${t('name_left_week', { d: fmtDate(st.until) })}</p>`, ok: true };
+  return { lead: line ? html`<p class="set-hint">${t(line)}</p>` : html``, ok: true };
 }
 
 /**
@@ -171,7 +150,7 @@ async function renameCloud(s: Session, profile: DocData, name: string): Promise<
     console.warn('rename', e);
   }
   try {
-    renameLog(old, name);
+    slot('settings.renameLog')(old, name);
   } catch (e) {
     console.warn('rename', e);
   }
@@ -196,15 +175,11 @@ export async function openRename(): Promise<void> {
     }
     hide();
   }
-  const lead = profile ? renameLeadHtml(profile) : { html: '', ok: true };
-  const body =
-    lead.html +
-    `<label class="acc-f"><span>${esc(t('name_label'))}</span>` +
-    `<input class="field" name="name" type="text" maxlength="${NAME_MAX}" autocomplete="name" value="${esc(s.name ?? '')}"${lead.ok ? '' : ' disabled'}></label>` +
-    `<p class="set-hint">${esc(t('name_edit_hint', { e: s.email }))}</p>` +
-    `<p class="set-hint">${esc(t('name_rule'))}</p>`;
-  const foot = lead.ok ? `<button type="button" class="btn btn-primary btn-block" data-a="save">${esc(t('save'))}</button>` : '';
-  const { el, Lr } = sheet('✏️ ' + esc(t('name_edit')), body, foot);
+  const { lead, ok } = profile ? renameLeadHtml(profile) : { lead: html``, ok: true };
+  const input = html`<input class="field" name="name" type="text" maxlength="${NAME_MAX}" autocomplete="name" value="${s.name ?? ''}"${ok ? '' : ' disabled'}>`;
+  const body = html`${lead}<label class="acc-f"><span>${t('name_label')}</span>${input}</label><p class="set-hint">${t('name_edit_hint', { e: s.email })}</p><p class="set-hint">${t('name_rule')}</p>`;
+  const foot = ok ? html`<button type="button" class="btn btn-primary btn-block" data-a="save">${t('save')}</button>` : '';
+  const { el, Lr } = sheet(html`✏️ ${t('name_edit')}`, body, foot);
   const inp = el.querySelector('input[name=name]') as HTMLInputElement;
   setTimeout(() => {
     // Not when the person already went to the field (selecting would let the next key replace it), nor under another layer.
@@ -257,15 +232,15 @@ async function saveName(s: Session, profile: DocData | null, name: string): Prom
 
 /** The change-password sheet of a local account with a password. */
 export function openChangePw(acc: LocalAccount): void {
-  const field = (name: string, label: string, auto: string): string =>
-    `<label class="acc-f"><span>${esc(t(label))}</span><input class="field" name="${name}" type="password" autocomplete="${auto}"></label>`;
-  const body =
-    field('old', 'old_pw', 'current-password') +
-    field('new', 'new_pw', 'new-password') +
-    field('again', 'password2', 'new-password') +
-    '<p class="acc-err" role="alert"></p>';
-  const foot = `<button type="button" class="btn btn-primary btn-block" data-a="save">${esc(t('save'))}</button>`;
-  const { el, Lr } = sheet(esc(t('change_pw')), body, foot);
+  const field = (name: string, label: string, auto: string): Markup =>
+    html`<label class="acc-f"><span>${t(label)}</span><input class="field" name="${name}" type="password" autocomplete="${auto}"></label>`;
+  const body = html`${[
+    field('old', 'old_pw', 'current-password'),
+    field('new', 'new_pw', 'new-password'),
+    field('again', 'password2', 'new-password'),
+  ]}<p class="acc-err" role="alert"></p>`;
+  const foot = html`<button type="button" class="btn btn-primary btn-block" data-a="save">${t('save')}</button>`;
+  const { el, Lr } = sheet(html`${t('change_pw')}`, body, foot);
   const val = (n: string): string => (el.querySelector(`input[name=${n}]`) as HTMLInputElement).value;
   const errLine = el.querySelector('.acc-err') as HTMLElement;
   const btn = el.querySelector('[data-a=save]') as HTMLButtonElement;
@@ -331,7 +306,7 @@ export async function deleteLocalAccount(s: Session): Promise<void> {
 
 function onRow(act: string, s: Session, acc: LocalAccount | undefined): void {
   if (act === 'name') void openRename();
-  else if (act === 'dev') void openDevices();
+  else if (act === 'dev') slot('settings.openDevices')();
   else if (act === 'import') openLocalImport();
   else if (act === 'sync') void syncNow();
   else if (act === 'pw' && acc) openChangePw(acc);
@@ -348,13 +323,13 @@ export function renderAccountCards(): void {
   const s = currentSession();
   if (!box || !s) return;
   const acc = localAccount(s);
-  box.innerHTML = accountCardHtml(s, acc);
+  mount(box, accountCardHtml(s, acc));
   box.querySelectorAll<HTMLElement>('[data-acc]').forEach((b) => {
     b.addEventListener('click', () => onRow(b.dataset.acc ?? '', s, localAccount(s)));
   });
   const cloudBox = document.getElementById('cloudCard');
   if (cloudBox) {
-    cloudBox.innerHTML = cloudCardHtml(s);
+    mount(cloudBox, cloudCardHtml(s));
     bindCloudCard(cloudBox);
   }
 }

@@ -17,11 +17,12 @@ vi.mock('../shell/bridge', async (orig) => ({
 
 import { backup, restore } from './backup';
 import { BACKUP_MAX, BACKUP_STORES } from './backup-rules';
-import { DB, STORES, load } from '../data/db';
+import { DB, STORES, load, setWriteGate } from '../data/db';
+import { provide, resetSlots } from '../slots';
 import { S, ui } from '../data/state';
 import { alertDlg, confirmDlg, pickFile, toast } from '../shell/layers';
 import { saveBinary, savedToast } from '../shell/bridge';
-import { Team } from '../../cloud/team';
+import { Team, runsTeam } from '../../cloud/team';
 import { Cloud } from '../../cloud/cloud';
 import { lang, useLang } from '../../texts/i18n';
 import type { Session, StoredRecord } from '../data/types';
@@ -81,6 +82,10 @@ function written(): string {
 
 beforeEach(async () => {
   vi.clearAllMocks();
+  resetSlots();
+  // What the shell and the cloud lend: the notices and the role's rights.
+  provide('shell.toast', (text) => toast(text));
+  setWriteGate({ canWrite: (store) => Team.canWrite(store), isBoss: () => runsTeam() });
   localStorage.clear();
   setCurrentSession(OWNER);
   Cloud.active = false;
@@ -91,6 +96,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setWriteGate(null);
   DB.close();
   vi.restoreAllMocks();
   vi.useRealTimers();

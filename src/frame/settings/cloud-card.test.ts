@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../app', () => ({ logout: vi.fn(async () => {}) }));
+vi.mock('../session', () => ({ logout: vi.fn(async () => {}) }));
 
-import { renderAccountCards, setRenameLog } from './account-cards';
+import { renderAccountCards } from './account-cards';
+import { provide, resetSlots, slots } from '../slots';
+import { start as startCloud } from '../../cloud/index';
 import { screenRestart } from './cloud-card';
 import { Acc, sessionOfCloud, type LocalAccount } from '../accounts/accounts';
-import { logout } from '../app';
-import { DB, idbOpen, load } from '../data/db';
+import { logout } from '../session';
+import { DB, idbOpen, load, setWriteGate } from '../data/db';
 import { S, ui } from '../data/state';
 import { closeAllLayers, layers } from '../shell/layers';
 import { Cloud } from '../../cloud/cloud';
@@ -48,6 +50,9 @@ function click(el: HTMLElement | null | undefined): void {
 }
 
 beforeEach(async () => {
+  resetSlots();
+  // The cloud's own wiring: local writes reach it, its rights gate them, its screens fill their slots.
+  startCloud(slots);
   saved = Object.fromEntries(KEYS.map((k) => [k, C[k]]));
   localStorage.clear();
   useLang('en');
@@ -67,11 +72,11 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setWriteGate(null);
   Object.assign(C, saved);
   closeAllLayers();
   DB.close();
   setCurrentSession(null);
-  setRenameLog(() => {});
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -84,6 +89,13 @@ describe('the account card of a cloud session', () => {
     await Acc.register('Old', 'old@mail.az', 'secret1');
     renderAccountCards();
     expect(rows()).toEqual(['name', 'dev', 'import', 'sync', 'logout', 'delete']);
+  });
+
+  it('the phones row opens the device sheet the cloud provides', () => {
+    const open = vi.fn();
+    provide('settings.openDevices', open);
+    tap('dev');
+    expect(open).toHaveBeenCalledOnce();
   });
 });
 
@@ -105,7 +117,7 @@ describe('renaming a cloud account', () => {
     backend.put(profilePath(), { email: 'nur@mail.az' });
     localStorage.setItem('pv_recent', JSON.stringify([{ email: 'nur@mail.az', name: 'nur', provider: 'password', mode: 'cloud' }]));
     const log = vi.fn();
-    setRenameLog(log);
+    provide('settings.renameLog', log);
     const sh = await openSheet();
     expect(sh.querySelector('.set-warn')).toBeNull();
     await save(sh, '  Nur   Kafe ');
@@ -157,7 +169,7 @@ describe('renaming a cloud account', () => {
     backend.put(`users/boss1/team/${uid}`, { name: 'Nur' });
     backend.rules = (r) => !(r.op === 'write' && r.path === profilePath());
     const log = vi.fn();
-    setRenameLog(log);
+    provide('settings.renameLog', log);
     const sh = await openSheet();
     await save(sh, 'Nur Kafe');
     expect(toastText()).toBe('Name change limit reached. Try again later.');
@@ -280,11 +292,14 @@ describe('bringing a local account’s data', () => {
 });
 
 describe('sync now', () => {
-  it('brings the cloud’s records in and says "Synced" once nothing waits', async () => {
+  it('brings the cloud’s records in, redraws the sync pill and says "Synced" once nothing waits', async () => {
     backend.put(`users/${uid}/dishes/d9`, { id: 'd9', name: 'From the other phone', items: [], _u: 1, _s: phone.db.time(Date.now()) });
+    const tick = vi.fn();
+    provide('settings.syncPillTick', tick);
     tap('sync');
     await vi.waitFor(() => expect(toastText()).toBe('Synced'));
     expect(S.dishes.map((d) => d.id)).toEqual(['d9']);
+    expect(tick).toHaveBeenCalledOnce();
   });
 
   it('while the remote switch holds writes it reports what is left instead of "Synced"', async () => {

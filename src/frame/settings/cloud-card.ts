@@ -1,7 +1,7 @@
 // The cloud half of the settings tab's account and cloud cards: bringing a local account's data
 // into the cloud account, "Sync now", and the cloud card with a configuration pasted from the console.
 import { withTimeout } from '../data/common';
-import { esc } from '../data/markup';
+import { html, type Markup } from '../data/markup';
 import { LS } from '../data/ls';
 import { t } from '../../texts/i18n';
 import { DB, STORES, idbOpen, load } from '../data/db';
@@ -9,11 +9,11 @@ import { alertDlg, busy, confirmDlg, sheet, toast } from '../shell/layers';
 import { refresh } from '../shell/tabs';
 import { Acc, hasPw, hashPw, type LocalAccount } from '../accounts/accounts';
 import { badgeLetter } from '../accounts/account-rules';
-import { logout } from '../app';
+import { logout } from '../session';
+import { slot } from '../slots';
 import { parseFbConfig } from './fbconfig';
 import { Cloud } from '../../cloud/cloud';
 import { Rest } from '../../cloud/restaurants';
-import { SyncPill } from '../../cloud/syncpill';
 import type { Session, StoredRecord } from '../data/types';
 
 /** The full sync of "Sync now". */
@@ -54,13 +54,9 @@ function askPassword(acc: LocalAccount): Promise<boolean> {
       done = true;
       resolve(ok);
     };
-    const body =
-      `<p class="set-hint">${esc(t('local_import_pw', { e: acc.email }))}</p>` +
-      `<label class="acc-f"><span>${esc(t('password'))}</span>` +
-      '<input class="field" name="pw" type="password" autocomplete="current-password"></label>' +
-      '<p class="acc-err" role="alert"></p>';
-    const foot = `<button type="button" class="btn btn-primary btn-block" data-a="ok">${esc(t('ok'))}</button>`;
-    const { el, Lr } = sheet('🔒 ' + esc(acc.name || acc.email), body, foot, { onClose: () => finish(false) });
+    const body = html`<p class="set-hint">${t('local_import_pw', { e: acc.email })}</p><label class="acc-f"><span>${t('password')}</span><input class="field" name="pw" type="password" autocomplete="current-password"></label><p class="acc-err" role="alert"></p>`;
+    const foot = html`<button type="button" class="btn btn-primary btn-block" data-a="ok">${t('ok')}</button>`;
+    const { el, Lr } = sheet(html`🔒 ${acc.name || acc.email}`, body, foot, { onClose: () => finish(false) });
     const inp = el.querySelector('input[name=pw]') as HTMLInputElement;
     const errLine = el.querySelector('.acc-err') as HTMLElement;
     const btn = el.querySelector('[data-a=ok]') as HTMLButtonElement;
@@ -152,16 +148,11 @@ async function importFrom(acc: LocalAccount, closeList: () => void): Promise<voi
 /** The sheet listing this phone's local accounts whose first restaurant can be copied in. */
 export function openLocalImport(): void {
   const accs = Acc.users();
-  const body =
-    `<p class="set-hint">${esc(t('local_import_d'))}</p>` +
-    accs
-      .map(
-        (a, i) =>
-          `<button type="button" class="set-link acc-pick" data-i="${i}"><span class="acc-badge">${esc(badgeLetter(a.name, a.email))}</span>` +
-          `<span class="set-lb"><b>${esc(a.name || a.email)}</b><small class="set-sub">${esc(a.email)} · 🔒</small></span></button>`,
-      )
-      .join('');
-  const { el, Lr } = sheet('📥 ' + esc(t('local_import')), body);
+  const picks = accs.map(
+    (a, i) =>
+      html`<button type="button" class="set-link acc-pick" data-i="${i}"><span class="acc-badge">${badgeLetter(a.name, a.email)}</span><span class="set-lb"><b>${a.name || a.email}</b><small class="set-sub">${a.email} · 🔒</small></span></button>`,
+  );
+  const { el, Lr } = sheet(html`📥 ${t('local_import')}`, html`<p class="set-hint">${t('local_import_d')}</p>${picks}`);
   el.querySelectorAll<HTMLElement>('[data-i]').forEach((b) => {
     b.addEventListener('click', () => {
       const acc = accs[Number(b.dataset.i)];
@@ -191,7 +182,7 @@ export async function syncNow(): Promise<void> {
   }
   hide();
   refresh();
-  SyncPill.tick();
+  slot('settings.syncPillTick')();
   const left = Cloud.obCount();
   toast(left > 0 ? t('sy_left', { n: left }) : t('synced'));
 }
@@ -211,26 +202,20 @@ const CFG_HINT = '{ "apiKey": "AIza…", "authDomain": "…firebaseapp.com", "pr
 const CLIENT_HINT = '1234567890-abc….apps.googleusercontent.com';
 
 /** The cloud card: the built-in connection explained, or a configuration to enter; nothing for a local session on the built-in cloud. */
-export function cloudCardHtml(s: Session): string {
-  const head = `<h2 class="set-h">☁ ${esc(t('cloud_title'))}</h2>`;
+export function cloudCardHtml(s: Session): Markup {
+  const head = html`<h2 class="set-h">☁ ${t('cloud_title')}</h2>`;
   if (Cloud.builtIn()) {
-    return s.mode === 'cloud' ? `<section class="set-card cc-card">${head}<p class="set-hint">${esc(t('cloud_builtin_d'))}</p></section>` : '';
+    return s.mode === 'cloud' ? html`<section class="set-card cc-card">${head}<p class="set-hint">${t('cloud_builtin_d')}</p></section>` : html``;
   }
   const stored = LS.get<unknown>('pv_fbcfg', null);
   const fb = storedFirebase();
   const line = fb && filled(fb.apiKey) && filled(fb.projectId) ? t('cloud_on', { p: fb.projectId }) : t('cloud_hint');
   const wcid = stored && typeof stored === 'object' ? (stored as { webClientId?: unknown }).webClientId : '';
-  return (
-    `<section class="set-card cc-card">${head}<p class="set-hint cc-state">${esc(line)}</p>` +
-    `<details class="cc-cfg"><summary>${esc(t('cloud_config'))}</summary>` +
-    `<textarea class="field cc-json" name="fbcfg" rows="8" spellcheck="false" autocapitalize="off" placeholder="${esc(CFG_HINT)}">` +
-    `${esc(fb ? JSON.stringify(fb, null, 1) : '')}</textarea>` +
-    `<label class="acc-f"><span>${esc(t('cloud_client_id'))}</span>` +
-    `<input class="field" name="wcid" type="text" autocapitalize="off" spellcheck="false" placeholder="${esc(CLIENT_HINT)}" value="${esc(typeof wcid === 'string' ? wcid : '')}"></label>` +
-    `<div class="cc-btns"><button type="button" class="btn btn-primary" data-cc="save">${esc(t('save'))}</button>` +
-    (stored != null ? `<button type="button" class="btn btn-ghost danger" data-cc="remove">${esc(t('cloud_remove'))}</button>` : '') +
-    '</div></details></section>'
-  );
+  const json = html`<textarea class="field cc-json" name="fbcfg" rows="8" spellcheck="false" autocapitalize="off" placeholder="${CFG_HINT}">${fb ? JSON.stringify(fb, null, 1) : ''}</textarea>`;
+  const client = html`<label class="acc-f"><span>${t('cloud_client_id')}</span><input class="field" name="wcid" type="text" autocapitalize="off" spellcheck="false" placeholder="${CLIENT_HINT}" value="${typeof wcid === 'string' ? wcid : ''}"></label>`;
+  const remove = stored != null ? html`<button type="button" class="btn btn-ghost danger" data-cc="remove">${t('cloud_remove')}</button>` : '';
+  const btns = html`<div class="cc-btns"><button type="button" class="btn btn-primary" data-cc="save">${t('save')}</button>${remove}</div>`;
+  return html`<section class="set-card cc-card">${head}<p class="set-hint cc-state">${line}</p><details class="cc-cfg"><summary>${t('cloud_config')}</summary>${json}${client}${btns}</details></section>`;
 }
 
 /** Binds the cloud card's save and disconnect buttons. */

@@ -1,8 +1,19 @@
 // The settings tab with its account and cloud cards, backup and restore.
 import type { Slots } from '../slots';
-import { startSettings } from './settings-tab';
+import { Upd } from '../shell/update';
+import { openCategories } from '../menu/categories';
+import { renderSettings } from './settings-tab';
 
-/** Plugs the settings tab into the frame. */
-export function start(_slots: Slots): void {
-  startSettings();
+/**
+ * Plugs the settings tab into the frame with its categories row; the version check answers the
+ * session start and the update strip, and its listener for the return to the foreground starts
+ * (web mode has none).
+ */
+export function start(slots: Slots): void {
+  slots.provide('tab.set', renderSettings);
+  slots.provide('settings.openCategories', () => void openCategories());
+  slots.provide('session.updAuto', () => void Upd.auto());
+  slots.provide('session.updOpen', () => Upd.open);
+  slots.provide('cloud.updateCheck', () => void Upd.manual());
+  if (!slots.slot('qr.webMode')()) Upd.start();
 }

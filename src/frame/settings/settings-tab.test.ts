@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { renderSettings, resetAllData, setSettingsParts, startSettings } from './settings-tab';
-import { DB, load } from '../data/db';
+import { renderSettings, resetAllData } from './settings-tab';
+import { start } from './index';
+import { DB, load, setWriteGate } from '../data/db';
 import { S, ui } from '../data/state';
-import { closeAllLayers, layers } from '../shell/layers';
+import { html } from '../data/markup';
+import { provide, resetSlots, slot, slots, type SlotName } from '../slots';
+import { closeAllLayers, layers, toast } from '../shell/layers';
+import { Team, runsTeam } from '../../cloud/team';
 import { showTab, tabView } from '../shell/tabs';
 import { Upd } from '../shell/update';
 import { Cloud } from '../../cloud/cloud';
@@ -73,6 +77,10 @@ async function open(session: Session, settings: Record<string, unknown> = {}): P
 }
 
 beforeEach(() => {
+  resetSlots();
+  // What the shell and the cloud lend: the notices and the role's rights.
+  provide('shell.toast', (text) => toast(text));
+  setWriteGate({ canWrite: (store) => Team.canWrite(store), isBoss: () => runsTeam() });
   localStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
   Cloud.active = false;
@@ -84,7 +92,7 @@ afterEach(() => {
   closeAllLayers();
   DB.close();
   delete (window as Win).Android;
-  setSettingsParts({ openCategories: null, teamCard: null, autoNutrition: null });
+  setWriteGate(null);
   vi.restoreAllMocks();
 });
 
@@ -214,7 +222,7 @@ describe('switches and choices', () => {
   });
 
   it('a language button switches the interface and stores the language in the settings', async () => {
-    startSettings();
+    start(slots);
     await open(OWNER);
     showTab('set');
     [...view().querySelectorAll<HTMLElement>('[data-lang]')].find((b) => b.textContent === 'Русский')?.click();
@@ -229,7 +237,7 @@ describe('switches and choices', () => {
 describe('other features plug in', () => {
   it('a registered screen opens from its row; one not yet there says so', async () => {
     const openCategories = vi.fn();
-    setSettingsParts({ openCategories });
+    provide('settings.openCategories', openCategories);
     await open(OWNER);
     q('[data-act=cats]').click();
     expect(openCategories).toHaveBeenCalledOnce();
@@ -237,25 +245,50 @@ describe('other features plug in', () => {
     expect(toastText()).toBe('This screen is coming soon');
   });
 
+  it.each<[string, SlotName]>([
+    ['cats', 'settings.openCategories'],
+    ['excel', 'menu.openExportSheet'],
+    ['rests', 'settings.openRestManager'],
+    ['qr', 'menu.openQrMenu'],
+    ['menuImport', 'menu.openMenuImport'],
+    ['usda', 'settings.openUsdaInfo'],
+  ])('the %s row opens what %s provides', async (act, name) => {
+    const screen = vi.fn();
+    provide(name, screen as never);
+    await open(CLOUD);
+    q(`[data-act=${act}]`).click();
+    expect(screen).toHaveBeenCalledOnce();
+    expect(toastText()).toBe('');
+  });
+
+  it('the AI row hands its setup the redraw of the page', async () => {
+    let after: (() => void) | null = null;
+    provide('settings.openAiSetup', (fn) => void (after = fn));
+    await open(OWNER);
+    q('[data-act=ai]').click();
+    expect(q('[data-act=ai] .set-lb').textContent).toBe('AI assistant');
+    provide('settings.aiReady', () => true);
+    after!();
+    expect(q('[data-act=ai] .set-lb').textContent).toBe('AI assistant ✓');
+  });
+
   it('a card is drawn and bound; a card that fails to draw leaves the page standing', async () => {
     const bind = vi.fn();
-    setSettingsParts({ teamCard: { html: () => '<section class="set-card team-x">T</section>', bind } });
+    provide('settings.teamCard', { html: () => html`<section class="set-card team-x">T</section>`, bind });
     await open(OWNER);
     expect(view().querySelector('.team-x')).not.toBeNull();
     expect(bind).toHaveBeenCalledWith(view());
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setSettingsParts({ teamCard: { html: () => { throw new Error('x'); }, bind } });
+    provide('settings.teamCard', { html: () => { throw new Error('x'); }, bind });
     renderSettings();
     expect(view().querySelector('.set-guide')).not.toBeNull();
   });
 
   it('"Update now" reports the number filled and refreshes the count; a failure says nothing', async () => {
     await open(OWNER);
-    setSettingsParts({
-      autoNutrition: async () => {
-        S.ingredients[1].nut = { kcal: 155 };
-        return { n: 1 };
-      },
+    provide('settings.autoNutrition', async () => {
+      S.ingredients[1].nut = { kcal: 155 };
+      return { n: 1 };
     });
     q('[data-act=nutRefresh]').click();
     await vi.waitFor(() => expect(toastText()).toBe('1 ingredients updated'));
@@ -264,12 +297,33 @@ describe('other features plug in', () => {
     document.getElementById('toasts')?.replaceChildren();
 
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setSettingsParts({ autoNutrition: async () => { throw new Error('offline'); } });
+    provide('settings.autoNutrition', async () => { throw new Error('offline'); });
     q('[data-act=nutRefresh]').click();
     expect(document.querySelector('.busy')).not.toBeNull();
     await vi.waitFor(() => expect(document.querySelector('.busy')).toBeNull());
     expect(toastText()).toBe('');
     expect(document.querySelector('.busy')).toBeNull();
+  });
+});
+
+describe('start', () => {
+  it('the version check answers the session start and the update strip', () => {
+    const manual = vi.spyOn(Upd, 'manual').mockResolvedValue();
+    start(slots);
+    slot('cloud.updateCheck')();
+    expect(manual).toHaveBeenCalledOnce();
+    Upd.open = true;
+    expect(slot('session.updOpen')()).toBe(true);
+    Upd.open = false;
+    Upd.stop();
+  });
+
+  it.each([[false, 1], [true, 0]])('web mode %s: the foreground listener starts %i times', (web, n) => {
+    provide('qr.webMode', () => web);
+    const listen = vi.spyOn(Upd, 'start');
+    start(slots);
+    expect(listen).toHaveBeenCalledTimes(n);
+    Upd.stop();
   });
 });
 

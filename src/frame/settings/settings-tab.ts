@@ -1,24 +1,21 @@
 // The settings tab: one scrolling page of cards. Every change is written at once (no Save
 // button); a numeric field refuses an out-of-range value by showing the stored one again.
-// Other features' cards and screens plug in through `setSettingsParts`; until one does, its
-// card is left out and its row says the screen is coming.
+// Other features' cards and screens plug in through the `settings.*` slots (and the menu's
+// import, export and QR slots); until one does, its card is left out and its row says the
+// screen is coming.
 import { APP_VERSION } from '../data/common';
-import { ICON, esc, sv } from '../data/markup';
-import type { Markup } from '../data/markup';
+import { ICON, html, raw, sv, type Markup } from '../data/markup';
 import { CURRENCIES, cur, fmtNum, inNum } from '../data/format';
 import { LANGS, isLang, lang, t } from '../../texts/i18n';
 import { switchLang } from '../shell/language';
 import { DB, initCategories, saveSettings, teamBoss } from '../data/db';
 import { S, ui } from '../data/state';
+import { has, slot, type CardPart, type SlotName } from '../slots';
+import { mount } from '../shell/dom';
 import { busy, confirmDlg, pickFile, toast } from '../shell/layers';
-import { helpBtn, refresh, setTabRenderer, tabView } from '../shell/tabs';
-import { Rest, restChip } from '../../cloud/restaurants';
-import { setUpdateCheck } from '../../cloud/syncpill';
-import { scheduleAutoNut } from '../../kitchen/index';
-import { QR_WEB } from '../../qrmenu/index';
-import { setSessionHooks } from '../app';
+import { helpBtn, refresh, tabView } from '../shell/tabs';
+import { Rest } from '../../cloud/restaurants';
 import { loadDemo } from '../accounts/demo';
-import { openCategories } from '../menu/categories';
 import { backup, restore } from './backup';
 import { Upd } from '../shell/update';
 import { renderAccountCards } from './account-cards';
@@ -27,64 +24,6 @@ import {
 } from './settings-rules';
 import type { Settings } from '../data/types';
 import { currentSession } from '../data/current';
-
-/** A card another feature draws into the page and binds once it is in place. */
-export interface CardPart {
-  html(): string;
-  bind(view: HTMLElement): void;
-}
-
-/** What the settings tab takes from other features; each registers its own. */
-export interface SettingsParts {
-  supportCards: CardPart | null;
-  teamCard: CardPart | null;
-  annCard: CardPart | null;
-  notifCard: CardPart | null;
-  openCategories: (() => void) | null;
-  openExportSheet: (() => void) | null;
-  openRestManager: (() => void) | null;
-  openQrMenu: (() => void) | null;
-  openMenuImport: (() => void) | null;
-  openRecipeImport: ((file: File) => void) | null;
-  openAiSetup: ((after: () => void) => void) | null;
-  openUsdaInfo: (() => void) | null;
-  aiReady: () => boolean;
-  autoNutrition: ((opts: { force: boolean; quiet: boolean }) => Promise<{ n: number }>) | null;
-  expOn: () => boolean;
-  setExpOn: (on: boolean) => void;
-  /** The names of the text-recognition engine and the spreadsheet writer in use. */
-  engines: () => { ocr: string; xls: string };
-}
-
-const parts: SettingsParts = {
-  supportCards: null,
-  teamCard: null,
-  annCard: null,
-  notifCard: null,
-  openCategories: null,
-  openExportSheet: null,
-  openRestManager: null,
-  openQrMenu: null,
-  openMenuImport: null,
-  openRecipeImport: null,
-  openAiSetup: null,
-  openUsdaInfo: null,
-  aiReady: () => false,
-  autoNutrition: null,
-  expOn: () => expOnOf(S.settings),
-  // Until the use-by module brings its own: the switch's field under its current name, written in the background.
-  setExpOn: (on) => {
-    S.settings.expOn = on;
-    delete S.settings.invExpOn;
-    saveSettings().catch((e) => console.warn('settings', e));
-  },
-  engines: () => ({ ocr: '—', xls: '—' }),
-};
-
-/** Features plug their cards and screens into the settings tab here. */
-export function setSettingsParts(p: Partial<SettingsParts>): void {
-  Object.assign(parts, p);
-}
 
 const CHEVRON = sv('<path d="M9 6l6 6-6 6"/>');
 const RECIPE_ACCEPT =
@@ -97,33 +36,58 @@ function soon(): void {
   toast(t('fr_soon'));
 }
 
-function run(fn: (() => void) | null): void {
-  if (fn) fn();
+/** The screens a data row opens (export, QR menu and menu import are the ones the menu tab opens too). */
+type RowScreen =
+  | 'settings.openCategories' | 'settings.openRestManager' | 'settings.openUsdaInfo'
+  | 'menu.openExportSheet' | 'menu.openQrMenu' | 'menu.openMenuImport';
+
+/** Opens a row's screen, or says it is coming while no feature provides it. */
+function run(name: RowScreen): void {
+  if (has(name)) slot(name)();
   else soon();
+}
+
+/** The use-by switch: the use-by module's own once provided, else the settings field. */
+function expOn(): boolean {
+  return has('settings.expOn') ? slot('settings.expOn')() : expOnOf(S.settings);
+}
+
+function setExpOn(on: boolean): void {
+  if (has('settings.setExpOn')) {
+    slot('settings.setExpOn')(on);
+    return;
+  }
+  // Until the use-by module brings its own: the switch's field under its current name, written in the background.
+  S.settings.expOn = on;
+  delete S.settings.invExpOn;
+  saveSettings().catch((e) => console.warn('settings', e));
 }
 
 // Markup ------------------------------------------------------------------------------
 
-function card(title: string, body: string, cls = ''): string {
-  return `<section class="set-card${cls ? ' ' + cls : ''}">${title ? `<h2 class="set-h">${title}</h2>` : ''}${body}</section>`;
+function card(title: Markup | string, body: Markup, cls = ''): Markup {
+  return html`<section class="set-card${cls ? ' ' + cls : ''}">${title ? html`<h2 class="set-h">${title}</h2>` : ''}${body}</section>`;
 }
 
-/** A row that opens something; `icon` and `label` are markup the caller has escaped. */
-function linkRow(act: string, icon: string | Markup, label: string, danger = false): string {
-  return (
-    `<button type="button" class="set-link${danger ? ' danger' : ''}" data-act="${esc(act)}">` +
-    `<span class="set-ic">${icon}</span><span class="set-lb">${label}</span><span class="set-chev">${CHEVRON}</span></button>`
-  );
+/** A row that opens something. */
+function linkRow(act: string, icon: string | Markup, label: string, danger = false): Markup {
+  return html`<button type="button" class="set-link${danger ? ' danger' : ''}" data-act="${act}"><span class="set-ic">${icon}</span><span class="set-lb">${label}</span><span class="set-chev">${CHEVRON}</span></button>`;
 }
 
-function switchRow(key: string, label: string, hint: string, on: boolean): string {
-  return (
-    `<label class="set-row set-sw-row"><span class="set-lb">${label}${hint ? `<small class="set-hint">${esc(hint)}</small>` : ''}</span>` +
-    `<span class="sw"><input type="checkbox" data-sw="${esc(key)}"${on ? ' checked' : ''}><span class="sw-t"></span></span></label>`
-  );
+function switchRow(key: string, label: string, hint: string, on: boolean): Markup {
+  const small = hint ? html`<small class="set-hint">${hint}</small>` : '';
+  return html`<label class="set-row set-sw-row"><span class="set-lb">${label}${small}</span><span class="sw"><input type="checkbox" data-sw="${key}"${on ? ' checked' : ''}><span class="sw-t"></span></span></label>`;
 }
 
-function partCard(p: CardPart | null): string {
+/** The slots of the cards other features put on the page, in page order. */
+const CARDS = {
+  support: 'settings.supportCards',
+  team: 'settings.teamCard',
+  ann: 'settings.annCard',
+  notif: 'settings.notifCard',
+} as const satisfies Record<string, SlotName>;
+
+function partCard(p: CardPart | null): Markup | string {
   if (!p) return '';
   try {
     return p.html();
@@ -133,45 +97,38 @@ function partCard(p: CardPart | null): string {
   }
 }
 
-function guideCard(): string {
-  return (
-    '<button type="button" class="set-guide" data-help="set">' +
-    `<span class="set-guide-ic">${ICON.help}</span>` +
-    `<span class="set-lb"><b>${esc(t('help_title'))}</b><small>${esc(t('help_card_d'))}</small></span>` +
-    `<span class="set-chev">${CHEVRON}</span></button>`
-  );
+function guideCard(): Markup {
+  return html`<button type="button" class="set-guide" data-help="set"><span class="set-guide-ic">${ICON.help}</span><span class="set-lb"><b>${t('help_title')}</b><small>${t('help_card_d')}</small></span><span class="set-chev">${CHEVRON}</span></button>`;
 }
 
-function langCard(): string {
+function langCard(): Markup {
   const btns = LANGS.map(
     ([code, label]) =>
-      `<button type="button" class="set-lang${code === lang ? ' on' : ''}" data-lang="${esc(code)}"` +
-      `${code === lang ? ' aria-pressed="true"' : ''}>${esc(label)}</button>`,
-  ).join('');
-  return card(esc(t('language')), `<div class="set-langs">${btns}</div>`);
+      html`<button type="button" class="set-lang${code === lang ? ' on' : ''}" data-lang="${code}"${code === lang ? raw(' aria-pressed="true"') : ''}>${label}</button>`,
+  );
+  return card(t('language'), html`<div class="set-langs">${btns}</div>`);
 }
 
-function calcCard(s: Settings): string {
-  const currencies = Object.entries(CURRENCIES)
-    .map(([code, sign]) => `<option value="${esc(code)}"${code === s.currency ? ' selected' : ''}>${esc(code + ' ' + sign)}</option>`)
-    .join('');
+function calcCard(s: Settings): Markup {
+  const currencies = Object.entries(CURRENCIES).map(
+    ([code, sign]) => html`<option value="${code}"${code === s.currency ? ' selected' : ''}>${code + ' ' + sign}</option>`,
+  );
   const chosen = roundingIndex(s.rounding);
   const roundings = ROUNDINGS.map(
-    (r, i) =>
-      `<option value="${i}"${i === chosen ? ' selected' : ''}>${esc(r === 0 ? t('rounding_none') : fmtNum(r, 2) + ' ' + cur())}</option>`,
-  ).join('');
-  const field = (key: string, label: string, value: unknown): string =>
-    `<label class="set-row"><span class="set-lb">${esc(label)}</span>` +
-    `<input class="field set-num" type="text" inputmode="decimal" autocomplete="off" data-num="${esc(key)}" value="${esc(inNum(value))}"></label>`;
-  const body =
-    `<label class="set-row"><span class="set-lb">${esc(t('currency'))}</span><select class="field set-sel" data-sel="currency">${currencies}</select></label>` +
-    field('targetFc', t('default_target_fc'), s.targetFc) +
-    `<label class="set-row"><span class="set-lb">${esc(t('rounding'))}</span><select class="field set-sel" data-sel="rounding">${roundings}</select></label>` +
-    switchRow('vatPayer', esc(t('vat_payer')), t('vat_payer_hint'), s.vatPayer === true) +
-    field('vatRate', t('vat_rate'), s.vatRate) +
-    switchRow('expOn', '⏰ ' + esc(t('xp_switch')), t('xp_switch_hint'), parts.expOn()) +
-    `<p class="set-note">${esc(t('fc_formula'))}</p>`;
-  return card(esc(t('calc_section')), body);
+    (r, i) => html`<option value="${i}"${i === chosen ? ' selected' : ''}>${r === 0 ? t('rounding_none') : fmtNum(r, 2) + ' ' + cur()}</option>`,
+  );
+  const field = (key: string, label: string, value: unknown): Markup =>
+    html`<label class="set-row"><span class="set-lb">${label}</span><input class="field set-num" type="text" inputmode="decimal" autocomplete="off" data-num="${key}" value="${inNum(value)}"></label>`;
+  const select = (key: string, label: string, options: Markup[]): Markup =>
+    html`<label class="set-row"><span class="set-lb">${label}</span><select class="field set-sel" data-sel="${key}">${options}</select></label>`;
+  return card(t('calc_section'), html`${[
+    select('currency', t('currency'), currencies),
+    field('targetFc', t('default_target_fc'), s.targetFc),
+    select('rounding', t('rounding'), roundings),
+    switchRow('vatPayer', t('vat_payer'), t('vat_payer_hint'), s.vatPayer === true),
+    field('vatRate', t('vat_rate'), s.vatRate),
+    switchRow('expOn', '⏰ ' + t('xp_switch'), t('xp_switch_hint'), expOn()),
+  ]}<p class="set-note">${t('fc_formula')}</p>`);
 }
 
 function nutStatText(): string {
@@ -179,65 +136,56 @@ function nutStatText(): string {
   return t('nut_stat', { n: c.n, all: c.all }) + (c.usda ? ' · ' + t('nut_stat_usda', { n: c.usda }) : '');
 }
 
-function nutCard(s: Settings): string {
-  const ai = parts.aiReady();
-  const body =
-    switchRow('autoNut', esc(t('nut_auto')), t(ai ? 'nut_auto_hint_ai' : 'nut_auto_hint'), onUnlessFalse(s.autoNut)) +
-    `<button type="button" class="set-link" data-act="usda"><span class="set-ic">📗</span>` +
-    `<span class="set-lb">${esc(t('usda_title'))} ✓<small class="set-hint">${esc(t(ai ? 'usda_row_on' : 'usda_row_noai'))}</small></span>` +
-    `<span class="set-chev">${CHEVRON}</span></button>` +
-    switchRow('menuNut', esc(t('nut_in_menu')), '', onUnlessFalse(s.menuNut)) +
-    `<p class="set-note set-nutstat">${esc(nutStatText())}</p>` +
-    `<button type="button" class="btn btn-soft btn-block" data-act="nutRefresh">${esc(t('nut_refresh'))}</button>`;
-  return card('🥗 ' + esc(t('nutrition')) + ' · ' + esc(t('allergens')), body);
+function nutCard(s: Settings): Markup {
+  const ai = slot('settings.aiReady')();
+  const usda = html`<button type="button" class="set-link" data-act="usda"><span class="set-ic">📗</span><span class="set-lb">${t('usda_title')} ✓<small class="set-hint">${t(ai ? 'usda_row_on' : 'usda_row_noai')}</small></span><span class="set-chev">${CHEVRON}</span></button>`;
+  return card('🥗 ' + t('nutrition') + ' · ' + t('allergens'), html`${[
+    switchRow('autoNut', t('nut_auto'), t(ai ? 'nut_auto_hint_ai' : 'nut_auto_hint'), onUnlessFalse(s.autoNut)),
+    usda,
+    switchRow('menuNut', t('nut_in_menu'), '', onUnlessFalse(s.menuNut)),
+  ]}<p class="set-note set-nutstat">${nutStatText()}</p><button type="button" class="btn btn-soft btn-block" data-act="nutRefresh">${t('nut_refresh')}</button>`);
 }
 
-function dataCard(): string {
-  const rest = esc(t('rest_title')) + (Rest.many() ? ' · ' + esc(Rest.name(Rest.cur())) : '');
-  const body =
-    linkRow('cats', ICON.tag, esc(t('categories'))) +
-    linkRow('excel', ICON.xls, esc(t('export_excel'))) +
-    linkRow('rests', '🏪', rest) +
-    linkRow('backup', ICON.save, esc(t('backup_create'))) +
-    linkRow('restore', ICON.upload, esc(t('backup_restore'))) +
-    (isCloud() ? linkRow('qr', '📱', esc(t('qr_title'))) : '') +
-    linkRow('menuImport', '📥', esc(t('mi_title2'))) +
-    linkRow('recipeImport', '📊', esc(t('ri_title'))) +
-    linkRow('ai', '🤖', esc(t('ai_title')) + (parts.aiReady() ? ' ✓' : '')) +
-    linkRow('demo', ICON.spark, esc(t('demo_load'))) +
-    linkRow('reset', ICON.trash, esc(t('reset_all')), true);
-  return card(esc(t('data_section')), body);
+function dataCard(): Markup {
+  const rest = t('rest_title') + (Rest.many() ? ' · ' + Rest.name(Rest.cur()) : '');
+  return card(t('data_section'), html`${[
+    linkRow('cats', ICON.tag, t('categories')),
+    linkRow('excel', ICON.xls, t('export_excel')),
+    linkRow('rests', '🏪', rest),
+    linkRow('backup', ICON.save, t('backup_create')),
+    linkRow('restore', ICON.upload, t('backup_restore')),
+    isCloud() ? linkRow('qr', '📱', t('qr_title')) : '',
+    linkRow('menuImport', '📥', t('mi_title2')),
+    linkRow('recipeImport', '📊', t('ri_title')),
+    linkRow('ai', '🤖', t('ai_title') + (slot('settings.aiReady')() ? ' ✓' : '')),
+    linkRow('demo', ICON.spark, t('demo_load')),
+    linkRow('reset', ICON.trash, t('reset_all'), true),
+  ]}`);
 }
 
-function aboutCard(): string {
-  const eng = parts.engines();
-  const body =
-    `<p class="set-note">${esc(t('about_text'))}</p>` +
-    `<p class="set-ver">${esc(`Velmora v${APP_VERSION} · OCR: ${eng.ocr} · Excel: ${eng.xls}`)}</p>` +
-    (Upd.canCheck() ? `<button type="button" class="btn btn-soft btn-block" data-act="upd">⬆️ ${esc(t('upd_check'))}</button>` : '');
-  return card(esc(t('about')), body);
+function aboutCard(): Markup {
+  const eng = slot('settings.engines')();
+  const upd = Upd.canCheck() ? html`<button type="button" class="btn btn-soft btn-block" data-act="upd">⬆️ ${t('upd_check')}</button>` : '';
+  return card(t('about'), html`<p class="set-note">${t('about_text')}</p><p class="set-ver">${`Velmora v${APP_VERSION} · OCR: ${eng.ocr} · Excel: ${eng.xls}`}</p>${upd}`);
 }
 
 /** The whole page's markup for the settings as they stand. */
-export function settingsHtml(): string {
+export function settingsHtml(): Markup {
   const s = S.settings;
-  return (
-    `<div class="tab-head"><h1 class="tab-title">${restChip()}${esc(t('settings'))}</h1>${helpBtn('set')}</div>` +
-    '<div class="set-page">' +
-    guideCard() +
-    partCard(parts.supportCards) +
-    '<div id="accCard"></div>' +
-    partCard(parts.teamCard) +
-    partCard(parts.annCard) +
-    partCard(parts.notifCard) +
-    langCard() +
-    calcCard(s) +
-    nutCard(s) +
-    dataCard() +
-    '<div id="cloudCard"></div>' +
-    aboutCard() +
-    '</div>'
-  );
+  return html`<div class="tab-head"><h1 class="tab-title">${raw(slot('cloud.restChip')())}${t('settings')}</h1>${helpBtn('set')}</div><div class="set-page">${[
+    guideCard(),
+    partCard(slot(CARDS.support)),
+    html`<div id="accCard"></div>`,
+    partCard(slot(CARDS.team)),
+    partCard(slot(CARDS.ann)),
+    partCard(slot(CARDS.notif)),
+    langCard(),
+    calcCard(s),
+    nutCard(s),
+    dataCard(),
+    html`<div id="cloudCard"></div>`,
+    aboutCard(),
+  ]}</div>`;
 }
 
 // Writing -------------------------------------------------------------------------------
@@ -280,12 +228,12 @@ async function onSwitch(inp: HTMLInputElement): Promise<void> {
       if (!(await saveSet(vatPayerPatch(on)))) inp.checked = !on;
       return;
     case 'expOn':
-      parts.setExpOn(on);
+      setExpOn(on);
       toast(t(on ? 'xp_on_t' : 'xp_off_t'));
       return;
     case 'autoNut':
       if (!(await saveSet({ autoNut: on }))) inp.checked = !on;
-      else if (on) scheduleAutoNut(0);
+      else if (on) slot('kitchen.scheduleAutoNut')(0);
       return;
     case 'menuNut':
       if (!(await saveSet({ menuNut: on }))) inp.checked = !on;
@@ -304,15 +252,14 @@ async function onSelect(sel: HTMLSelectElement): Promise<void> {
 }
 
 async function refreshNutrition(view: HTMLElement): Promise<void> {
-  const fill = parts.autoNutrition;
-  if (!fill) {
+  if (!has('settings.autoNutrition')) {
     soon();
     return;
   }
   const hide = busy(t('nut_working'));
   let n: number;
   try {
-    n = Number((await fill({ force: true, quiet: true }))?.n) || 0;
+    n = Number((await slot('settings.autoNutrition')({ force: true, quiet: true }))?.n) || 0;
   } catch (e) {
     console.warn('autoNut', e);
     hide();
@@ -325,13 +272,12 @@ async function refreshNutrition(view: HTMLElement): Promise<void> {
 }
 
 async function pickRecipeFile(): Promise<void> {
-  const open = parts.openRecipeImport;
-  if (!open) {
+  if (!has('menu.openRecipeImport')) {
     soon();
     return;
   }
   const file = await pickFile(RECIPE_ACCEPT);
-  if (file) open(file);
+  if (file) slot('menu.openRecipeImport')(file, {});
 }
 
 async function demoRow(): Promise<void> {
@@ -372,18 +318,18 @@ export async function resetAllData(): Promise<void> {
 }
 
 const ACTIONS: Record<string, (view: HTMLElement) => void> = {
-  cats: () => run(parts.openCategories),
-  excel: () => run(parts.openExportSheet),
-  rests: () => run(parts.openRestManager),
+  cats: () => run('settings.openCategories'),
+  excel: () => run('menu.openExportSheet'),
+  rests: () => run('settings.openRestManager'),
   backup: () => void backup(),
   restore: () => void restore(),
-  qr: () => run(parts.openQrMenu),
-  menuImport: () => run(parts.openMenuImport),
+  qr: () => run('menu.openQrMenu'),
+  menuImport: () => run('menu.openMenuImport'),
   recipeImport: () => void pickRecipeFile(),
-  ai: () => (parts.openAiSetup ? parts.openAiSetup(() => renderSettings()) : soon()),
+  ai: () => (has('settings.openAiSetup') ? slot('settings.openAiSetup')(() => renderSettings()) : soon()),
   demo: () => void demoRow(),
   reset: () => void resetAllData(),
-  usda: () => run(parts.openUsdaInfo),
+  usda: () => run('settings.openUsdaInfo'),
   nutRefresh: (view) => void refreshNutrition(view),
   upd: () => void Upd.manual(),
 };
@@ -410,25 +356,13 @@ function bindSettings(view: HTMLElement): void {
   view.querySelectorAll<HTMLElement>('[data-act]').forEach((b) => {
     b.addEventListener('click', () => ACTIONS[b.dataset.act ?? '']?.(view));
   });
-  for (const p of [parts.supportCards, parts.teamCard, parts.annCard, parts.notifCard]) bindPart(p, view);
+  for (const name of Object.values(CARDS)) bindPart(slot(name), view);
 }
 
 /** Draws the settings tab into its view and binds it; the account and cloud cards fill their boxes. */
 export function renderSettings(): void {
   const view = tabView('set');
-  view.innerHTML = settingsHtml();
+  mount(view, settingsHtml());
   bindSettings(view);
   renderAccountCards();
-}
-
-/**
- * Start-up: the settings tab joins the frame, the version check answers the session start and
- * the update strip, and its listener for the return to the foreground starts (web mode has none).
- */
-export function startSettings(): void {
-  setTabRenderer('set', renderSettings);
-  setSettingsParts({ openCategories: () => void openCategories() });
-  setSessionHooks({ updAuto: () => void Upd.auto(), updOpen: () => Upd.open });
-  setUpdateCheck(() => void Upd.manual());
-  if (!QR_WEB) Upd.start();
 }

@@ -3,11 +3,12 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { b64ToU8 } from '../data/common';
 import {
-  bridgeCall, bridgeCbs, __pvCb, __pvShared, readAnswer, startBridge, saveBinary, savedToast, hasHost, setSharedHandler,
+  bridgeCall, bridgeCbs, __pvCb, __pvShared, readAnswer, startBridge, saveBinary, savedToast, hasHost,
 } from './bridge';
 import { onAndroidBack } from './layers';
 import { DB } from '../data/db';
 import { ui } from '../data/state';
+import { provide, resetSlots } from '../slots';
 
 type Win = Window & { Android?: Record<string, unknown> };
 const win = window as Win;
@@ -193,14 +194,14 @@ describe('savedToast', () => {
 
 describe('a file shared to the app', () => {
   afterEach(async () => {
-    setSharedHandler(null);
+    resetSlots();
     ui.pendingShare = null;
     DB.close();
   });
 
   it('the host can hand in a shared file: it waits for the next session without a restaurant open', () => {
     const handler = vi.fn();
-    setSharedHandler(handler);
+    provide('shell.processShared', handler);
     startBridge();
     win.__pvShared?.('inv.pdf', 'application/pdf', 'JVBERi0=');
     expect(ui.pendingShare).toEqual({ name: 'inv.pdf', mime: 'application/pdf', b64: 'JVBERi0=' });
@@ -213,7 +214,7 @@ describe('a file shared to the app', () => {
       throw new Error('boom');
     });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setSharedHandler(handler);
+    provide('shell.processShared', handler);
     expect(() => __pvShared('a.jpg', 'image/jpeg', '/9j/')).not.toThrow();
     expect(handler).toHaveBeenCalledOnce();
     expect(ui.pendingShare?.name).toBe('a.jpg');

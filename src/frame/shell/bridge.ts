@@ -5,6 +5,7 @@ import { t } from '../../texts/i18n';
 import { toast, onAndroidBack } from './layers';
 import { DB } from '../data/db';
 import { ui } from '../data/state';
+import { has, provide, slot } from '../slots';
 
 /** Every answer of the host may carry these; the rest depends on the operation. */
 export interface HostAnswer {
@@ -102,11 +103,9 @@ export function __pvCb(id: unknown, answer: unknown): void {
   waiting(readAnswer(answer));
 }
 
-let sharedHandler: (() => void) | null = null;
-
-/** The import of shared files (`processShared`) registers itself here. */
-export function setSharedHandler(fn: (() => void) | null): void {
-  sharedHandler = fn;
+// Kept while callers move to provide().
+export function setSharedHandler(fn: () => void): void {
+  provide('shell.processShared', fn);
 }
 
 /**
@@ -120,9 +119,9 @@ export function __pvShared(name: unknown, mime: unknown, b64: unknown): void {
     mime: typeof mime === 'string' ? mime : '',
     b64,
   };
-  if (!DB.db || !sharedHandler) return;
+  if (!DB.db || !has('shell.processShared')) return;
   try {
-    sharedHandler();
+    slot('shell.processShared')();
   } catch (e) {
     // The file still waits in `ui.pendingShare`; the host's call must not fail.
     console.warn('shared', e);

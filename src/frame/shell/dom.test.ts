@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
-import { h, $, $$, mount } from './dom';
+import { h, $, $$, mount, loadScript } from './dom';
 import { esc, sv, ICON, html, raw } from '../data/markup';
-import { loadScript } from '../data/common';
 
 describe('markup helpers', () => {
   it('h returns the first element of trimmed markup and drops the rest', () => {

@@ -1,4 +1,4 @@
-// The document helpers: look-ups, and `mount`, the one writer of markup into the page.
+// The document helpers: look-ups, `mount` (the one writer of markup into the page) and script loading.
 import { Markup } from '../data/markup';
 
 /** The first element matching the selector. */
@@ -29,4 +29,26 @@ export function h<E extends Element = HTMLElement>(markup: Markup): E {
   // Detached, so the dropped siblings do not travel with it.
   el?.remove();
   return el as E;
+}
+
+const loaded = new Map<string, Promise<void>>();
+
+/** Loads a packaged script of the app once; fails with "load " and its address. */
+export function loadScript(src: string): Promise<void> {
+  const known = loaded.get(src);
+  if (known) return known;
+  const p = new Promise<void>((resolve, reject) => {
+    const el = document.createElement('script');
+    el.src = src;
+    el.async = true;
+    el.onload = () => resolve();
+    el.onerror = () => {
+      loaded.delete(src);
+      el.remove();
+      reject(new Error('load ' + src));
+    };
+    document.head.appendChild(el);
+  });
+  loaded.set(src, p);
+  return p;
 }

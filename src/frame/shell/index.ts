@@ -1,10 +1,24 @@
 // The screen frame: layers and dialogs, tabs, the host bridge, pictures, the multi-select.
 import type { Slots } from '../slots';
+import { t } from '../../texts/i18n';
 import { startBridge } from './bridge';
-import { startHelpListener } from './tabs';
+import { resizeDataUrl } from './images';
+import { layers, toast } from './layers';
+import { frameBack } from './multi-select';
+import { refresh, renderChrome, startHelpListener } from './tabs';
 
-/** Starts the frame's page-wide listeners. */
-export function start(_slots: Slots): void {
+/** Lends the frame's notices, back step and redraw to the slots, and starts its page-wide listeners. */
+export function start(slots: Slots): void {
+  slots.provide('shell.soon', () => toast(t('fr_soon')));
+  slots.provide('shell.toast', (text) => toast(text));
+  slots.provide('shell.back', frameBack);
+  // What the database needs of the screen: it reloads only with no layer open, then redraws.
+  slots.provide('shell.layerOpen', () => layers.length > 0);
+  slots.provide('shell.redraw', () => {
+    renderChrome();
+    refresh();
+  });
+  slots.provide('shell.resizePhoto', (src, max, q) => resizeDataUrl(src, max, q));
   startBridge();
   startHelpListener();
 }

@@ -6,7 +6,10 @@ import {
   toast, busy, busyShown, onAndroidBack, pickFile, authRoot,
 } from './layers';
 import { ui } from '../data/state';
+import { html } from '../data/markup';
+import { provide, resetSlots } from '../slots';
 import { showTab } from './tabs';
+import { frameBack } from './multi-select';
 
 const top = (): HTMLElement => layers[layers.length - 1].el;
 const click = (el: Element | null | undefined): void => {
@@ -17,6 +20,8 @@ const scrimOfTop = (): Element | null => layers[layers.length - 1].wrap.querySel
 const toastEls = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('#toasts .toast')];
 
 beforeEach(() => {
+  resetSlots();
+  provide('shell.back', frameBack);
   useLang('en');
   ui.sel = null;
   ui.tab = 'menu';
@@ -95,6 +100,16 @@ describe('layer stack', () => {
     expect(Lr.onBack).not.toHaveBeenCalled();
     expect(layers).not.toContain(Lr);
     expect(sheet('T', '', '<button>x</button>').el.querySelector('.sh-foot')).not.toBeNull();
+  });
+
+  it.each([
+    ['markup built with html', () => sheet(html`<b>${'A & <B>'}</b>`, html`<p>${'<i>x</i>'}</p>`, html``)],
+    ['markup text built by the caller', () => sheet('<b>A &amp; &lt;B&gt;</b>', '<p>&lt;i&gt;x&lt;/i&gt;</p>')],
+  ])('the sheet takes %s, escaped once', (_n, open) => {
+    const { el } = open();
+    expect(el.querySelector('.sh-title b')?.textContent).toBe('A & <B>');
+    expect(el.querySelector('.sh-body p')?.textContent).toBe('<i>x</i>');
+    expect(el.querySelector('.sh-foot')).toBeNull();
   });
 });
 
@@ -263,6 +278,17 @@ describe('back button', () => {
     expect(onAndroidBack()).toBe('true');
     await expect(p).resolves.toBe(false);
     expect(onAndroidBack()).toBe('false');
+  });
+
+  it.each<[string, boolean | undefined, boolean, 'true' | 'false']>([
+    ['the sign-in module says its screen is up over an empty #auth', true, false, 'false'],
+    ['the sign-in module says it is gone though #auth still holds it', false, true, 'true'],
+    ['the sign-in module leaves it to the page, which shows it', undefined, true, 'false'],
+  ])('%s', (_n, said, authFilled, answer) => {
+    provide('shell.signInShown', () => said);
+    if (authFilled) authRoot().innerHTML = '<div class="signin">sign in</div>';
+    showTab('ing');
+    expect(onAndroidBack()).toBe(answer);
   });
 
   it('asks the top layer only, through its onBack', () => {

@@ -1,12 +1,10 @@
 // Everything above the tab frame: the layer stack, the standard sheet and dialogs, the toast,
 // the blocking spinner, the phone's back button and the file picker.
 // Page order, bottom to top: frame (#app), sign-in screen (#auth), layers (#layers), toast (#toasts), spinners.
-import { esc, ICON } from '../data/markup';
+import { html, raw, ICON, Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
-import { ui } from '../data/state';
-import { showTab } from './tabs';
-import { selEnd } from './multi-select';
-
+import { provide, slot } from '../slots';
+import { mount } from './dom';
 
 export type LayerType = 'sheet' | 'dlg' | 'full';
 
@@ -69,16 +67,15 @@ export function authRoot(): HTMLElement {
   return el;
 }
 
-let signInCheck: (() => boolean) | null = null;
-
-/** Lets the sign-in module say itself whether its screen is up (else: #auth holds something visible). */
-export function setSignInCheck(fn: (() => boolean) | null): void {
-  signInCheck = fn;
+// Kept while callers move to provide().
+export function setSignInCheck(fn: () => boolean): void {
+  provide('shell.signInShown', fn);
 }
 
-/** True while the sign-in screen is shown. */
+/** True while the sign-in screen is shown: the sign-in module says so itself, else #auth holds something visible. */
 export function signInShown(): boolean {
-  if (signInCheck) return signInCheck();
+  const said = slot('shell.signInShown')();
+  if (said !== undefined) return said;
   const el = document.getElementById('auth');
   return !!el && !el.hidden && el.childElementCount > 0;
 }
@@ -159,16 +156,23 @@ export function closeToHome(): void {
   while (layers.length && !layers[layers.length - 1].home) layers[layers.length - 1].close();
 }
 
-/** The standard bottom sheet; title, body and footer are markup the caller has escaped. */
-export function sheet(title: string, body: string, foot = '', opts: LayerOptions = {}): { el: HTMLElement; Lr: Layer } {
+/** Markup a caller built; a plain text argument is taken as markup the caller has escaped, as callers still pass it. */
+const built = (m: string | Markup): Markup => (m instanceof Markup ? m : raw(String(m)));
+
+/** The standard bottom sheet; title, body and footer are markup. */
+export function sheet(
+  title: string | Markup,
+  body: string | Markup,
+  foot: string | Markup = '',
+  opts: LayerOptions = {},
+): { el: HTMLElement; Lr: Layer } {
   const el = document.createElement('div');
   el.className = 'sheet';
-  el.innerHTML =
-    '<div class="sh-grip"></div>' +
-    `<div class="sh-head"><div class="sh-title">${title}</div>` +
-    `<button type="button" class="icon-btn sh-x" aria-label="${esc(t('close'))}">${ICON.x}</button></div>` +
-    `<div class="sh-body">${body}</div>` +
-    (foot ? `<div class="sh-foot">${foot}</div>` : '');
+  const footer = built(foot);
+  mount(
+    el,
+    html`<div class="sh-grip"></div><div class="sh-head"><div class="sh-title">${built(title)}</div><button type="button" class="icon-btn sh-x" aria-label="${t('close')}">${ICON.x}</button></div><div class="sh-body">${built(body)}</div>${footer.text ? html`<div class="sh-foot">${footer}</div>` : ''}`,
+  );
   const Lr = openLayer(el, opts);
   // close(), not tryClose(): an owner guarding unsaved changes rebinds this button itself.
   el.querySelector('.sh-x')?.addEventListener('click', () => Lr.close());
@@ -176,12 +180,12 @@ export function sheet(title: string, body: string, foot = '', opts: LayerOptions
 }
 
 /** Opens a dialog that answers exactly once: by `answer`, or with `closeValue` when the layer closes any other way. */
-function openDlg<T>(inner: string, closeValue: T, wire: (el: HTMLElement, answer: (v: T) => void) => void): Promise<T> {
+function openDlg<T>(inner: Markup, closeValue: T, wire: (el: HTMLElement, answer: (v: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve) => {
     let done = false;
     const el = document.createElement('div');
     el.className = 'dlg';
-    el.innerHTML = inner;
+    mount(el, inner);
     const answer = (v: T): void => {
       if (done) return;
       done = true;
@@ -193,7 +197,7 @@ function openDlg<T>(inner: string, closeValue: T, wire: (el: HTMLElement, answer
   });
 }
 
-const msgHtml = (m: unknown, cls = 'dlg-msg'): string => `<div class="${cls}">${esc(m)}</div>`;
+const msgHtml = (m: unknown, cls = 'dlg-msg'): Markup => html`<div class="${cls}">${m}</div>`;
 
 export interface ConfirmOptions {
   ok?: string;
@@ -205,12 +209,7 @@ export interface ConfirmOptions {
 export function confirmDlg(message: string, opts: ConfirmOptions = {}): Promise<boolean> {
   const ok = opts.ok ?? t('yes');
   const cancel = opts.cancel ?? t('cancel');
-  const inner =
-    msgHtml(message) +
-    '<div class="dlg-btns">' +
-    `<button type="button" class="btn btn-ghost" data-a="cancel">${esc(cancel)}</button>` +
-    `<button type="button" class="btn ${opts.danger ? 'btn-danger' : 'btn-primary'}" data-a="ok">${esc(ok)}</button>` +
-    '</div>';
+  const inner = html`${msgHtml(message)}<div class="dlg-btns"><button type="button" class="btn btn-ghost" data-a="cancel">${cancel}</button><button type="button" class="btn ${opts.danger ? 'btn-danger' : 'btn-primary'}" data-a="ok">${ok}</button></div>`;
   return openDlg(inner, false, (el, answer) => {
     el.querySelector('[data-a=ok]')?.addEventListener('click', () => answer(true));
     el.querySelector('[data-a=cancel]')?.addEventListener('click', () => answer(false));
@@ -220,7 +219,7 @@ export function confirmDlg(message: string, opts: ConfirmOptions = {}): Promise<
 /** A message with one OK button; settles when the dialog closes, however it closes. */
 export function alertDlg(message: string): Promise<void> {
   // "OK" reads the same in all four languages.
-  const inner = msgHtml(message) + '<div class="dlg-btns"><button type="button" class="btn btn-primary" data-a="ok">OK</button></div>';
+  const inner = html`${msgHtml(message)}<div class="dlg-btns"><button type="button" class="btn btn-primary" data-a="ok">OK</button></div>`;
   return openDlg<void>(inner, undefined, (el, answer) => {
     el.querySelector('[data-a=ok]')?.addEventListener('click', () => answer(undefined));
   });
@@ -228,13 +227,7 @@ export function alertDlg(message: string): Promise<void> {
 
 /** One text field; OK answers its trimmed text (maybe empty), any other close null. */
 export function promptDlg(message: string, value = '', opts: { ok?: string } = {}): Promise<string | null> {
-  const inner =
-    msgHtml(message, 'dlg-msg dlg-title') +
-    `<input class="field dlg-input" type="text" value="${esc(value)}" autocomplete="off">` +
-    '<div class="dlg-btns">' +
-    `<button type="button" class="btn btn-ghost" data-a="cancel">${esc(t('cancel'))}</button>` +
-    `<button type="button" class="btn btn-primary" data-a="ok">${esc(opts.ok ?? t('save'))}</button>` +
-    '</div>';
+  const inner = html`${msgHtml(message, 'dlg-msg dlg-title')}<input class="field dlg-input" type="text" value="${value}" autocomplete="off"><div class="dlg-btns"><button type="button" class="btn btn-ghost" data-a="cancel">${t('cancel')}</button><button type="button" class="btn btn-primary" data-a="ok">${opts.ok ?? t('save')}</button></div>`;
   return openDlg<string | null>(inner, null, (el, answer) => {
     const inp = el.querySelector('input') as HTMLInputElement;
     const ok = (): void => answer(inp.value.trim());
@@ -258,14 +251,11 @@ export interface ChooseOption<V> {
 
 /** One full-width button per option; a button answers its `v`, any other close null. */
 export function chooseDlg<V>(title: string, message: string, options: ChooseOption<V>[]): Promise<V | null> {
-  const btns = options
-    .map(
-      (o, i) =>
-        `<button type="button" class="btn btn-block ${i === 0 ? 'btn-primary' : 'btn-soft'} choose-opt" data-i="${i}">` +
-        `<b>${esc(o.label)}</b>${o.sub ? `<small>${esc(o.sub)}</small>` : ''}</button>`,
-    )
-    .join('');
-  const inner = msgHtml(title, 'dlg-msg dlg-title') + (message ? msgHtml(message, 'dlg-sub') : '') + `<div class="choose-list">${btns}</div>`;
+  const btns = options.map(
+    (o, i) =>
+      html`<button type="button" class="btn btn-block ${i === 0 ? 'btn-primary' : 'btn-soft'} choose-opt" data-i="${i}"><b>${o.label}</b>${o.sub ? html`<small>${o.sub}</small>` : ''}</button>`,
+  );
+  const inner = html`${msgHtml(title, 'dlg-msg dlg-title')}${message ? msgHtml(message, 'dlg-sub') : ''}<div class="choose-list">${btns}</div>`;
   return openDlg<V | null>(inner, null, (el, answer) => {
     el.querySelectorAll<HTMLElement>('.choose-opt').forEach((b) => {
       b.addEventListener('click', () => answer(options[Number(b.dataset.i)].v));
@@ -287,13 +277,8 @@ export function toast(message: string, actions: ToastAction[] = [], ms = 2600): 
   const el = document.createElement('div');
   el.className = 'toast';
   el.setAttribute('role', 'status');
-  el.innerHTML =
-    `<span class="toast-msg">${esc(message)}</span>` +
-    (actions.length
-      ? '<span class="toast-acts">' +
-        actions.map((a, i) => `<button type="button" class="toast-act" data-i="${i}">${esc(a.label)}</button>`).join('') +
-        '</span>'
-      : '');
+  const acts = actions.map((a, i) => html`<button type="button" class="toast-act" data-i="${i}">${a.label}</button>`);
+  mount(el, html`<span class="toast-msg">${message}</span>${actions.length ? html`<span class="toast-acts">${acts}</span>` : ''}`);
   el.querySelectorAll<HTMLElement>('.toast-act').forEach((b) => {
     b.addEventListener('click', () => {
       el.remove();
@@ -318,7 +303,7 @@ export function busy(message = ''): () => void {
   el.className = 'busy';
   el.setAttribute('role', 'alert');
   el.setAttribute('aria-busy', 'true');
-  el.innerHTML = `<div class="busy-box"><div class="spin"></div><div class="busy-msg">${esc(message)}</div></div>`;
+  mount(el, html`<div class="busy-box"><div class="spin"></div><div class="busy-msg">${message}</div></div>`);
   document.body.appendChild(el);
   spinners.add(el);
   return () => {
@@ -327,7 +312,11 @@ export function busy(message = ''): () => void {
   };
 }
 
-/** The phone's back button: "true" when the press was used, "false" to leave it to the phone. */
+/**
+ * The phone's back button: "true" when the press was used, "false" to leave it to the phone.
+ * Below the layers the tab frame takes the step (`shell.back`): the frame uses these dialogs, so
+ * it cannot be imported here.
+ */
 export function onAndroidBack(): 'true' | 'false' {
   if (busyShown()) return 'true';
   if (!layers.length && signInShown()) return 'false';
@@ -336,15 +325,7 @@ export function onAndroidBack(): 'true' | 'false' {
     top.tryClose();
     return 'true';
   }
-  if (ui.sel) {
-    selEnd();
-    return 'true';
-  }
-  if (ui.tab !== 'menu') {
-    showTab('menu');
-    return 'true';
-  }
-  return 'false';
+  return slot('shell.back')() ? 'true' : 'false';
 }
 
 /**

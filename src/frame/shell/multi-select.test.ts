@@ -2,12 +2,14 @@
 import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
-import { DB } from '../data/db';
+import { DB, setWriteGate } from '../data/db';
+import { Team } from '../../cloud/team';
 import { S, ui } from '../data/state';
-import { layers, closeAllLayers } from './layers';
-import { showTab, setTabRenderer, tabView } from './tabs';
+import { layers, closeAllLayers, toast } from './layers';
+import { showTab, tabView } from './tabs';
+import { provide, resetSlots } from '../slots';
 import {
-  selStart, selEnd, selToggle, selOn, selHeadHtml, bindSelHead, bindRows, setListHooks,
+  selStart, selEnd, selToggle, selOn, selHeadHtml, bindSelHead, bindRows,
   deleteIngredients, deleteDishes, dropFromRecipes, chkHtml, LONG_PRESS_MS,
 } from './multi-select';
 import type { Dish, Ingredient, Session } from '../data/types';
@@ -38,6 +40,7 @@ function drawIngList(filter: (i: Ingredient) => boolean = () => true): void {
 }
 
 let shown: (i: Ingredient) => boolean = () => true;
+const shownIds = (): string[] => S.ingredients.filter(shown).map((i) => i.id);
 
 async function seed(ings: Ingredient[], dishes: Dish[], aliases: Record<string, string> = {}): Promise<void> {
   await DB.open('pv_sel_' + uid());
@@ -57,17 +60,22 @@ const toastText = (): string => document.querySelector('#toasts .toast-msg')?.te
 const head = (): HTMLElement => tabView('ing').querySelector('.tab-head') as HTMLElement;
 
 beforeEach(() => {
+  resetSlots();
+  // as the starts do: the role's rights gate every write, and a refusal is told in a toast
+  provide('shell.toast', (text) => toast(text));
+  setWriteGate({ canWrite: (store) => Team.canWrite(store), isBoss: () => false });
   useLang('en');
   asRole(null);
   ui.sel = null;
   ui.reorder = false;
   shown = () => true;
-  setTabRenderer('ing', () => drawIngList(shown));
-  setListHooks('ing', { visible: () => S.ingredients.filter(shown).map((i) => i.id), redraw: () => drawIngList(shown) });
+  provide('tab.ing', () => drawIngList(shown));
+  provide('select.ing', { visible: shownIds, redraw: () => drawIngList(shown) });
   showTab('ing');
 });
 
 afterEach(() => {
+  setWriteGate(null);
   closeAllLayers();
   DB.close();
   vi.useRealTimers();
@@ -99,10 +107,41 @@ describe('selection bar', () => {
   });
 
   it('the dish bar has no merge button; without a selection the normal header stays', () => {
-    expect(selHeadHtml('dish', '<b>n</b>')).toBe('<b>n</b>');
+    expect(String(selHeadHtml('dish', '<b>n</b>'))).toBe('<b>n</b>');
     ui.sel = { kind: 'dish', ids: new Set(['x']) };
-    expect(selHeadHtml('dish', '<b>n</b>')).not.toContain('data-s="merge"');
-    expect(selHeadHtml('ing', '<b>n</b>')).toBe('<b>n</b>');
+    expect(String(selHeadHtml('dish', '<b>n</b>'))).not.toContain('data-s="merge"');
+    expect(String(selHeadHtml('ing', '<b>n</b>'))).toBe('<b>n</b>');
+  });
+
+  it.each([
+    ['with the merge sheet provided it opens for the chosen ids', true, [['a', 'b']]],
+    ['without it the button does nothing', false, []],
+  ])('merge: %s', (_n, provided, calls) => {
+    const merge = vi.fn();
+    const soon = vi.fn();
+    provide('shell.soon', soon);
+    if (provided) provide('ing.openMerge', merge);
+    selStart('ing', 'a');
+    selToggle('b');
+    (head().querySelector('[data-s=merge]') as HTMLElement).click();
+    expect(merge.mock.calls.map((c) => c[0])).toEqual(calls);
+    expect(soon).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with the duplicates finder provided it opens', true, 1],
+    ['without it the button does nothing', false, 0],
+  ])('duplicates: %s', (_n, provided, times) => {
+    const find = vi.fn();
+    const soon = vi.fn();
+    provide('shell.soon', soon);
+    if (provided) provide('ing.openDupFinder', find);
+    const box = document.createElement('div');
+    box.innerHTML = '<button data-s="dups">d</button>';
+    bindSelHead(box, 'ing');
+    (box.querySelector('[data-s=dups]') as HTMLElement).click();
+    expect(find).toHaveBeenCalledTimes(times);
+    expect(soon).not.toHaveBeenCalled();
   });
 
   it('select-all adds the shown rows; with all shown chosen it clears only them, and hidden chosen rows stay', () => {
@@ -145,14 +184,13 @@ describe('rows: tap and long press', () => {
   beforeEach(async () => {
     await seed([ing('a'), ing('b')], []);
     open = vi.fn<(id: string) => void>();
-    setTabRenderer('ing', () => {
+    provide('tab.ing', () => {
       drawIngList();
       bindRows(tabView('ing').querySelectorAll<HTMLElement>('.row'), 'ing', open);
     });
-    setListHooks('ing', { redraw: () => drawIngList() });
     showTab('ing');
     // the redraw of a selection goes through the tab's renderer so rows are bound again
-    setListHooks('ing', { redraw: () => showTab('ing') });
+    provide('select.ing', { visible: shownIds, redraw: () => showTab('ing') });
     vi.useFakeTimers();
   });
 
@@ -302,7 +340,7 @@ describe('deleteDishes and dropFromRecipes', () => {
   it('a deleted preparation leaves every recipe that used it, and the menu tab is drawn again', async () => {
     await seed([ing('a')], [dish('p1', ['a'], { prep: true }), dish('d1', ['p1', 'a']), dish('d2', ['a'])]);
     const menuDraws = vi.fn();
-    setTabRenderer('menu', menuDraws);
+    provide('tab.menu', menuDraws);
     showTab('menu');
     selStart('dish', 'p1');
     menuDraws.mockClear();

@@ -1,14 +1,13 @@
 // Multi-select of the menu and ingredients lists: its state in `ui.sel`, the selection bar,
 // the long press on rows and the bulk deletions.
-import { esc, ICON, sv } from '../data/markup';
-import type { Markup } from '../data/markup';
+import { html, raw, ICON, sv, Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
-import { DB } from '../data/db';
+import { DB, saveAliases } from '../data/db';
 import { S, ui, usedCount } from '../data/state';
+import { has, provide, slot, type ListHooks } from '../slots';
 import { Team } from '../../cloud/team';
-import { saveAliases } from '../../invoices/index';
 import { confirmDlg, toast, busy } from './layers';
-import { fabRule, TABS, refresh } from './tabs';
+import { fabRule, TABS, refresh, showTab } from './tabs';
 import type { Dish } from '../data/types';
 
 /** The merge button's icon (the shared icon set has none). */
@@ -16,30 +15,23 @@ export const MERGE_ICON = sv('<path d="M6 4v5a5 5 0 0 0 5 5h7"/><path d="M6 20v-
 
 export type SelKind = 'ing' | 'dish';
 
-/** What the list screens (ingredients, menu) lend the selection: their shown ids and their redraw. */
-export interface ListHooks {
-  /** Ids of the records the list shows now. */
-  visible?: () => string[];
-  /** Redraws the list's header and rows. */
-  redraw?: () => void;
-}
+/** The slot through which a kind's list lends itself to the selection. */
+const HOOKS = { ing: 'select.ing', dish: 'select.dish' } as const;
+const hooksOf = (kind: SelKind): ListHooks => slot(HOOKS[kind]);
 
-const listHooks: Record<SelKind, ListHooks> = { ing: {}, dish: {} };
-let mergeOpener: ((ids: string[]) => void) | null = null;
-let dupFinder: (() => void) | null = null;
-
-/** The ingredients tab and the menu tab register their lists here. */
+// Kept while callers move to provide(); hooks given in parts add up as they did.
 export function setListHooks(kind: SelKind, hooks: ListHooks): void {
-  listHooks[kind] = { ...listHooks[kind], ...hooks };
+  provide(HOOKS[kind], { ...hooksOf(kind), ...hooks });
 }
 
-/** The merge sheet for chosen ingredients and the duplicates finder plug in here. */
-export function setMergeOpener(fn: ((ids: string[]) => void) | null): void {
-  mergeOpener = fn;
+// Kept while callers move to provide().
+export function setMergeOpener(fn: (ids: string[]) => void): void {
+  provide('ing.openMerge', fn);
 }
 
-export function setDupFinder(fn: (() => void) | null): void {
-  dupFinder = fn;
+// Kept while callers move to provide().
+export function setDupFinder(fn: () => void): void {
+  provide('ing.openDupFinder', fn);
 }
 
 /** The tab that shows a kind's list. */
@@ -70,7 +62,7 @@ export function selToggle(id: string): void {
 }
 
 export function selVisible(kind: SelKind): string[] {
-  const fn = listHooks[kind].visible;
+  const fn = hooksOf(kind).visible;
   return fn ? fn().map(String) : [];
 }
 
@@ -79,7 +71,7 @@ export function selRefresh(): void {
   fabRule();
   for (const kind of ['ing', 'dish'] as const) {
     if (ui.tab !== TAB_OF[kind]) continue;
-    const redraw = listHooks[kind].redraw;
+    const redraw = hooksOf(kind).redraw;
     if (redraw) redraw();
     else refresh();
   }
@@ -93,28 +85,23 @@ function allShownChosen(kind: SelKind): boolean {
   return !!ids && shown.length > 0 && shown.every((id) => ids.has(id));
 }
 
-const barBtn = (act: string, icon: string | Markup, label: string, on = true, cls = ''): string =>
-  `<button type="button" class="icon-btn ${cls}" data-s="${act}" aria-label="${esc(label)}" title="${esc(label)}"${on ? '' : ' disabled'}>${icon}</button>`;
+const barBtn = (act: string, icon: Markup, label: string, on = true, cls = ''): Markup =>
+  html`<button type="button" class="icon-btn ${cls}" data-s="${act}" aria-label="${label}" title="${label}"${on ? '' : raw(' disabled')}>${icon}</button>`;
 
 /** The button of a normal list header that starts an empty selection. */
-export function selBtnHtml(): string {
+export function selBtnHtml(): Markup {
   return barBtn('select', ICON.selAll, t('select_mode'));
 }
 
-/** The selection bar while a selection of this kind exists, else the normal header. */
-export function selHeadHtml(kind: SelKind, normal: string): string {
-  if (!selOn(kind) || !ui.sel) return normal;
+/**
+ * The selection bar while a selection of this kind exists, else the normal header (markup the
+ * caller built; a text is taken as such markup, as callers still pass it).
+ */
+export function selHeadHtml(kind: SelKind, normal: string | Markup): Markup {
+  if (!selOn(kind) || !ui.sel) return normal instanceof Markup ? normal : raw(String(normal));
   const n = ui.sel.ids.size;
-  const clear = allShownChosen(kind);
-  return (
-    `<div class="sel-bar" data-sel="${kind}">` +
-    barBtn('close', ICON.x, t('cancel')) +
-    `<div class="sel-title">${esc(t('selected_n', { n }))}</div>` +
-    (clear ? barBtn('all', ICON.selNone, t('clear_sel')) : barBtn('all', ICON.selAll, t('select_all'))) +
-    (kind === 'ing' ? barBtn('merge', MERGE_ICON, t('mg_title'), n >= 2) : '') +
-    barBtn('del', ICON.trash, t('delete'), n >= 1, 'danger') +
-    '</div>'
-  );
+  const all = allShownChosen(kind) ? barBtn('all', ICON.selNone, t('clear_sel')) : barBtn('all', ICON.selAll, t('select_all'));
+  return html`<div class="sel-bar" data-sel="${kind}">${barBtn('close', ICON.x, t('cancel'))}<div class="sel-title">${t('selected_n', { n })}</div>${all}${kind === 'ing' ? barBtn('merge', MERGE_ICON, t('mg_title'), n >= 2) : ''}${barBtn('del', ICON.trash, t('delete'), n >= 1, 'danger')}</div>`;
 }
 
 /** Binds whichever selection buttons the header holds (bar buttons, and select/duplicates of the normal header). */
@@ -138,10 +125,12 @@ export function bindSelHead(header: ParentNode, kind: SelKind): void {
   });
   on('merge', () => {
     const ids = ui.sel ? [...ui.sel.ids] : [];
-    if (ids.length >= 2 && mergeOpener) mergeOpener(ids);
+    if (ids.length >= 2 && has('ing.openMerge')) slot('ing.openMerge')(ids);
   });
   on('select', () => selStart(kind));
-  on('dups', () => dupFinder?.());
+  on('dups', () => {
+    if (has('ing.openDupFinder')) slot('ing.openDupFinder')();
+  });
 }
 
 /** A press held this long starts or extends a selection. */
@@ -200,8 +189,8 @@ export function bindRows(rows: Iterable<HTMLElement>, kind: SelKind, open: (id: 
 }
 
 /** The round tick box at the start of a row during a selection. */
-export function chkHtml(on: boolean): string {
-  return `<span class="chk${on ? ' on' : ''}" aria-hidden="true">${on ? ICON.check : ''}</span>`;
+export function chkHtml(on: boolean): Markup {
+  return html`<span class="chk${on ? ' on' : ''}" aria-hidden="true">${on ? ICON.check : ''}</span>`;
 }
 
 function usesAny(d: Dish, ids: Set<string>): boolean {
@@ -232,6 +221,35 @@ function pruneSel(exists: (id: string) => boolean): void {
   for (const id of [...ui.sel.ids]) if (!exists(id)) ui.sel.ids.delete(id);
 }
 
+/**
+ * Runs a confirmed deletion of n records under the spinner. `work` answers false when it
+ * stopped before writing; a failure keeps a selection of the records `exists` still finds.
+ */
+async function runDeletion(n: number, work: () => Promise<boolean>, exists: (id: string) => boolean, redraw: () => void): Promise<void> {
+  const stop = busy(t('loading'));
+  try {
+    if (!(await work())) return;
+  } catch (e) {
+    failed(e);
+    pruneSel(exists);
+    selRefresh();
+    return;
+  } finally {
+    stop();
+  }
+  ui.sel = null;
+  toast(t('deleted_n', { n }));
+  redraw();
+}
+
+/** Forgets the learned invoice names that point at any of the ids. */
+async function dropLearned(ids: Set<string>): Promise<void> {
+  const map = S.aliases ?? {};
+  const gone = Object.keys(map).filter((k) => ids.has(String(map[k])));
+  for (const k of gone) delete map[k];
+  if (gone.length) await saveAliases();
+}
+
 /** Deletes ingredients after asking; their recipe lines and learned invoice names go with them. */
 export async function deleteIngredients(ids: string[]): Promise<void> {
   const list = ids.map(String);
@@ -240,39 +258,22 @@ export async function deleteIngredients(ids: string[]): Promise<void> {
   const msg = m > 0 ? t('confirm_delete_ings_used', { n, m }) : t('confirm_delete_ings', { n });
   if (!(await confirmDlg(msg, { danger: true, ok: t('delete') }))) return;
   const set = new Set(list);
-  const stop = busy(t('loading'));
-  try {
+  const work = async (): Promise<boolean> => {
     // Checked before the first write: deleting used ingredients without the right to change
     // the dishes would leave recipe lines pointing at nothing and silently lower their costs.
     if (S.dishes.some((d) => usesAny(d, set)) && !Team.canWrite('dishes')) {
       toast(t('tm_denied'));
-      return;
+      return false;
     }
     for (const id of list) {
       await DB.del('ingredients', id);
       S.ingredients = S.ingredients.filter((i) => i.id !== id);
     }
     await dropFromRecipes(set);
-    const map = S.aliases ?? {};
-    let dropped = false;
-    for (const [k, v] of Object.entries(map)) {
-      if (set.has(String(v))) {
-        delete map[k];
-        dropped = true;
-      }
-    }
-    if (dropped) await saveAliases();
-  } catch (e) {
-    failed(e);
-    pruneSel((id) => S.ingredients.some((i) => i.id === id));
-    selRefresh();
-    return;
-  } finally {
-    stop();
-  }
-  ui.sel = null;
-  toast(t('deleted_n', { n }));
-  selRefresh();
+    await dropLearned(set);
+    return true;
+  };
+  await runDeletion(n, work, (id) => S.ingredients.some((i) => i.id === id), selRefresh);
 }
 
 /** Deletes dishes and preparations after asking; a deleted preparation leaves every recipe that used it. */
@@ -280,23 +281,29 @@ export async function deleteDishes(ids: string[]): Promise<void> {
   const list = ids.map(String);
   const n = list.length;
   if (!(await confirmDlg(t('confirm_delete_dishes', { n }), { danger: true, ok: t('delete') }))) return;
-  const stop = busy(t('loading'));
-  try {
+  const work = async (): Promise<boolean> => {
     for (const id of list) {
       await DB.del('dishes', id);
       S.dishes = S.dishes.filter((d) => d.id !== id);
     }
     await dropFromRecipes(list);
-  } catch (e) {
-    failed(e);
-    pruneSel((id) => S.dishes.some((d) => d.id === id));
-    selRefresh();
-    return;
-  } finally {
-    stop();
+    return true;
+  };
+  await runDeletion(n, work, (id) => S.dishes.some((d) => d.id === id), () => {
+    TABS.find((x) => x.key === 'menu')?.render();
+    fabRule();
+  });
+}
+
+/** The back button's step below the layers (`shell.back`): ends a selection, else goes to the menu tab. */
+export function frameBack(): boolean {
+  if (ui.sel) {
+    selEnd();
+    return true;
   }
-  ui.sel = null;
-  toast(t('deleted_n', { n }));
-  TABS.find((x) => x.key === 'menu')?.render();
-  fabRule();
+  if (ui.tab !== 'menu') {
+    showTab('menu');
+    return true;
+  }
+  return false;
 }

@@ -3,9 +3,10 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { ui } from '../data/state';
 import {
-  TABS, showTab, refresh, renderChrome, setTabRenderer, tabView, fabVisible, helpBtn, setHelpOpener,
-  startHelpListener, stopHelpListener, setAddMenu, setCloudNote, type TabKey,
+  showTab, refresh, renderChrome, tabView, fabVisible, helpBtn, startHelpListener, stopHelpListener, type TabKey,
 } from './tabs';
+import { provide, resetSlots } from '../slots';
+import type { Markup } from '../data/markup';
 import { selStart, selEnd } from './multi-select';
 import type { Session } from '../data/types';
 import { setCurrentSession } from '../data/current';
@@ -14,9 +15,8 @@ function asRole(role: string | null): void {
   setCurrentSession(role ? ({ key: 'k', uid: 'u', email: 'u@x.az', mode: 'cloud', ws: { owner: 'o', role } } as Session) : null);
 }
 const fab = (): HTMLElement => document.querySelector('#fab') as HTMLElement;
-const originals = new Map(TABS.map((x) => [x.key, x.render]));
-
 beforeEach(() => {
+  resetSlots();
   useLang('en');
   asRole(null);
   ui.sel = null;
@@ -26,7 +26,6 @@ beforeEach(() => {
 
 afterEach(() => {
   stopHelpListener();
-  for (const x of TABS) x.render = originals.get(x.key) as () => void;
   document.body.innerHTML = '';
 });
 
@@ -64,19 +63,24 @@ describe('the "+" button rule', () => {
     expect(fab().hidden).toBe(false);
   });
 
-  it('calls the registered "+" sheet', () => {
+  it.each([
+    ['opens the provided "+" sheet', true],
+    ['says "coming soon" while no "+" sheet is provided', false],
+  ])('a tap %s', (_n, provided) => {
     const add = vi.fn();
-    setAddMenu(add);
+    const soon = vi.fn();
+    provide('shell.soon', soon);
+    if (provided) provide('shell.openAddMenu', add);
     showTab('menu');
     fab().click();
-    expect(add).toHaveBeenCalledOnce();
+    expect([add.mock.calls.length, soon.mock.calls.length]).toEqual(provided ? [1, 0] : [0, 1]);
   });
 });
 
 describe('showTab', () => {
   it('marks its button, shows only its view and runs its draw function', () => {
     const draw = vi.fn(() => void (tabView('ana').textContent = 'drawn'));
-    setTabRenderer('ana', draw);
+    provide('tab.ana', draw);
     showTab('ana');
     expect(ui.tab).toBe('ana');
     const visible = [...document.querySelectorAll<HTMLElement>('.view')].filter((v) => !v.hidden).map((v) => v.id);
@@ -116,7 +120,7 @@ describe('showTab', () => {
 describe('renderChrome', () => {
   it('sets the page language and the tab labels in tab-bar order, and the paused-writes strip', () => {
     useLang('ru');
-    setCloudNote(() => '<span class="paused">paused</span>');
+    provide('shell.cloudNote', () => '<span class="paused">paused</span>');
     renderChrome();
     expect(document.documentElement.lang).toBe('ru');
     const labels = [...document.querySelectorAll('.tab-btn .tab-lb')].map((e) => e.textContent);
@@ -124,23 +128,24 @@ describe('renderChrome', () => {
     expect(labels[0]).toBe('Меню');
     expect([...document.querySelectorAll<HTMLElement>('.tab-btn')].map((b) => b.dataset.tab)).toEqual(['menu', 'ing', 'inv', 'ana', 'qr', 'set']);
     expect((document.querySelector('#cloud-note') as HTMLElement).hidden).toBe(false);
-    setCloudNote(null);
+    expect(document.querySelector('#cloud-note .paused')?.textContent).toBe('paused');
+    provide('shell.cloudNote', () => '');
     renderChrome();
     expect((document.querySelector('#cloud-note') as HTMLElement).hidden).toBe(true);
   });
 });
 
 describe('help buttons', () => {
-  const mount = (html: string): HTMLElement => {
+  const mount = (html: string | Markup): HTMLElement => {
     const div = document.createElement('div');
-    div.innerHTML = html;
+    div.innerHTML = String(html);
     document.body.appendChild(div);
     return div;
   };
 
   it('do nothing until start-up starts the page-wide listener, then open the guide for their context', () => {
     const open = vi.fn();
-    setHelpOpener(open);
+    provide('shell.openHelp', open);
     const box = mount(helpBtn('ing'));
     const icon = box.querySelector('svg') as Element;
     icon.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -166,7 +171,7 @@ describe('help buttons', () => {
 
   it('a click elsewhere opens nothing', () => {
     const open = vi.fn();
-    setHelpOpener(open);
+    provide('shell.openHelp', open);
     startHelpListener();
     mount('<button id="other">x</button>').querySelector('button')?.click();
     expect(open).not.toHaveBeenCalled();

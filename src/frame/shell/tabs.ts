@@ -1,13 +1,12 @@
 // The frame under every screen: six tab views, the "+" button and the tab bar; showing and
 // redrawing tabs; the help buttons and their one page-wide listener (started by start-up).
-// Later screens plug in through `setTabRenderer`, `setAddMenu`, `setHelpOpener` and `setCloudNote`.
+// The screens plug in through slots: `tab.<key>`, `shell.openAddMenu`, `shell.openHelp`, `shell.cloudNote`.
 import { mount } from './dom';
-import { esc, ICON } from '../data/markup';
+import { html, raw, ICON, type Markup } from '../data/markup';
 import { t, lang } from '../../texts/i18n';
 import { ui } from '../data/state';
+import { has, provide, slot } from '../slots';
 import { Team } from '../../cloud/team';
-import { restChip } from '../../cloud/restaurants';
-import { toast } from './layers';
 
 export type TabKey = 'menu' | 'ing' | 'inv' | 'ana' | 'qr' | 'set';
 
@@ -15,19 +14,29 @@ export interface TabEntry {
   key: TabKey;
   /** Text key of the tab-bar label. */
   label: string;
-  /** Draws the tab into its view (`tabView(key)`). */
-  render: () => void;
+  /** Draws the tab into its view (`tabView(key)`): its screen's `tab.<key>` slot, else a placeholder. */
+  readonly render: () => void;
 }
 
-const placeholder = (key: TabKey, label: string) => (): void => {
-  tabView(key).innerHTML =
-    `<div class="tab-head"><h1 class="tab-title">${restChip()}${esc(t(label))}</h1>${helpBtn(key)}</div>` +
-    `<div class="empty-note">${esc(t('fr_soon'))}</div>`;
-};
+const tabSlot = (key: TabKey): `tab.${TabKey}` => `tab.${key}`;
 
-const tab = (key: TabKey, label: string): TabEntry => ({ key, label, render: placeholder(key, label) });
+function placeholder(key: TabKey, label: string): void {
+  mount(
+    tabView(key),
+    html`<div class="tab-head"><h1 class="tab-title">${raw(String(slot('cloud.restChip')()))}${t(label)}</h1>${helpBtn(key)}</div><div class="empty-note">${t('fr_soon')}</div>`,
+  );
+}
 
-/** The six tabs in tab-bar order. Until a screen registers its draw function the tab shows a placeholder. */
+const tab = (key: TabKey, label: string): TabEntry => ({
+  key,
+  label,
+  render: () => {
+    if (has(tabSlot(key))) slot(tabSlot(key))();
+    else placeholder(key, label);
+  },
+});
+
+/** The six tabs in tab-bar order. Until a screen provides its draw function the tab shows a placeholder. */
 export const TABS: TabEntry[] = [
   tab('menu', 'menu'),
   tab('ing', 'ingredients'),
@@ -39,42 +48,32 @@ export const TABS: TabEntry[] = [
 
 const isTab = (key: unknown): key is TabKey => TABS.some((x) => x.key === key);
 
-/** A screen's module puts its draw function into the tab table. */
+// Kept while callers move to provide().
 export function setTabRenderer(key: TabKey, render: () => void): void {
-  const entry = TABS.find((x) => x.key === key);
-  if (entry) entry.render = render;
+  provide(tabSlot(key), render);
 }
 
-let addMenu: () => void = () => toast(t('fr_soon'));
-let helpOpener: (topic: string | null, context: string) => void = () => toast(t('fr_soon'));
-let cloudNote: (() => string) | null = null;
-
-/** The "+" sheet (`openAddMenu`) registers itself here. */
+// Kept while callers move to provide().
 export function setAddMenu(fn: () => void): void {
-  addMenu = fn;
+  provide('shell.openAddMenu', fn);
 }
 
-/** The user guide (`openHelp`) registers itself here. */
+// Kept while callers move to provide().
 export function setHelpOpener(fn: (topic: string | null, context: string) => void): void {
-  helpOpener = fn;
+  provide('shell.openHelp', fn);
 }
 
-/** The paused-writes strip (`cloudNote`) registers the markup it wants shown above the views. */
+// Kept while callers move to provide(); null hides the strip.
 export function setCloudNote(fn: (() => string) | null): void {
-  cloudNote = fn;
+  provide('shell.cloudNote', fn ?? (() => ''));
 }
 
-function frameHtml(): string {
-  const views = TABS.map((x) => `<section class="view" id="v-${x.key}" hidden></section>`).join('');
+function frameHtml(): Markup {
+  const views = TABS.map((x) => html`<section class="view" id="v-${x.key}" hidden></section>`);
   const bar = TABS.map(
-    (x) => `<button type="button" class="tab-btn" data-tab="${x.key}"><span class="tab-ic"></span><span class="tab-lb"></span></button>`,
-  ).join('');
-  return (
-    '<div class="cloud-note" id="cloud-note" hidden></div>' +
-    `<main class="views">${views}</main>` +
-    '<button type="button" class="fab" id="fab" hidden></button>' +
-    `<nav class="tabbar" id="tabbar">${bar}</nav>`
+    (x) => html`<button type="button" class="tab-btn" data-tab="${x.key}"><span class="tab-ic"></span><span class="tab-lb"></span></button>`,
   );
+  return html`<div class="cloud-note" id="cloud-note" hidden></div><main class="views">${views}</main><button type="button" class="fab" id="fab" hidden></button><nav class="tabbar" id="tabbar">${bar}</nav>`;
 }
 
 /** The frame element, built and bound once inside #app (or the page body). */
@@ -84,13 +83,13 @@ export function frameEl(): HTMLElement {
   el = document.createElement('div');
   el.id = 'frame';
   el.className = 'frame';
-  el.innerHTML = frameHtml();
+  mount(el, frameHtml());
   const host = document.getElementById('app') ?? document.body;
   host.appendChild(el);
   el.querySelectorAll<HTMLElement>('.tab-btn').forEach((b) => {
     b.addEventListener('click', () => showTab(b.dataset.tab as TabKey));
   });
-  el.querySelector('#fab')?.addEventListener('click', () => addMenu());
+  el.querySelector('#fab')?.addEventListener('click', () => slot('shell.openAddMenu')());
   return el;
 }
 
@@ -165,16 +164,17 @@ export function renderChrome(): void {
   }
   const note = f.querySelector<HTMLElement>('#cloud-note');
   if (note) {
-    const html = cloudNote ? cloudNote() : '';
-    note.innerHTML = html;
-    note.hidden = !html;
+    // The strip's markup is built by its cloud module.
+    const text = String(slot('shell.cloudNote')());
+    mount(note, raw(text));
+    note.hidden = !text;
   }
 }
 
 /** A header's help button; the page-wide listener opens the guide for its context. */
-export function helpBtn(context: string): string {
-  const label = esc(t('help_title'));
-  return `<button type="button" class="icon-btn help-btn" data-help="${esc(context)}" aria-label="${label}" title="${label}">${ICON.help}</button>`;
+export function helpBtn(context: string): Markup {
+  const label = t('help_title');
+  return html`<button type="button" class="icon-btn help-btn" data-help="${context}" aria-label="${label}" title="${label}">${ICON.help}</button>`;
 }
 
 function onHelpClick(e: Event): void {
@@ -182,7 +182,7 @@ function onHelpClick(e: Event): void {
   const el = target && typeof target.closest === 'function' ? target.closest('[data-help]') : null;
   if (!el) return;
   e.preventDefault();
-  helpOpener(null, el.getAttribute('data-help') ?? '');
+  slot('shell.openHelp')(null, el.getAttribute('data-help') ?? '');
 }
 
 let helpListening = false;

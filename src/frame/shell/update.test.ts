@@ -5,6 +5,7 @@ import { closeAllLayers, layers } from './layers';
 import { ui } from '../data/state';
 import { useLang } from '../../texts/i18n';
 import { setCurrentSession } from '../data/current';
+import { provide, resetSlots } from '../slots';
 
 type Win = Window & { Android?: Record<string, unknown> };
 const SRC = 'https://velmora.test/app/version.json';
@@ -47,6 +48,7 @@ const ls = (k: string): unknown => JSON.parse(localStorage.getItem(k) ?? 'null')
 const setLs = (k: string, v: unknown): void => localStorage.setItem(k, JSON.stringify(v));
 
 beforeEach(() => {
+  resetSlots();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
   localStorage.clear();
@@ -74,6 +76,7 @@ describe('when the automatic check applies', () => {
     ['an install from a file', () => host(), true],
     ['a host whose installer call fails', () => host({ installer: () => { throw new Error('x'); } }), true],
     ['a host without installer', () => { (window as Win).Android = { openLink: vi.fn() }; }, true],
+    ['the web QR menu editor', () => { host(); provide('qr.webMode', () => true); }, false],
   ])('%s: the file is read only when the check applies', async (_case, arrange, on) => {
     arrange();
     const calls = serveVersion({ body: file() });
@@ -81,6 +84,17 @@ describe('when the automatic check applies', () => {
     await Upd.auto();
     expect(calls).toHaveLength(on ? 1 : 0);
     expect(!!dialog()).toBe(on);
+  });
+});
+
+describe('the About card\'s button', () => {
+  it.each([
+    ['offered with a host and a published file', false, true],
+    ['never in the web QR menu editor', true, false],
+  ])('%s', (_n, web, want) => {
+    host();
+    if (web) provide('qr.webMode', () => true);
+    expect(Upd.canCheck()).toBe(want);
   });
 });
 

@@ -2,13 +2,14 @@
 // download in a dialog and hands its address to the host. Nothing runs on import: `start`
 // adds the one page-wide listener (the return to the foreground), `stop` removes it.
 import { APP_VERSION, withTimeout } from '../data/common';
-import { esc } from '../data/markup';
+import { html } from '../data/markup';
 import { LS } from '../data/ls';
 import { lang, t } from '../../texts/i18n';
 import { ui } from '../data/state';
 import { busy, openLayer, toast } from './layers';
 import { hasHost, hostDirect } from './bridge';
-import { QR_WEB } from '../../qrmenu/index';
+import { mount } from './dom';
+import { slot } from '../slots';
 import {
   LATER_MS, type VersionFile, fileMust, fileNewer, fileOk, needsRead, notesFor, putOff, sizeText,
 } from './update-rules';
@@ -39,7 +40,7 @@ export const Upd = {
 
   /** Whether the automatic check applies: a host that can open links, not a store install, not web mode. */
   on(): boolean {
-    if (QR_WEB || !Upd.URL || !hasHost('openLink')) return false;
+    if (slot('qr.webMode')() || !Upd.URL || !hasHost('openLink')) return false;
     try {
       return hostDirect('installer') !== PLAY_STORE;
     } catch {
@@ -49,7 +50,7 @@ export const Upd = {
 
   /** Whether the About card offers the button: the host is there, not web mode, and a file is published. */
   canCheck(): boolean {
-    return !QR_WEB && !!Upd.URL && hasHost('openLink');
+    return !slot('qr.webMode')() && !!Upd.URL && hasHost('openLink');
   },
 
   ok(f: unknown): f is VersionFile {
@@ -129,18 +130,14 @@ export const Upd = {
     const mb = sizeText(f.mb);
     const el = document.createElement('div');
     el.className = 'dlg upd-dlg';
-    el.innerHTML =
-      '<div class="upd-ic">⬆️</div>' +
-      `<div class="dlg-msg dlg-title">${esc(t('upd_title', { v: f.v }))}</div>` +
-      `<div class="dlg-msg">${esc(t(must ? 'upd_must' : 'upd_body'))}</div>` +
-      (notes.length
-        ? `<div class="upd-whats"><b>${esc(t('upd_whats'))}</b><ul>${notes.map((n) => `<li>${esc(n)}</li>`).join('')}</ul></div>`
-        : '') +
-      `<div class="upd-now">${esc(t('upd_now', { v: APP_VERSION }))}${mb ? ' · ' + esc(mb) + ' MB' : ''}</div>` +
-      '<div class="dlg-btns">' +
-      (must ? '' : `<button type="button" class="btn btn-ghost" data-a="later">${esc(t('upd_later'))}</button>`) +
-      `<button type="button" class="btn btn-primary" data-a="go">${esc(t('upd_btn'))}</button>` +
-      '</div>';
+    const whats = notes.length
+      ? html`<div class="upd-whats"><b>${t('upd_whats')}</b><ul>${notes.map((n) => html`<li>${n}</li>`)}</ul></div>`
+      : '';
+    const later = must ? '' : html`<button type="button" class="btn btn-ghost" data-a="later">${t('upd_later')}</button>`;
+    mount(
+      el,
+      html`<div class="upd-ic">⬆️</div><div class="dlg-msg dlg-title">${t('upd_title', { v: f.v })}</div><div class="dlg-msg">${t(must ? 'upd_must' : 'upd_body')}</div>${whats}<div class="upd-now">${t('upd_now', { v: APP_VERSION })}${mb ? ' · ' + mb + ' MB' : ''}</div><div class="dlg-btns">${later}<button type="button" class="btn btn-primary" data-a="go">${t('upd_btn')}</button></div>`,
+    );
     let taken = false;
     const Lr = openLayer(el, {
       type: 'dlg',

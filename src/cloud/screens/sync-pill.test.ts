@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 // The sync pill's states over time, the paused-writes strip and the sync sheet.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Cloud } from './cloud';
-import { SyncPill, cloudNote, noteHtml, openSyncInfo, setUpdateCheck } from './syncpill';
-import { ui } from '../frame/data/state';
-import { setCurrentSession } from '../frame/data/current';
-import { closeAllLayers, layers } from '../frame/shell/layers';
-import { useLang } from '../texts/i18n';
-import type { Session } from '../frame/data/types';
+import { Cloud } from '../cloud';
+import { SyncPill, cloudNote, noteHtml, openSyncInfo } from './sync-pill';
+import { setCurrentSession } from '../../frame/data/current';
+import { provide, resetSlots } from '../../frame/slots';
+import { closeAllLayers, layers } from '../../frame/shell/layers';
+import { useLang } from '../../texts/i18n';
+import type { Session } from '../../frame/data/types';
 
 const cloudUser: Session = { key: 'c_u1', uid: 'u1', email: 'a@b.cd', mode: 'cloud', provider: 'password' };
 let online = true;
@@ -25,6 +25,7 @@ const toastText = () => document.querySelector('.toast-msg')?.textContent ?? '';
 beforeEach(() => {
   useLang('en');
   localStorage.clear();
+  resetSlots();
   online = true;
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
   setCurrentSession(cloudUser);
@@ -163,7 +164,7 @@ describe('the paused-writes strip', () => {
     const el = document.getElementById('cloud-note')!;
     expect(el.hidden).toBe(!starts);
     expect(el.textContent!.startsWith(starts)).toBe(true);
-    expect(noteHtml() === '').toBe(!starts);
+    expect(noteHtml().text === '').toBe(!starts);
   });
 
   it.each<[string, 'upd' | 'ro', number]>([
@@ -171,12 +172,11 @@ describe('the paused-writes strip', () => {
     ['a tap on the maintenance note does nothing', 'ro', 0],
   ])('%s', (_n, note, calls) => {
     const check = vi.fn();
-    setUpdateCheck(check);
+    provide('cloud.updateCheck', check);
     Cloud.note = note;
     cloudNote();
     document.getElementById('cloud-note')!.click();
     expect(check).toHaveBeenCalledTimes(calls);
-    setUpdateCheck(null);
   });
 });
 

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../kitchen/kitchenmode', () => ({ openKitchenMode: vi.fn() }));
-
-import { ui } from '../frame/data/state';
-import { setCurrentSession } from '../frame/data/current';
-import { tabButton } from '../frame/shell/tabs';
-import type { Session } from '../frame/data/types';
-import { openKitchenMode } from '../kitchen/kitchenmode';
-import { Rest } from './restaurants';
-import { applyRole } from './team';
+import { ui } from '../../frame/data/state';
+import { setCurrentSession } from '../../frame/data/current';
+import { provide, resetSlots } from '../../frame/slots';
+import { tabButton } from '../../frame/shell/tabs';
+import type { Session } from '../../frame/data/types';
+import { Rest } from '../restaurants';
+import { applyRole } from './role-nav';
 
 const owner: Session = { key: 'c_u1', uid: 'u1', email: 'o@b.c', mode: 'cloud', provider: 'password' };
 const member = (role: string, rests: 'all' | string[] = 'all'): Session => ({
@@ -24,13 +21,19 @@ const THREE = [
   { id: 'r3', name: 'C', color: '#7c3aed' },
 ];
 
+const openKitchenMode = vi.fn();
+
 const TAB_KEYS = ['menu', 'ing', 'inv', 'ana', 'qr', 'set'] as const;
 const shownTabs = () => TAB_KEYS.filter((k) => !tabButton(k)!.hidden).join(' ');
 
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  vi.mocked(openKitchenMode).mockClear();
+  resetSlots();
+  openKitchenMode.mockClear();
+  provide('kitchen.openKitchenMode', openKitchenMode);
+  // Only the navigation counts here, not what the tabs draw.
+  for (const k of TAB_KEYS) provide(`tab.${k}`, () => {});
 });
 
 afterEach(() => {

@@ -1,14 +1,16 @@
 // What the person sees of the sync: the paused-writes strip over the views, the pill above the
 // tab bar while changes wait longer than a save takes or the phone is offline, and the sync sheet.
-// Nothing runs on import: `start` of `SyncPill` begins the tick and the network listeners.
-import { withTimeout } from '../frame/data/common';
-import { esc } from '../frame/data/markup';
-import { ui } from '../frame/data/state';
-import { busy, layers, sheet, toast } from '../frame/shell/layers';
-import { setCloudNote } from '../frame/shell/tabs';
-import { hasKey, t } from '../texts/i18n';
-import { Cloud } from './cloud';
-import { currentSession } from '../frame/data/current';
+// Nothing runs on import: `start` of `SyncPill` begins the tick and the network listeners. The
+// frame draws the strip's markup with its chrome through the slot `shell.cloudNote` (index.ts).
+import { withTimeout } from '../../frame/data/common';
+import { html, type Markup } from '../../frame/data/markup';
+import { currentSession } from '../../frame/data/current';
+import { slot } from '../../frame/slots';
+import { busy, layers, sheet, toast } from '../../frame/shell/layers';
+import { mount } from '../../frame/shell/dom';
+import { hasKey, t } from '../../texts/i18n';
+import { Cloud } from '../cloud';
+import { FAILED, netTry } from './net';
 
 /** The pill looks again every 2 s. */
 const TICK_MS = 2000;
@@ -28,37 +30,23 @@ export type PillState = '' | 'wait' | 'off' | 'ok';
 const isCloudSession = (): boolean => currentSession()?.mode === 'cloud';
 const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
-let updCheck: (() => void) | null = null;
-
-/** The version check (`manual` of `Upd`) registers itself for the tap on the update strip. */
-export function setUpdateCheck(fn: (() => void) | null): void {
-  updCheck = fn;
-}
-
-/** The strip's markup for the note in force, or '' when none (or no cloud session). */
-export function noteHtml(): string {
+/** The strip's markup for the note in force, empty when none (or no cloud session). */
+export function noteHtml(): Markup {
   const key = !isCloudSession() ? '' : Cloud.note === 'upd' ? 'cloud_upd' : Cloud.note === 'ro' ? 'cloud_ro' : '';
-  return key ? `<span class="cn-txt">⏸ ${esc(t(key))}</span>` : '';
+  return key ? html`<span class="cn-txt">⏸ ${t(key)}</span>` : html``;
 }
 
-let noteRegistered = false;
-
-/** Draws the strip from `note` of `Cloud`; a tap on the update variant runs the version check. */
+/** Draws the strip from `note` of `Cloud`; a tap on the update variant runs the version check (`cloud.updateCheck`). */
 export function cloudNote(): void {
-  if (!noteRegistered) {
-    // The frame redraws the strip with the chrome from now on.
-    setCloudNote(noteHtml);
-    noteRegistered = true;
-  }
   if (typeof document === 'undefined') return;
   const el = document.getElementById('cloud-note');
   if (!el) return;
-  const html = noteHtml();
-  el.innerHTML = html;
-  el.hidden = !html;
-  el.classList.toggle('cn-upd', !!html && Cloud.note === 'upd');
+  const note = noteHtml();
+  mount(el, note);
+  el.hidden = !note.text;
+  el.classList.toggle('cn-upd', !!note.text && Cloud.note === 'upd');
   el.onclick = () => {
-    if (isCloudSession() && Cloud.note === 'upd') updCheck?.();
+    if (isCloudSession() && Cloud.note === 'upd') slot('cloud.updateCheck')();
   };
 }
 
@@ -170,46 +158,38 @@ export function waitingByStore(): Array<[string, number]> {
   return [...by.entries()];
 }
 
-function sheetBody(n: number, rows: Array<[string, number]>): string {
+function sheetBody(n: number, rows: Array<[string, number]>): Markup {
   const off = offline();
-  let body =
-    '<div class="sy-figs">' +
-    `<div class="sy-fig${n > 0 ? ' sy-warn' : ''}"><div class="sy-num">${esc(n)}</div><div class="sy-lb">${esc(t('sy_pending'))}</div></div>` +
-    `<div class="sy-fig"><div class="sy-num">${off ? '📴' : '📶'}</div>` +
-    `<div class="sy-lb">${esc(t('sy_net'))}: ${esc(off ? t('sy_offline') : t('sy_online'))}</div></div>` +
-    '</div>';
-  if (n > 0) {
-    body +=
-      `<div class="sy-sec">${esc(t('sy_what'))}</div><div class="sy-rows">` +
-      rows.map(([s, c]) => `<div class="sy-row"><span>${esc(storeName(s))}</span><b>${esc(c)}</b></div>`).join('') +
-      '</div>';
-  }
-  body += `<p class="sy-hint">${esc(n > 0 ? t('sy_hint_n') : t('sy_hint_0'))}</p>`;
-  if (Cloud.paused) body += `<div class="sy-paused">${esc(t('sy_paused'))}</div>`;
-  return body;
+  const figs = html`<div class="sy-figs"><div class="sy-fig${n > 0 ? ' sy-warn' : ''}"><div class="sy-num">${n}</div><div class="sy-lb">${t('sy_pending')}</div></div><div class="sy-fig"><div class="sy-num">${off ? '📴' : '📶'}</div><div class="sy-lb">${t('sy_net')}: ${off ? t('sy_offline') : t('sy_online')}</div></div></div>`;
+  const waiting = n > 0
+    ? html`<div class="sy-sec">${t('sy_what')}</div><div class="sy-rows">${rows.map(([s, c]) => html`<div class="sy-row"><span>${storeName(s)}</span><b>${c}</b></div>`)}</div>`
+    : '';
+  const paused = Cloud.paused ? html`<div class="sy-paused">${t('sy_paused')}</div>` : '';
+  return html`${figs}${waiting}<p class="sy-hint">${n > 0 ? t('sy_hint_n') : t('sy_hint_0')}</p>${paused}`;
 }
 
 /** The sync sheet: what waits, the network state, and a button to send now. */
 export function openSyncInfo(): void {
   const rows = waitingByStore();
   const n = rows.reduce((a, [, c]) => a + c, 0);
-  const foot = n > 0 ? `<button type="button" class="btn btn-primary btn-block" data-a="sy-send">🔄 ${esc(t('sy_send'))}</button>` : '';
-  const { el, Lr } = sheet('☁ ' + esc(t('sy_title')), sheetBody(n, rows), foot);
+  const foot = n > 0 ? html`<button type="button" class="btn btn-primary btn-block" data-a="sy-send">🔄 ${t('sy_send')}</button>` : '';
+  const { el, Lr } = sheet(html`☁ ${t('sy_title')}`, sheetBody(n, rows), foot);
   el.querySelector('[data-a=sy-send]')?.addEventListener('click', async () => {
     if (offline()) {
       toast(t('err_network'));
       return;
     }
     const done = busy(t('syncing'));
-    try {
+    const failed = (text: string): void => {
+      done();
+      toast(text);
+    };
+    const sent = await netTry('sync', async () => {
       await withTimeout(() => Cloud.syncAll(), SEND_SYNC_MS);
       // The sync starts its writes without waiting: give them a moment before saying what is left.
       await Cloud.settled(SEND_SETTLE_MS);
-    } catch {
-      done();
-      toast(t('err_network'));
-      return;
-    }
+    }, failed);
+    if (sent === FAILED) return;
     done();
     Lr.close();
     SyncPill.tick();

@@ -1,0 +1,82 @@
+// The cloud folder's surface. `start` ties the cloud core to the database's write path and lends
+// the frame the cloud's screens through slots; the names below are what other folders use (the
+// frame itself imports the core modules directly, never this file nor a screen).
+import type { Slots } from '../frame/slots';
+import { onLocalDelete, onLocalWrite, reportClearsWhen, setWriteGate } from '../frame/data/db';
+import { hostDirect } from '../frame/shell/bridge';
+import { Cloud } from './cloud';
+import { Devices, devicesCheck } from './devices';
+import { Team, runsTeam } from './team';
+import { openDevices } from './screens/devices-sheet';
+import { restChip } from './screens/rest-chip';
+import { applyRole } from './screens/role-nav';
+import { SyncPill, cloudNote, noteHtml } from './screens/sync-pill';
+
+/** The cloud engine of the app: connection, outbox, full sync and listeners. */
+export { Cloud } from './cloud';
+/** The engine's class (tests and benchmarks run several phones on it). */
+export { CloudEngine } from './cloud';
+/** This phone's device record and its watch. */
+export { Devices } from './devices';
+/** The device check of every cloud session start. */
+export { devicesCheck } from './devices';
+/** A listed device record with its id. */
+export type { DeviceRec } from './devices';
+/** The restaurant registry of the session. */
+export { Rest } from './restaurants';
+/** The eight restaurant colours. */
+export { REST_COLORS } from './restaurants';
+/** Reads a restaurant that is not open. */
+export { readRestData } from './restaurants';
+/** Runs a calculation over another restaurant's data. */
+export { withData } from './restaurants';
+/** A registry entry and the registry. */
+export type { RestEntry, RestRegistry, RestData } from './restaurants';
+/** The role's rights over the current session. */
+export { Team } from './team';
+/** Owner or manager: the two who run the team. */
+export { runsTeam } from './team';
+/** The shown name of a role. */
+export { roleName } from './team';
+/** The uid of the workspace's data owner. */
+export { teamOwner } from './team';
+/** The menu half on screen and its categories. */
+export { menuDept, deptCats, inDept } from './team';
+/** The ingredients' departments and the view of them. */
+export { ingUse, ingDept, ingDeptView, ingInView } from './team';
+/** The role tables, department icons and the guesses of a record's department. */
+export { ROLES, ROLE_ICON, ING_DEPT_ICON, ingDeptGuess, dishDept, catDept, roleOf } from './rights';
+/** Role and department names. */
+export type { Role, GivenRole, MenuDept, IngDept, IngUse } from './rights';
+/** Collection paths, document ids and server times of the cloud's records. */
+export { colPath, docIdOk, tsMs } from './rules';
+/** The cloud port's types. */
+export type { AuthPort, CloudPort, CloudUser, DbPort, DocData, QueryDoc, QuerySpec } from './port/types';
+/** The account's device sheet and one row of it. */
+export { openDevices, devRow } from './screens/devices-sheet';
+/** The restaurant chip at a tab's head and an entry's colour dot. */
+export { restChip, restDot } from './screens/rest-chip';
+/** The role's tabs and first screen once a session has loaded. */
+export { applyRole } from './screens/role-nav';
+/** The sync pill, the paused-writes strip and the sync sheet. */
+export { SyncPill, cloudNote, noteHtml, openSyncInfo } from './screens/sync-pill';
+
+/** Wires the cloud into the database's write path and fills the cloud's slots. */
+export function start(slots: Slots): void {
+  // Every local write goes to the cloud once stored; the role's rights gate it before.
+  onLocalWrite((store, rec) => Cloud.onPut(store, rec));
+  onLocalDelete((store, id) => Cloud.onDel(store, id));
+  // While active, a cleared store's records become tombstones even outside a cloud session's start.
+  reportClearsWhen(() => Cloud.active);
+  setWriteGate({ canWrite: (store) => Team.canWrite(store), isBoss: () => runsTeam() });
+
+  slots.provide('cloud.restChip', () => restChip().text);
+  slots.provide('cloud.applyRole', () => void applyRole());
+  slots.provide('cloud.drawNote', cloudNote);
+  slots.provide('cloud.hostDeviceInfo', () => hostDirect('deviceInfo'));
+  slots.provide('shell.cloudNote', () => noteHtml().text);
+  slots.provide('settings.openDevices', () => void openDevices());
+  slots.provide('settings.syncPillTick', () => SyncPill.tick());
+  slots.provide('service.devices', { start: () => devicesCheck(), stop: () => Devices.stop() });
+  slots.provide('service.syncpill', { start: SyncPill.start, stop: SyncPill.stop });
+}
