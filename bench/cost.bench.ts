@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { makeMenu } from './fixtures';
 import { dishCalc, withCostPass } from '../src/frame/data/cost';
 import { DB, STORES, idbOpen, load } from '../src/frame/data/db';
-import { S, ui } from '../src/frame/data/state';
+import { S } from '../src/frame/data/state';
 import { setCurrentSession } from '../src/frame/data/current';
 
 function median(runs: number, fn: () => unknown): number {

@@ -1,7 +1,7 @@
 // Page entry and composition root: modules only define things on import; here every folder's
 // `start` fills its slots in the fixed order of start-up (the cloud configuration, the invoice
-// recognition, the frame, the frame's screens, the feature modules), and the accounts module,
-// last, leads to boot.
+// recognition, the frame with its screens, the feature modules), and the accounts module, last,
+// leads to boot.
 import { startApp } from './frame/app';
 import { start as cloud } from './cloud';
 import { start as invoices } from './invoices';

@@ -3,10 +3,11 @@
 // add sheet stands elsewhere). `window.__ing` lets a test store a dish the way the dish editor
 // would and read costs back. Served only by the e2e build.
 import { DB, load } from '../../src/frame/data/db';
-import { S, ui } from '../../src/frame/data/state';
+import { S } from '../../src/frame/data/state';
 import { dishCalc } from '../../src/frame/data/cost';
 import * as tabs from '../../src/frame/shell/tabs';
 import { provide, slots } from '../../src/frame/slots';
+import { start as startShell } from '../../src/frame/shell/index';
 import { start as startIngredients } from '../../src/frame/ingredients/index';
 import { openIngForm } from '../../src/frame/ingredients/ing-form';
 import { start as startInvoices } from '../../src/invoices/index';
@@ -26,12 +27,13 @@ async function start(): Promise<void> {
   if (!(await DB.all('kv')).some((r) => r.id === 'settings')) {
     await DB.put('kv', { id: 'settings', lang: 'en', currency: 'AZN', catsInit: true, nameFix1: true, synFix1: true });
   }
+  // The frame's own slots (toasts, "coming soon", the back step) and its page-wide listeners.
+  startShell(slots);
   await load();
   startIngredients(slots);
   // A merge learns the merged names under the invoices' key.
   startInvoices(slots);
   provide('shell.openAddMenu', () => openIngForm());
-  tabs.startHelpListener();
   tabs.renderChrome();
   tabs.showTab('ing');
   document.getElementById('app')?.setAttribute('data-ready', '1');

@@ -13,10 +13,6 @@ import { dbRid, restKey } from './rest-keys';
 import { Team } from './team';
 import { CloudEngine } from './engine';
 
-export { CloudEngine, StaleRun } from './engine';
-export type { CloudEnv, RunTicket } from './engine';
-export type { CloudConfig } from './config';
-export type { Outbox, OutboxEntry } from './rules';
 
 /** A fault in a screen hook must not fail the cloud work that called it. */
 function quietly(tag: string, fn: () => void): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The session's answer to a removed phone is the accounts module's; the sign-out it ends with is watched here.
 vi.mock('../frame/session', () => ({ logout: vi.fn(async () => {}), stopServices: vi.fn() }));

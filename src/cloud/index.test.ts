@@ -9,7 +9,6 @@ import type { Session } from '../frame/data/types';
 import { t, useLang } from '../texts/i18n';
 import { Cloud } from './cloud';
 import { Devices } from './devices';
-import { SyncPill } from './screens/sync-pill';
 import { start } from './index';
 
 const owner: Session = { key: 'L1', email: 'o@x.az', mode: 'local' };

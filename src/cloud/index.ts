@@ -15,7 +15,7 @@ import { SyncPill, cloudNote, noteHtml } from './screens/sync-pill';
 /** The cloud engine of the app: connection, outbox, full sync and listeners. */
 export { Cloud } from './cloud';
 /** The engine's class (tests and benchmarks run several phones on it). */
-export { CloudEngine } from './cloud';
+export { CloudEngine } from './engine';
 /** This phone's device record and its watch. */
 export { Devices } from './devices';
 /** The device check of every cloud session start. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idbOpen } from '../frame/data/db';
-import { S, ui } from '../frame/data/state';
+import { S } from '../frame/data/state';
 import { setCurrentSession } from '../frame/data/current';
 import type { Session } from '../frame/data/types';
 import { useLang } from '../texts/i18n';

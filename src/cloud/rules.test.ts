@@ -4,7 +4,8 @@ import {
   syncKey, tsMs, verdict, type Gone, type Outbox,
 } from './rules';
 import { CloudEngine, type CloudEnv } from './engine';
-import { MemBackend, MemTime } from './port/memory';
+import { MemBackend } from './port/memory';
+import { MemTime } from './port/values';
 
 function engine(uid: string | null, dataUid: string | null, rid: string): CloudEngine {
   const c = new CloudEngine({ ls: { get: () => undefined, set: () => {} } } as unknown as CloudEnv);

@@ -1,5 +1,5 @@
 // `apply`, the full sync and the live listeners on one or two phones over the in-memory backend.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { QuerySpec } from './port/types';
 import { Phone, pause, until } from './sync.fixture';
 import { memPhones } from './phones.fixture';

@@ -2,10 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { S, ui } from '../frame/data/state';
 import { setCurrentSession } from '../frame/data/current';
 import type { Category, Dish, Ingredient, Session } from '../frame/data/types';
-import {
-  Team, ROLES, deptCats, dishDept, inDept, ingDept, ingDeptGuess, ingDeptView, ingInView, ingUse, menuDept,
-  runsTeam, teamOwner,
-} from './team';
+import { Team, deptCats, inDept, ingDept, ingDeptView, ingInView, ingUse, menuDept, runsTeam, teamOwner } from './team';
+import { ROLES, dishDept, ingDeptGuess } from './rights';
 
 const local: Session = { key: 'Lk1', email: 'a@b.c', mode: 'local', provider: 'password' };
 const ownCloud: Session = { key: 'c_u1', uid: 'u1', email: 'o@b.c', mode: 'cloud', provider: 'password' };

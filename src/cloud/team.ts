@@ -12,11 +12,6 @@ import {
 } from './rights';
 import { currentSession } from '../frame/data/current';
 
-export {
-  ROLES, ROLE_ICON, DEPT_OF, CAN_WRITE, CAN_READ, CAN_SEE, ING_DEPTS, ING_DEPT_ICON, BAR_WORD, BAR_EXACT,
-  ingDeptGuess, dishDept, catDept,
-} from './rights';
-export type { GivenRole, Role, MenuDept, IngDept, IngUse, SchedDept } from './rights';
 
 /** The session the rights are asked for; none before sign-in. */
 function session(): Session | null {

@@ -1,7 +1,7 @@
 // The session: its start with every step in its order, the services a cloud session runs (one list
 // for the start, `logout`, a failed start and the account's deletion), the one-time moves of older
 // local data, and `logout`.
-import { withTimeout } from './data/common';
+import { withTimeout, errText } from './data/common';
 import { LS } from './data/ls';
 import { lang, t } from '../texts/i18n';
 import { DB, STORES, idbOpen, load, readStores, scheduleReload, shrinkBigPhotos } from './data/db';
@@ -28,10 +28,6 @@ const WARM_SYNC_MS = 30000;
 const WARM_SYNC_DELAY_MS = 50;
 const PUSH_CLEAR_MS = 5000;
 
-/** The message of a failure, or its text. */
-export function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? '');
-}
 
 /** Runs a stop or start step whose failure must not stop the others. */
 function quietly(tag: string, fn: () => unknown): void {

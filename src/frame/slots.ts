@@ -169,12 +169,10 @@ export interface SlotMap {
   'ing.openRestPull': () => void;
   /** The key a name is learned under for invoice lines ('' learns nothing). */
   'ing.aliasKey': (name: string) => string;
-  /** Forgets the learned invoice names pointing at deleted ingredients (the bulk delete uses it). */
-  'ing.dropLearnedNames': (ids: Iterable<string>) => Promise<void>;
-  /** The kitchen's nutrition and allergen block of the ingredient form. */
-  'kitchen.ingForm': KitchenForm;
 
   // kitchen
+  /** The kitchen's nutrition and allergen block of the ingredient form. */
+  'kitchen.ingForm': KitchenForm;
   'kitchen.dishNutrition': (d: Dish) => NutSummary | null;
   'kitchen.fryInfo': (d: Dish, depth: number) => FryInfo;
   'kitchen.defaults': (name: string, unit: string) => Partial<Ingredient>;
@@ -312,7 +310,6 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'ing.openDupFinder': soon,
   'ing.openRestPull': soon,
   'ing.aliasKey': () => '',
-  'ing.dropLearnedNames': async () => {},
   'kitchen.ingForm': {},
 
   'kitchen.dishNutrition': () => null,

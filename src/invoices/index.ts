@@ -80,7 +80,7 @@ export { detectInvDate } from './dates';
 export { detectSupplier } from './supplier';
 
 /** Stores the learned names of `S` as the `kv` record `aliases`. */
-export { saveAliases } from './save-aliases';
+export { saveAliases } from '../frame/data/db';
 
 /** The ingredient of `S` that the name stands for best, score at least 0.6, or null. */
 export function bestMatch(name: string, ings: readonly Ingredient[] = S.ingredients): Ingredient | null {

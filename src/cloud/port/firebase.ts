@@ -145,6 +145,7 @@ export async function closeFirebase(port: CloudPort): Promise<void> {
 
 // ------------------------------------------------------------ the document database
 
+/** The document port over Firestore: one object of short methods, one per port call, hence its length. */
 function makeDb(fs: FsMod, db: Firestore): DbPort {
   const ref = (path: string) => fs.doc(db, path);
 

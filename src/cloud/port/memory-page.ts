@@ -1,7 +1,9 @@
 // The e2e build's page cloud: one in-memory backend per page and the handle browser tests reach
 // as `window.__memCloud`. Only index.ts's memory branch imports it, and only the e2e build keeps that branch.
 import type { DocData } from './types';
-import { MemBackend, MemTime, type MemCloud, type MemMail } from './memory';
+import { MemBackend, type MemCloud } from './memory';
+import { MemTime } from './values';
+import { type MemMail } from './memory-services';
 
 /** What browser tests reach as `window.__memCloud` in the e2e build. Timestamps read as ms. */
 export interface MemCloudHandle {

@@ -97,7 +97,7 @@ function googleAccount(ctx: ClientCtx, email: string, name: string | null): Clou
   return ctx.setUser(u)!;
 }
 
-/** The sign-in port of one client. */
+/** The sign-in port of one client: one object of short methods, one per port call, hence its length. */
 export function memAuth(ctx: ClientCtx): AuthPort {
   const b = ctx.backend;
   const copy = (u: CloudUser | null) => (u ? { ...u, providers: [...u.providers] } : null);

@@ -2,6 +2,8 @@
 // pending writes, listeners, sign-in and online state. Used by the tests and by the e2e build only.
 // It behaves like Firestore where the system depends on it: writes show locally at once (pending)
 // and settle on the server's answer, offline holds them, refusals undo them, transactions re-run.
+// One module past the usual size: the backend makes its clients and each client works on its
+// backend's state, so apart they would import each other.
 import {
   CloudError,
   type CloudPort,
@@ -39,8 +41,6 @@ import {
   type Mutation,
 } from './values';
 
-export { MemTime } from './values';
-export { randomId, type MemMail } from './memory-services';
 
 /** Who makes a request, as rules see it. */
 export interface MemAuth {
@@ -578,6 +578,7 @@ class MemClient {
 
   // ------------------------------------------------------------ the document database
 
+  /** The document port: one object of short methods over this client's state, hence its length. */
   private makeDb(): DbPort {
     const self = this;
     const toMut = (kind: 'set' | 'update' | 'delete', path: string, data?: DocData, opts?: SetOptions): Mutation => {

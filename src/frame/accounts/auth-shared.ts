@@ -1,8 +1,8 @@
 // What the sign-in, password-reset and confirmation screens share: their state, the auth root with
 // the brand, the language buttons (the welcome screen has them too), the error line and the countdown.
 import { ICON, html, type Markup } from '../data/markup';
-import { LANGS, lang, t, type Lang } from '../../texts/i18n';
-import { switchLang } from '../shell/language';
+import { t } from '../../texts/i18n';
+import { langButtons } from '../shell/language';
 import { authRoot } from '../shell/layers';
 import { mount } from '../shell/dom';
 import { AuthError } from './accounts';
@@ -46,25 +46,6 @@ export function assetUrl(path: string): string {
 
 function brand(): Markup {
   return html`<div class="au-brand"><div class="au-logo">${ICON.logo}</div><img class="au-wordmark" src="${assetUrl('img/wordmark.svg')}" alt="Velmora" width="180" height="40"></div>`;
-}
-
-/** One button per interface language, the current one pressed; `label` gives each button's text. */
-export function langButtons(cls: string, label: (code: Lang, name: string) => string): Markup {
-  return html`${LANGS.map(([code, name]) => {
-    const on = code === lang;
-    return html`<button type="button" class="${cls}${on ? ' on' : ''}" data-lang="${code}"${on ? html` aria-pressed="true"` : ''}>${label(code, name)}</button>`;
-  })}`;
-}
-
-/** A tap on a language button switches the language (saved with an open restaurant), then redraws. */
-export function bindLangButtons(root: ParentNode, redraw: () => void, before?: () => void): void {
-  root.querySelectorAll<HTMLElement>('[data-lang]').forEach((b) => {
-    b.addEventListener('click', async () => {
-      before?.();
-      await switchLang(b.dataset.lang as Lang);
-      redraw();
-    });
-  });
 }
 
 /** Draws a sign-in screen into the auth root: the brand (under the language row when asked) above `body`. */

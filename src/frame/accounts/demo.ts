@@ -10,7 +10,8 @@ import { S } from '../data/state';
 import { slot } from '../slots';
 import { openLayer, toast, type Layer } from '../shell/layers';
 import { refresh } from '../shell/tabs';
-import { bindLangButtons, errorText, langButtons } from './auth-shared';
+import { errorText } from './auth-shared';
+import { bindLangButtons, langButtons } from '../shell/language';
 import type { Dish, Ingredient, RecipeLine, Unit } from '../data/types';
 
 /** Sample ingredients: key, unit, price per unit, waste %. */

@@ -12,8 +12,9 @@ import {
   rememberRecent, sessionOfCloud, sessionOfLocal, type DeviceEntry, type Dispo,
 } from './accounts';
 import {
-  assetUrl, authUi, bindLangButtons, builtInActive, drawAuth, errorText, field, focusPassword, needAuth, setErr,
+  assetUrl, authUi, builtInActive, drawAuth, errorText, field, focusPassword, needAuth, setErr,
 } from './auth-shared';
+import { bindLangButtons } from '../shell/language';
 import { renderForgot } from './forgot';
 import { Cloud } from '../../cloud/cloud';
 import type { AuthPort, CloudUser } from '../../cloud/port/types';

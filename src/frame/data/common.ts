@@ -203,3 +203,8 @@ export const OLD_POS_PREFIX = 'pv_pos:';
 export function removeOldPosKeys(): void {
   dropKeysByPrefix(OLD_POS_PREFIX);
 }
+
+/** The message of a failure as a person may read it (an Error's message, else the value as text). */
+export function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e ?? '');
+}

@@ -520,3 +520,17 @@ export async function saveAliases(): Promise<void> {
   await DB.put('kv', { id: 'aliases', map: { ...map } });
   if (!S.aliases) S.aliases = map;
 }
+
+/** Forgets the learned invoice names pointing at any of these ingredients, storing the map only when one went. */
+export async function dropLearnedNames(ids: Iterable<string>): Promise<void> {
+  const gone = new Set([...ids].map(String));
+  const map = S.aliases ?? {};
+  let dropped = false;
+  for (const [k, v] of Object.entries(map)) {
+    if (gone.has(String(v))) {
+      delete map[k];
+      dropped = true;
+    }
+  }
+  if (dropped) await saveAliases();
+}

@@ -5,7 +5,7 @@
 import { DEFAULT_SETTINGS, sortByName } from './common';
 import { setCurrencySource } from './format';
 import { t } from '../../texts/i18n';
-import type { AliasMap, Batch, Category, DatedRecord, Dish, Ingredient, Session, Settings, StoredRecord } from './types';
+import type { AliasMap, Batch, Category, DatedRecord, Dish, Ingredient, Settings, StoredRecord } from './types';
 
 /** A fresh copy of the default settings (the list inside must not be shared). */
 export function defaultSettings(): Settings {

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { t } from '../../texts/i18n';
 import { uid } from '../data/common';
 import { DB } from '../data/db';
-import { openTestFrame, closeTestFrame } from './test-frame';
+import { openTestFrame, closeTestFrame } from './frame.fixture';
 import { S, defaultSettings, ui } from '../data/state';
 import { closeAllLayers, layers, onAndroidBack } from '../shell/layers';
 import { openDish } from './dish-editor';

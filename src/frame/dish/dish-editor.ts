@@ -14,7 +14,8 @@ import { mount } from '../shell/dom';
 import { refresh } from '../shell/tabs';
 import { dropFromRecipes } from '../shell/multi-select';
 import { has, slot, type DishOpenOptions } from '../slots';
-import { Team, catDept, deptCats, menuDept } from '../../cloud/team';
+import { Team, deptCats, menuDept } from '../../cloud/team';
+import { catDept } from '../../cloud/rights';
 import { askStatus, statusDoneToast } from './dish-status';
 import { dst, stampStatus, type DishState } from './dish-status-rules';
 import {
@@ -23,7 +24,7 @@ import {
 } from './dish-rules';
 import { editorHtml, type EditorLook } from './dish-editor-view';
 import { bindEditor, paintCats, paintFigures, paintKitchen, paintLines, paintPhoto, paintStat, paintTitle, paintType } from './dish-editor-bind';
-import { writeFailed } from './write-failed';
+import { writeFailed } from '../shell/write-failed';
 import { openPicker } from './picker';
 import { openIngForm } from '../ingredients/ing-form';
 import type { Category, Dish } from '../data/types';

@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { uid } from '../data/common';
 import { DB } from '../data/db';
-import { openTestFrame, closeTestFrame } from './test-frame';
+import { openTestFrame, closeTestFrame } from './frame.fixture';
 import { S, defaultSettings } from '../data/state';
 import { layers } from '../shell/layers';
 import { showTab } from '../shell/tabs';

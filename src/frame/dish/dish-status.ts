@@ -9,7 +9,7 @@ import { S } from '../data/state';
 import { incomplete } from '../data/cost';
 import { confirmDlg, toast } from '../shell/layers';
 import { refresh } from '../shell/tabs';
-import { writeFailed } from './write-failed';
+import { writeFailed } from '../shell/write-failed';
 import {
   ST_ICON, canDecide, dishSales, dst, histEntries, liveSince, stampStatus, statusButtons, statusQuestion,
   type ArchStats, type DishSales, type DishState,

@@ -4,7 +4,6 @@ import { openDish } from './dish-editor';
 
 export { bindStatusBlock, dishStatusHtml, setDishStatus } from './dish-status';
 export { ST_ICON, dst, isLive, stateTime, type DishState } from './dish-status-rules';
-export { writeFailed } from './write-failed';
 
 /** Plugs the dish editor into the frame: every screen opens it through `dish.open`. */
 export function start(slots: Slots): void {

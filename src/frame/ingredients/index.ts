@@ -2,7 +2,6 @@
 import type { Slots } from '../slots';
 import { ingListHooks, renderIngredients } from './ing-tab';
 import { openIngForm } from './ing-form';
-import { dropLearnedNames } from './ing-actions';
 import { openDupFinder, openMergeIngs } from './merge';
 
 /**
@@ -16,5 +15,4 @@ export function start(slots: Slots): void {
   slots.provide('ing.openMerge', (ids) => openMergeIngs(ids));
   slots.provide('ing.openDupFinder', openDupFinder);
   slots.provide('ing.openForm', () => openIngForm());
-  slots.provide('ing.dropLearnedNames', dropLearnedNames);
 }

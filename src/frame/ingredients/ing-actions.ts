@@ -3,35 +3,16 @@
 // the database's write gate and `S` follows only what was stored.
 import { t } from '../../texts/i18n';
 import { num } from '../data/format';
-import { DB, putIngredient, saveAliases } from '../data/db';
+import { DB, dropLearnedNames, putIngredient } from '../data/db';
 import { S, usedCount } from '../data/state';
 import { Team, ingDept, ingUse } from '../../cloud/team';
-import type { IngDept } from '../../cloud/team';
+import type { IngDept } from '../../cloud/rights';
 import { slot } from '../slots';
 import { confirmDlg, toast } from '../shell/layers';
+import { writeFailed as failed } from '../shell/write-failed';
 import { dropFromRecipes } from '../shell/multi-select';
 import { deptToStore, expOnIn, groupChanged, historyAfterSave, readShelf, retargetLines } from './ing-rules';
 import type { Dish, Ingredient } from '../data/types';
-
-/** Tells a failed write, unless the write gate already told its refusal. */
-export function failed(e: unknown): void {
-  const msg = e instanceof Error ? e.message : String(e);
-  if (msg !== 'no-permission') toast(t('err_generic') + ': ' + msg);
-}
-
-/** Forgets the learned invoice names pointing at any of these ingredients, storing the map only when one went. */
-export async function dropLearnedNames(ids: Iterable<string>): Promise<void> {
-  const gone = new Set([...ids].map(String));
-  const map = S.aliases ?? {};
-  let dropped = false;
-  for (const [k, v] of Object.entries(map)) {
-    if (gone.has(String(v))) {
-      delete map[k];
-      dropped = true;
-    }
-  }
-  if (dropped) await saveAliases();
-}
 
 /** What the form holds when Save is tapped (the name trimmed and present, the price read). */
 export interface IngFormRead {

@@ -10,7 +10,7 @@ import { slot } from '../slots';
 import { mount } from '../shell/dom';
 import { alertDlg, confirmDlg, sheet, toast } from '../shell/layers';
 import { fabRule, refresh } from '../shell/tabs';
-import { failed } from './ing-actions';
+import { writeFailed as failed } from '../shell/write-failed';
 import { usedNamesHtml } from './ing-used';
 import {
   DISPLAY_UNIT, convPrice, defaultKeepId, defaultPriceId, groupOf, likelyDuplicates, planMerge, unitsDiffer,

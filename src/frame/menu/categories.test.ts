@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { uid } from '../data/common';
 import { DB } from '../data/db';
-import { openTestFrame, closeTestFrame } from '../dish/test-frame';
+import { openTestFrame, closeTestFrame } from '../dish/frame.fixture';
 import { S, ui, defaultSettings } from '../data/state';
 import { layers, closeAllLayers } from '../shell/layers';
 import { openCategories } from './categories';

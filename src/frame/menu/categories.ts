@@ -9,7 +9,7 @@ import { menuDept, deptCats } from '../../cloud/team';
 import { confirmDlg, sheet } from '../shell/layers';
 import { mount } from '../shell/dom';
 import { refresh } from '../shell/tabs';
-import { writeFailed } from '../dish';
+import { writeFailed } from '../shell/write-failed';
 import { moveUpOrders } from './menu-rules';
 import type { Category } from '../data/types';
 

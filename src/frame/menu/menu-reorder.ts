@@ -3,7 +3,7 @@
 // stored; while dragging only the cards' offsets change.
 import { DB } from '../data/db';
 import { S } from '../data/state';
-import { writeFailed } from '../dish';
+import { writeFailed } from '../shell/write-failed';
 import { autoScrollStep, dragShift, dragSlot, moveId, orderChanges } from './menu-rules';
 import type { Dish } from '../data/types';
 

@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { uid } from '../data/common';
 import { DB } from '../data/db';
-import { openTestFrame, closeTestFrame } from '../dish/test-frame';
+import { openTestFrame, closeTestFrame } from '../dish/frame.fixture';
 import { S, ui, defaultSettings } from '../data/state';
 import { layers } from '../shell/layers';
 import { showTab, tabView } from '../shell/tabs';

@@ -7,7 +7,6 @@ import { renderAccountCards } from './account-cards';
 import { Acc, type LocalAccount, sessionOfLocal } from '../accounts/accounts';
 import { logout } from '../session';
 import { idbOpen } from '../data/db';
-import { ui } from '../data/state';
 import { closeAllLayers, layers, sheet } from '../shell/layers';
 import { useLang } from '../../texts/i18n';
 import type { Session } from '../data/types';

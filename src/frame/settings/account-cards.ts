@@ -1,7 +1,7 @@
 // The account card and the cloud card of the settings tab, and the sheets their rows open.
 // The cards keep no state: each draw reads the session, the local accounts and the stored
 // cloud configuration afresh.
-import { withTimeout } from '../data/common';
+import { withTimeout, errText } from '../data/common';
 import { ICON, html, sv, type Markup } from '../data/markup';
 import { LS } from '../data/ls';
 import { fmtDate } from '../data/format';
@@ -35,9 +35,6 @@ const DELETE_DB_MS = 5000;
 const READ_MS = 8000;
 const WRITE_MS = 10000;
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? '');
-}
 
 /** The local account of a local session, as listed on this phone now. */
 function localAccount(s: Session): LocalAccount | undefined {

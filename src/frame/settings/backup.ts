@@ -1,5 +1,6 @@
 // Backup and restore of the open restaurant as one JSON file, through the phone's files
 // (the host's save or a browser download), never through the cloud.
+import { errText } from '../data/common';
 import { lang, t } from '../../texts/i18n';
 import { stamp } from '../data/format';
 import { DB, load, saveSettings, teamBoss } from '../data/db';
@@ -18,9 +19,6 @@ import type { StoredRecord } from '../data/types';
 /** The picker accepts anything: some phones give JSON files no type at all. */
 const ACCEPT = 'application/json,.json,text/plain,*/*';
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? '');
-}
 
 /** The month archives as the database holds them at this moment (they are not kept in `S`). */
 async function monthArchives(): Promise<StoredRecord[]> {

@@ -10,7 +10,7 @@ import { screenRestart } from './cloud-card';
 import { Acc, sessionOfCloud, type LocalAccount } from '../accounts/accounts';
 import { logout } from '../session';
 import { DB, idbOpen, load, setWriteGate } from '../data/db';
-import { S, ui } from '../data/state';
+import { S } from '../data/state';
 import { closeAllLayers, layers } from '../shell/layers';
 import { Cloud } from '../../cloud/cloud';
 import { MemBackend, type MemCloud } from '../../cloud/port/memory';

@@ -1,6 +1,6 @@
 // The cloud half of the settings tab's account and cloud cards: bringing a local account's data
 // into the cloud account, "Sync now", and the cloud card with a configuration pasted from the console.
-import { withTimeout } from '../data/common';
+import { withTimeout, errText } from '../data/common';
 import { html, type Markup } from '../data/markup';
 import { LS } from '../data/ls';
 import { t } from '../../texts/i18n';
@@ -26,9 +26,6 @@ const RESTART_MS = 900;
 /** Starts the whole screen again, so the cloud connection starts with the configuration now stored. */
 export const screenRestart = { run: (): void => location.reload() };
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? '');
-}
 
 // Bringing a local account's data ---------------------------------------------------------
 

@@ -1,13 +1,12 @@
 // The settings tab with its account and cloud cards, backup and restore.
 import type { Slots } from '../slots';
 import { Upd } from '../shell/update';
-import { openCategories } from '../menu/categories';
+import { openCategories } from '../menu';
 import { renderSettings } from './settings-tab';
 
 /**
  * Plugs the settings tab into the frame with its categories row; the version check answers the
- * session start and the update strip, and its listener for the return to the foreground starts
- * (web mode has none).
+ * session start and the update strip, and its listener for the return to the foreground starts.
  */
 export function start(slots: Slots): void {
   slots.provide('tab.set', renderSettings);
@@ -15,5 +14,5 @@ export function start(slots: Slots): void {
   slots.provide('session.updAuto', () => void Upd.auto());
   slots.provide('session.updOpen', () => Upd.open);
   slots.provide('cloud.updateCheck', () => void Upd.manual());
-  if (!slots.slot('qr.webMode')()) Upd.start();
+  Upd.start();
 }

@@ -318,11 +318,10 @@ describe('start', () => {
     Upd.stop();
   });
 
-  it.each([[false, 1], [true, 0]])('web mode %s: the foreground listener starts %i times', (web, n) => {
-    provide('qr.webMode', () => web);
+  it('the listener for the return to the foreground starts once', () => {
     const listen = vi.spyOn(Upd, 'start');
     start(slots);
-    expect(listen).toHaveBeenCalledTimes(n);
+    expect(listen).toHaveBeenCalledTimes(1);
     Upd.stop();
   });
 });

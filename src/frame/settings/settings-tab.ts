@@ -6,8 +6,8 @@
 import { APP_VERSION } from '../data/common';
 import { ICON, html, raw, sv, type Markup } from '../data/markup';
 import { CURRENCIES, cur, fmtNum, inNum } from '../data/format';
-import { LANGS, isLang, lang, t } from '../../texts/i18n';
-import { switchLang } from '../shell/language';
+import { t } from '../../texts/i18n';
+import { bindLangButtons, langButtons } from '../shell/language';
 import { DB, initCategories, saveSettings, teamBoss } from '../data/db';
 import { S, ui } from '../data/state';
 import { has, slot, type CardPart, type SlotName } from '../slots';
@@ -102,11 +102,7 @@ function guideCard(): Markup {
 }
 
 function langCard(): Markup {
-  const btns = LANGS.map(
-    ([code, label]) =>
-      html`<button type="button" class="set-lang${code === lang ? ' on' : ''}" data-lang="${code}"${code === lang ? raw(' aria-pressed="true"') : ''}>${label}</button>`,
-  );
-  return card(t('language'), html`<div class="set-langs">${btns}</div>`);
+  return card(t('language'), html`<div class="set-langs">${langButtons('set-lang', (_code, name) => name)}</div>`);
 }
 
 function calcCard(s: Settings): Markup {
@@ -344,12 +340,8 @@ function bindPart(p: CardPart | null, view: HTMLElement): void {
 }
 
 function bindSettings(view: HTMLElement): void {
-  view.querySelectorAll<HTMLButtonElement>('[data-lang]').forEach((b) => {
-    b.addEventListener('click', () => {
-      const code = b.dataset.lang;
-      if (isLang(code)) void switchLang(code);
-    });
-  });
+  // The switch draws the tab again itself once the restaurant has its language.
+  bindLangButtons(view, () => {});
   view.querySelectorAll<HTMLInputElement>('[data-num]').forEach((inp) => inp.addEventListener('change', () => void onNumber(inp)));
   view.querySelectorAll<HTMLInputElement>('[data-sw]').forEach((inp) => inp.addEventListener('change', () => void onSwitch(inp)));
   view.querySelectorAll<HTMLSelectElement>('[data-sel]').forEach((sel) => sel.addEventListener('change', () => void onSelect(sel)));

@@ -1,11 +1,11 @@
 // The native host: requests answered later through `__pvCb`, saving files, and the host's
 // calls into the page. Nothing is installed on `window` until `startBridge` runs.
-import { uid, u8ToB64 } from '../data/common';
+import { uid, u8ToB64, errText } from '../data/common';
 import { t } from '../../texts/i18n';
 import { toast, onAndroidBack } from './layers';
 import { DB } from '../data/db';
 import { ui } from '../data/state';
-import { has, provide, slot } from '../slots';
+import { has, slot } from '../slots';
 
 /** Every answer of the host may carry these; the rest depends on the operation. */
 export interface HostAnswer {
@@ -55,10 +55,6 @@ export function hostDirect(method: string, ...args: unknown[]): unknown {
   return (a[method] as HostFn).apply(a, args);
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Reads a host answer as data. A text is parsed as JSON and never run; anything that does
  * not come out as a record (bad JSON, a bare number, null) becomes a failure carrying the raw text,
@@ -101,11 +97,6 @@ export function __pvCb(id: unknown, answer: unknown): void {
   if (!waiting) return;
   bridgeCbs.delete(key);
   waiting(readAnswer(answer));
-}
-
-// Kept while callers move to provide().
-export function setSharedHandler(fn: () => void): void {
-  provide('shell.processShared', fn);
 }
 
 /**

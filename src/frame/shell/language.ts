@@ -1,5 +1,6 @@
 // The language switch of the sign-in, welcome and settings screens.
-import { setLang, type Lang } from '../../texts/i18n';
+import { LANGS, lang, setLang, type Lang } from '../../texts/i18n';
+import { html, type Markup } from '../data/markup';
 import { DB, saveSettings } from '../data/db';
 import { S } from '../data/state';
 import { refresh, renderChrome } from './tabs';
@@ -20,4 +21,23 @@ export async function switchLang(code: Lang): Promise<void> {
   }
   renderChrome();
   refresh();
+}
+
+/** One button per interface language, the current one pressed; `label` gives each button's text. */
+export function langButtons(cls: string, label: (code: Lang, name: string) => string): Markup {
+  return html`${LANGS.map(([code, name]) => {
+    const on = code === lang;
+    return html`<button type="button" class="${cls}${on ? ' on' : ''}" data-lang="${code}"${on ? html` aria-pressed="true"` : ''}>${label(code, name)}</button>`;
+  })}`;
+}
+
+/** A tap on a language button switches the language (saved with an open restaurant), then redraws. */
+export function bindLangButtons(root: ParentNode, redraw: () => void, before?: () => void): void {
+  root.querySelectorAll<HTMLElement>('[data-lang]').forEach((b) => {
+    b.addEventListener('click', async () => {
+      before?.();
+      await switchLang(b.dataset.lang as Lang);
+      redraw();
+    });
+  });
 }

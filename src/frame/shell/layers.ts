@@ -3,7 +3,7 @@
 // Page order, bottom to top: frame (#app), sign-in screen (#auth), layers (#layers), toast (#toasts), spinners.
 import { html, raw, ICON, Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
-import { provide, slot } from '../slots';
+import { slot } from '../slots';
 import { mount } from './dom';
 
 export type LayerType = 'sheet' | 'dlg' | 'full';
@@ -65,11 +65,6 @@ export function authRoot(): HTMLElement {
     document.body.insertBefore(el, before);
   }
   return el;
-}
-
-// Kept while callers move to provide().
-export function setSignInCheck(fn: () => boolean): void {
-  provide('shell.signInShown', fn);
 }
 
 /** True while the sign-in screen is shown: the sign-in module says so itself, else #auth holds something visible. */

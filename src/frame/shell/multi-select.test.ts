@@ -9,7 +9,7 @@ import { layers, closeAllLayers, toast } from './layers';
 import { showTab, tabView } from './tabs';
 import { provide, resetSlots } from '../slots';
 import {
-  selStart, selEnd, selToggle, selOn, selHeadHtml, bindSelHead, bindRows,
+  selStart, selToggle, selOn, selHeadHtml, bindSelHead, bindRows,
   deleteIngredients, deleteDishes, dropFromRecipes, chkHtml, LONG_PRESS_MS,
 } from './multi-select';
 import type { Dish, Ingredient, Session } from '../data/types';

@@ -2,9 +2,10 @@
 // the long press on rows and the bulk deletions.
 import { html, raw, ICON, sv, Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
-import { DB, saveAliases } from '../data/db';
+import { DB, dropLearnedNames } from '../data/db';
+import { writeFailed as failed } from './write-failed';
 import { S, ui, usedCount } from '../data/state';
-import { has, provide, slot, type ListHooks } from '../slots';
+import { has, slot, type ListHooks } from '../slots';
 import { Team } from '../../cloud/team';
 import { confirmDlg, toast, busy } from './layers';
 import { fabRule, TABS, refresh, showTab } from './tabs';
@@ -18,21 +19,6 @@ export type SelKind = 'ing' | 'dish';
 /** The slot through which a kind's list lends itself to the selection. */
 const HOOKS = { ing: 'select.ing', dish: 'select.dish' } as const;
 const hooksOf = (kind: SelKind): ListHooks => slot(HOOKS[kind]);
-
-// Kept while callers move to provide(); hooks given in parts add up as they did.
-export function setListHooks(kind: SelKind, hooks: ListHooks): void {
-  provide(HOOKS[kind], { ...hooksOf(kind), ...hooks });
-}
-
-// Kept while callers move to provide().
-export function setMergeOpener(fn: (ids: string[]) => void): void {
-  provide('ing.openMerge', fn);
-}
-
-// Kept while callers move to provide().
-export function setDupFinder(fn: () => void): void {
-  provide('ing.openDupFinder', fn);
-}
 
 /** The tab that shows a kind's list. */
 const TAB_OF: Record<SelKind, string> = { ing: 'ing', dish: 'menu' };
@@ -209,12 +195,6 @@ export async function dropFromRecipes(ids: Iterable<string>): Promise<void> {
   }
 }
 
-function failed(e: unknown): void {
-  // A refused write was already told by the write gate.
-  const msg = e instanceof Error ? e.message : String(e);
-  if (msg !== 'no-permission') toast(t('err_generic') + ': ' + msg);
-}
-
 /** Keeps only ids still present, so a half-done deletion leaves a selection of what is left. */
 function pruneSel(exists: (id: string) => boolean): void {
   if (!ui.sel) return;
@@ -242,14 +222,6 @@ async function runDeletion(n: number, work: () => Promise<boolean>, exists: (id:
   redraw();
 }
 
-/** Forgets the learned invoice names that point at any of the ids. */
-async function dropLearned(ids: Set<string>): Promise<void> {
-  const map = S.aliases ?? {};
-  const gone = Object.keys(map).filter((k) => ids.has(String(map[k])));
-  for (const k of gone) delete map[k];
-  if (gone.length) await saveAliases();
-}
-
 /** Deletes ingredients after asking; their recipe lines and learned invoice names go with them. */
 export async function deleteIngredients(ids: string[]): Promise<void> {
   const list = ids.map(String);
@@ -270,7 +242,7 @@ export async function deleteIngredients(ids: string[]): Promise<void> {
       S.ingredients = S.ingredients.filter((i) => i.id !== id);
     }
     await dropFromRecipes(set);
-    await dropLearned(set);
+    await dropLearnedNames(set);
     return true;
   };
   await runDeletion(n, work, (id) => S.ingredients.some((i) => i.id === id), selRefresh);

@@ -5,7 +5,7 @@ import { mount } from './dom';
 import { html, raw, ICON, type Markup } from '../data/markup';
 import { t, lang } from '../../texts/i18n';
 import { ui } from '../data/state';
-import { has, provide, slot } from '../slots';
+import { has, slot } from '../slots';
 import { Team } from '../../cloud/team';
 
 export type TabKey = 'menu' | 'ing' | 'inv' | 'ana' | 'qr' | 'set';
@@ -47,26 +47,6 @@ export const TABS: TabEntry[] = [
 ];
 
 const isTab = (key: unknown): key is TabKey => TABS.some((x) => x.key === key);
-
-// Kept while callers move to provide().
-export function setTabRenderer(key: TabKey, render: () => void): void {
-  provide(tabSlot(key), render);
-}
-
-// Kept while callers move to provide().
-export function setAddMenu(fn: () => void): void {
-  provide('shell.openAddMenu', fn);
-}
-
-// Kept while callers move to provide().
-export function setHelpOpener(fn: (topic: string | null, context: string) => void): void {
-  provide('shell.openHelp', fn);
-}
-
-// Kept while callers move to provide(); null hides the strip.
-export function setCloudNote(fn: (() => string) | null): void {
-  provide('shell.cloudNote', fn ?? (() => ''));
-}
 
 function frameHtml(): Markup {
   const views = TABS.map((x) => html`<section class="view" id="v-${x.key}" hidden></section>`);

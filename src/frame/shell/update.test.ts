@@ -2,7 +2,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { Upd } from './update';
 import { closeAllLayers, layers } from './layers';
-import { ui } from '../data/state';
 import { useLang } from '../../texts/i18n';
 import { setCurrentSession } from '../data/current';
 import { provide, resetSlots } from '../slots';
@@ -300,11 +299,13 @@ describe('return to the foreground', () => {
   };
 
   it.each([
-    ['read more than 6 hours ago, a session open: checks', T0 - 7 * H, true, 1],
-    ['read 1 hour ago: nothing', T0 - H, true, 0],
-    ['no session: nothing', T0 - 7 * H, false, 0],
-  ])('%s', async (_case, at, session, reads) => {
+    ['read more than 6 hours ago, a session open: checks', T0 - 7 * H, true, false, 1],
+    ['read 1 hour ago: nothing', T0 - H, true, false, 0],
+    ['no session: nothing', T0 - 7 * H, false, false, 0],
+    ['the web editor: nothing', T0 - 7 * H, true, true, 0],
+  ])('%s', async (_case, at, session, web, reads) => {
     host();
+    provide('qr.webMode', () => web);
     setLs('upd_at', at);
     setLs('upd_info', file({ v: '1.49.0' }));
     if (!session) setCurrentSession(null);

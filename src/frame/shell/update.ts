@@ -5,7 +5,6 @@ import { APP_VERSION, withTimeout } from '../data/common';
 import { html } from '../data/markup';
 import { LS } from '../data/ls';
 import { lang, t } from '../../texts/i18n';
-import { ui } from '../data/state';
 import { busy, openLayer, toast } from './layers';
 import { hasHost, hostDirect } from './bridge';
 import { mount } from './dom';
@@ -25,7 +24,8 @@ const now = (): number => Date.now();
 
 function onVisible(): void {
   if (typeof document === 'undefined' || document.visibilityState !== 'visible') return;
-  if (!currentSession()) return;
+  // Web mode has no version check; the flag is read here, as the QR menu starts after this listener.
+  if (!currentSession() || slot('qr.webMode')()) return;
   const at = Number(LS.get('upd_at', 0)) || 0;
   if (now() - at > Upd.EVERY) void Upd.auto();
 }
