@@ -3,20 +3,8 @@ import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
 import * as i18n from './i18n';
 import { t, L, useLang, detectLang, decSep, setLang, buildTable, plainNum, hasKey, LANGS, LOCALES, type Lang } from './i18n';
 import { LS } from '../frame/data/ls';
+import { memoryStorage } from '../../tests/storage';
 
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    key: (i: number) => Array.from(m.keys())[i] ?? null,
-    getItem: (k: string) => m.get(k) ?? null,
-    setItem: (k: string, v: string) => void m.set(k, String(v)),
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 // A few entries of our own, so the fall-backs are tested on texts whose shape is known.
 const FIXTURE: Partial<Record<Lang, Record<string, string>>> = {

@@ -5,6 +5,7 @@ import { num, money, inNum, fmtNum, fmtQty, roundUp, cur, setCurrencySource, fmt
 import { LS, dropKeysByPrefix } from './ls';
 import { unitName } from '../../texts/i18n';
 import { useLang, type Lang } from '../../texts/i18n';
+import { memoryStorage } from '../../../tests/storage';
 
 afterEach(() => {
   useLang('az');
@@ -13,23 +14,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A Storage in memory; `failWrites` makes it refuse writes like a full store. */
-function memoryStorage(init: Record<string, string> = {}, failWrites = false): Storage {
-  const m = new Map(Object.entries(init));
-  return {
-    get length() {
-      return m.size;
-    },
-    key: (i: number) => Array.from(m.keys())[i] ?? null,
-    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
-    setItem: (k: string, v: string) => {
-      if (failWrites) throw new Error('QuotaExceededError');
-      m.set(k, String(v));
-    },
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 describe('normName', () => {
   it.each([

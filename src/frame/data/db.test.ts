@@ -13,6 +13,7 @@ import { lang, useLang } from '../../texts/i18n';
 import type { Dish, Ingredient, Session, StoredRecord } from './types';
 import { until } from '../../../tests/until';
 import { currentSession, setCurrentSession } from './current';
+import { memoryStorage } from '../../../tests/storage';
 
 const OWNER: Session = { key: 'L1', email: 'o@x.az', mode: 'local' };
 const member = (role: string): Session => ({
@@ -46,17 +47,6 @@ async function stored(store: string): Promise<StoredRecord[]> {
 }
 const byId = async (store: string, id: string) => (await stored(store)).find((r) => r.id === id);
 
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() { return m.size; },
-    clear: () => m.clear(),
-    getItem: (k) => (m.has(k) ? m.get(k)! : null),
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => { m.delete(k); },
-    setItem: (k, v) => { m.set(k, String(v)); },
-  };
-}
 
 const ing = (id: string, name: string, more: Partial<Ingredient> = {}): Ingredient =>
   ({ id, name, unit: 'kg', price: 1, ...more });

@@ -23,20 +23,8 @@ import * as i18n from '../../texts/i18n';
 import { useLang, type Lang } from '../../texts/i18n';
 import { LS } from '../data/ls';
 import { switchLang } from './language';
+import { memoryStorage } from '../../../tests/storage';
 
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    key: (i: number) => Array.from(m.keys())[i] ?? null,
-    getItem: (k: string) => m.get(k) ?? null,
-    setItem: (k: string, v: string) => void m.set(k, String(v)),
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 describe('switchLang', () => {
   beforeEach(() => {
