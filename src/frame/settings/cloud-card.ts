@@ -4,7 +4,7 @@ import { withTimeout, errText } from '../data/common';
 import { html, type Markup } from '../data/markup';
 import { LS } from '../data/ls';
 import { t } from '../../texts/i18n';
-import { DB, STORES, idbOpen, load } from '../data/db';
+import { DB, STORES, idbOpen, load, readStores } from '../data/db';
 import { alertDlg, busy, confirmDlg, sheet, toast } from '../shell/layers';
 import { refresh } from '../shell/tabs';
 import { Acc, hasPw, hashPw, type LocalAccount } from '../accounts/accounts';
@@ -14,7 +14,7 @@ import { slot } from '../slots';
 import { parseFbConfig } from './fbconfig';
 import { Cloud } from '../../cloud/cloud';
 import { Rest } from '../../cloud/restaurants';
-import type { Session, StoredRecord } from '../data/types';
+import type { Session } from '../data/types';
 
 /** The full sync of "Sync now". */
 const SYNC_MS = 20000;
@@ -28,16 +28,6 @@ export const screenRestart = { run: (): void => location.reload() };
 
 
 // Bringing a local account's data ---------------------------------------------------------
-
-function readAll(db: IDBDatabase, store: string): Promise<StoredRecord[]> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(store, 'readonly');
-    const rq = tx.objectStore(store).getAll();
-    rq.onsuccess = () => resolve(rq.result as StoredRecord[]);
-    tx.onabort = () => reject(tx.error ?? new Error('idb abort'));
-    rq.onerror = () => reject(rq.error ?? new Error('idb read'));
-  });
-}
 
 /**
  * Asks for a local account's password on this phone: local accounts keep people's data apart,
@@ -106,7 +96,7 @@ async function copyLocal(acc: LocalAccount): Promise<number> {
   try {
     for (const store of STORES) {
       if (!src.objectStoreNames.contains(store)) continue;
-      for (const rec of await readAll(src, store)) {
+      for (const rec of (await readStores(src, [store]))[store]) {
         if (store === 'kv' && rec.id === 'restaurants') continue;
         await DB.put(store, rec);
         n++;
