@@ -8,11 +8,13 @@ import type * as Bridge from '../src/frame/shell/bridge';
 import type * as Tabs from '../src/frame/shell/tabs';
 import type { DB as Db } from '../src/frame/data/db';
 import type { S as State, ui as Ui } from '../src/frame/data/state';
+import type { Markup } from '../src/frame/data/markup';
 
 type FrameApi = typeof Layers & typeof Images & typeof Bridge & typeof Tabs & {
   S: typeof State;
   ui: typeof Ui;
   DB: typeof Db;
+  raw: (text: string) => Markup;
   opened: string[];
 };
 declare global {
@@ -63,7 +65,7 @@ test.describe('layers and the back button', () => {
     await openPage(page, 'ing');
     await page.evaluate(() => {
       const F = window.__frame;
-      F.sheet('Sheet title', '<p>Body</p>');
+      F.sheet(F.raw('Sheet title'), F.raw('<p>Body</p>'));
       window.__ans = 'open';
       void F.confirmDlg('Really?').then((v) => (window.__ans = v));
     });
@@ -120,7 +122,7 @@ test.describe('layers and the back button', () => {
 
   test('a tap on the scrim closes the top sheet', async ({ page }) => {
     await openPage(page);
-    await page.evaluate(() => void window.__frame.sheet('Tap outside', '<p>x</p>'));
+    await page.evaluate(() => void window.__frame.sheet(window.__frame.raw('Tap outside'), window.__frame.raw('<p>x</p>')));
     await expect(page.locator('.layer-sheet.show')).toBeVisible();
     await page.touchscreen.tap(180, 12);
     await expect(page.locator('.layer')).toHaveCount(0);

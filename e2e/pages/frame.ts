@@ -1,7 +1,7 @@
 // Browser-test page for the screen frame: a local owner's restaurant with ingredients used in
 // dishes, simple menu and ingredient lists wired to the selection, and the frame's entry points
 // on `window.__frame` for the tests to drive. Served only by the e2e build.
-import { html, type Markup } from '../../src/frame/data/markup';
+import { html, raw, type Markup } from '../../src/frame/data/markup';
 import { provide, slots } from '../../src/frame/slots';
 import { start as startShell } from '../../src/frame/shell/index';
 import { mount } from '../../src/frame/shell/dom';
@@ -67,5 +67,5 @@ async function start(): Promise<void> {
   document.getElementById('app')?.setAttribute('data-ready', '1');
 }
 
-Object.assign(window, { __frame: { ...layers, ...images, ...bridge, ...tabs, ...select, S, ui, DB, opened } });
+Object.assign(window, { __frame: { ...layers, ...images, ...bridge, ...tabs, ...select, raw, S, ui, DB, opened } });
 void start();

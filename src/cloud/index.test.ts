@@ -91,7 +91,7 @@ describe('the slots', () => {
     const names = ['settings.openDevices', 'cloud.applyRole', 'cloud.restChip', 'shell.cloudNote', 'settings.syncPillTick'] as const;
     expect(names.filter((k) => !has(k))).toEqual([]);
     setCurrentSession(owner);
-    expect(slot('cloud.restChip')()).toBe('');
+    expect(slot('cloud.restChip')().text).toBe('');
   });
 
   it('the device id reads the host through the bridge', () => {

@@ -70,11 +70,11 @@ export function start(slots: Slots): void {
   reportClearsWhen(() => Cloud.active);
   setWriteGate({ canWrite: (store) => Team.canWrite(store), isBoss: () => runsTeam() });
 
-  slots.provide('cloud.restChip', () => restChip().text);
+  slots.provide('cloud.restChip', restChip);
   slots.provide('cloud.applyRole', () => void applyRole());
   slots.provide('cloud.drawNote', cloudNote);
   slots.provide('cloud.hostDeviceInfo', () => hostDirect('deviceInfo'));
-  slots.provide('shell.cloudNote', () => noteHtml().text);
+  slots.provide('shell.cloudNote', noteHtml);
   slots.provide('settings.openDevices', () => void openDevices());
   slots.provide('settings.syncPillTick', () => SyncPill.tick());
   slots.provide('service.devices', { start: () => devicesCheck(), stop: () => Devices.stop() });

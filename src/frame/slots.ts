@@ -4,7 +4,7 @@
 // with its type; a feature's `start(slots)` provides what it brings, and a slot nobody provided
 // answers its default: "coming soon" for a button of a feature that has not landed, else nothing.
 import type { Dish, Ingredient, Session } from './data/types';
-import type { Markup } from './data/markup';
+import { Markup } from './data/markup';
 
 // ---- contracts between the frame and the features ----------------------------------------
 
@@ -86,7 +86,7 @@ export interface SlotMap {
   /** The user guide, at a topic. */
   'shell.openHelp': (topic: string | null, context: string) => void;
   /** Markup of the paused-writes strip above the views ('' hides it). */
-  'shell.cloudNote': () => string;
+  'shell.cloudNote': () => Markup;
   /** True while the sign-in screen is up; undefined leaves it to the page. */
   'shell.signInShown': () => boolean | undefined;
   /** Hands a file shared to the app to its import (the file waits in `ui.pendingShare`). */
@@ -150,7 +150,7 @@ export interface SlotMap {
   'menu.openQrMenu': () => void;
   'menu.openExportSheet': () => void;
   /** Markup text of the kitchen block in the dish editor ('' shows none). */
-  'dish.kitchenHtml': (d: Dish) => string;
+  'dish.kitchenHtml': (d: Dish) => Markup;
   /** Wires the frying section of that block; `changed` marks the editor changed and recosts. */
   'dish.bindFry': (box: HTMLElement, d: Dish, changed: () => void) => void;
   /** The editor's tools; each button shows only once its slot is provided. */
@@ -196,7 +196,7 @@ export interface SlotMap {
 
   // cloud
   /** Markup of the restaurant chip for a tab's head ('' with one restaurant). */
-  'cloud.restChip': () => string;
+  'cloud.restChip': () => Markup;
   /** The tap on the update strip of the sync pill. */
   'cloud.updateCheck': () => void;
   /** Opens the first screen of the session's role. */
@@ -249,6 +249,7 @@ export type SlotName = keyof SlotMap;
 export type ListName = keyof ListMap;
 
 const soon = (): void => slot('shell.soon')();
+const NO_MARKUP = new Markup('');
 const nothing = (): void => {};
 
 /** What a slot answers while nobody has provided it. */
@@ -257,7 +258,7 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'shell.toast': (text) => console.warn('notice', text),
   'shell.openAddMenu': soon,
   'shell.openHelp': soon,
-  'shell.cloudNote': () => '',
+  'shell.cloudNote': () => NO_MARKUP,
   'shell.signInShown': () => undefined,
   'shell.processShared': nothing,
   'shell.back': () => false,
@@ -297,7 +298,7 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'menu.openRestCopy': soon,
   'menu.openQrMenu': soon,
   'menu.openExportSheet': soon,
-  'dish.kitchenHtml': () => '',
+  'dish.kitchenHtml': () => NO_MARKUP,
   'dish.bindFry': nothing,
   'dish.openLabels': soon,
   'dish.openScale': soon,
@@ -325,7 +326,7 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'invoices.canonName': (name) => name,
   'invoices.nameLeadJunk': () => null,
 
-  'cloud.restChip': () => '',
+  'cloud.restChip': () => NO_MARKUP,
   'cloud.updateCheck': nothing,
   'cloud.applyRole': nothing,
   'cloud.drawNote': nothing,

@@ -172,7 +172,7 @@ function sheetBody(n: number, rows: Array<[string, number]>): Markup {
 export function openSyncInfo(): void {
   const rows = waitingByStore();
   const n = rows.reduce((a, [, c]) => a + c, 0);
-  const foot = n > 0 ? html`<button type="button" class="btn btn-primary btn-block" data-a="sy-send">🔄 ${t('sy_send')}</button>` : '';
+  const foot = n > 0 ? html`<button type="button" class="btn btn-primary btn-block" data-a="sy-send">🔄 ${t('sy_send')}</button>` : html``;
   const { el, Lr } = sheet(html`☁ ${t('sy_title')}`, sheetBody(n, rows), foot);
   el.querySelector('[data-a=sy-send]')?.addEventListener('click', async () => {
     if (offline()) {

@@ -2,7 +2,7 @@
 // status block, recipe lines, figures, the kitchen block) and wiring the form's events to the
 // editor's state and rules (dish-editor.ts).
 import { SAFE_PHOTO } from '../data/common';
-import { html, raw } from '../data/markup';
+import { html } from '../data/markup';
 import { fmtNum, inNum, money, num } from '../data/format';
 import { t, unitName } from '../../texts/i18n';
 import { S, usedCount } from '../data/state';
@@ -95,7 +95,7 @@ export function paintKitchen(ed: DishEditor): void {
   const kit = part(ed, '.de-kitchen');
   if (!kit) return;
   // Its owner builds the block as markup text.
-  mount(kit, raw(slot('dish.kitchenHtml')(ed.rec)));
+  mount(kit, slot('dish.kitchenHtml')(ed.rec));
   slot('dish.bindFry')(kit, ed.rec, () => ed.touch(true));
 }
 

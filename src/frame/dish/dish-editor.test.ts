@@ -11,6 +11,7 @@ import { provide, resetSlots } from '../slots';
 import type { Category, Dish, Ingredient, Session } from '../data/types';
 import { until } from '../../../tests/until';
 import { setCurrentSession } from '../data/current';
+import { html } from '../data/markup';
 
 // ---- fixture -------------------------------------------------------------------------------
 
@@ -633,7 +634,7 @@ describe('blocks and tools of later parts', () => {
     provide('dish.printCards', log('print'));
     provide('dish.exportExcel', (ds: Dish[], o: unknown) => void calls.push(['xls', { ds: structuredClone(ds), o }]));
     provide('dish.openLabels', log('labels'));
-    provide('dish.kitchenHtml', (d: Dish) => `<div class="kit"><button type="button" data-fry>${d.items.length}</button></div>`);
+    provide('dish.kitchenHtml', (d: Dish) => html`<div class="kit"><button type="button" data-fry>${d.items.length}</button></div>`);
     provide('dish.bindFry', (box: HTMLElement, d: Dish, changed: () => void) =>
       box.querySelector('[data-fry]')?.addEventListener('click', () => {
         d.fry = { m: 'deep' };

@@ -5,7 +5,7 @@ import { uid } from '../data/common';
 import { DB } from '../data/db';
 import { S, ui } from '../data/state';
 import { layers, closeAllLayers, sheet } from '../shell/layers';
-import { html } from '../data/markup';
+import { html, raw } from '../data/markup';
 import { provide, resetSlots } from '../slots';
 import { openIngForm } from './ing-form';
 import type { Dish, Ingredient, Session } from '../data/types';
@@ -192,7 +192,7 @@ describe('the focus of a form no longer on top', () => {
   it('a new ingredient whose focus moment comes after another layer opened over it takes no focus from that layer', async () => {
     await seed([]);
     openIngForm(null, undefined, 'Saffron');
-    const { el } = sheet('Over it', '<input class="field" id="over-in">', '');
+    const { el } = sheet(raw('Over it'), raw('<input class="field" id="over-in">'));
     const next = el.querySelector('#over-in') as HTMLInputElement;
     next.focus();
     await new Promise((r) => setTimeout(r, 400));

@@ -2,7 +2,7 @@
 // the "without nutrition" filter and the list; plus the badge other screens show beside an
 // ingredient without nutrition values (`noNutBadge`).
 import { normName, sortByName } from '../data/common';
-import { ICON, html, joinMarkup, raw, type Markup } from '../data/markup';
+import { ICON, html, joinMarkup, type Markup } from '../data/markup';
 import { fmtNum, fmtQty, money, num } from '../data/format';
 import { t, unitName } from '../../texts/i18n';
 import { S, ingById, ui } from '../data/state';
@@ -125,7 +125,7 @@ export function renderIngHead(): void {
     }</button>`;
   }
   const count = n ? html` <small class="ing-count">${n}</small>` : '';
-  const normal = html`<h1 class="tab-title">${raw(slot('cloud.restChip')())}${t('ingredients')}${count}</h1>${dups}${n ? selBtnHtml() : ''}${helpBtn('ing')}`;
+  const normal = html`<h1 class="tab-title">${slot('cloud.restChip')()}${t('ingredients')}${count}</h1>${dups}${n ? selBtnHtml() : ''}${helpBtn('ing')}`;
   mount(head, selHeadHtml('ing', normal));
   bindSelHead(head, 'ing');
 }

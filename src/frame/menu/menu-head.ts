@@ -1,7 +1,7 @@
 // The markup of the menu tab above its list: the half switch, the figures, the four list buttons,
 // the search, the category chips, the title row (or the selection bar, or reorder mode's form)
 // and the sort bar. The tab (menu-tab.ts) puts it on screen and wires it.
-import { html, raw, ICON, type Markup } from '../data/markup';
+import { html, ICON, type Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
 import { fmtNum } from '../data/format';
 import { S, ui, catName } from '../data/state';
@@ -92,7 +92,7 @@ function iconBtn(a: string, icon: Markup, label: string): Markup {
 export function titleHeadHtml(): Markup {
   const own = Team.dept();
   // The restaurant chip is built by the cloud as markup text.
-  const title = html`${raw(slot('cloud.restChip')())}${own ? html`${DEPT_ICON[own]} ${t('dept_' + own)}` : t('menu')}`;
+  const title = html`${slot('cloud.restChip')()}${own ? html`${DEPT_ICON[own]} ${t('dept_' + own)}` : t('menu')}`;
   const n = S.dishes.length;
   const normal = html`<h1 class="tab-title">${title}</h1>${n > 1 ? iconBtn('reorder', REO_ICON, t('reo_title')) : ''}${n > 0 ? selBtnHtml() : ''}${currentSession()?.mode === 'cloud' ? iconBtn('qr', QR_ICON, t('qr_title')) : ''}${iconBtn('xls', ICON.xls, 'Excel')}${helpBtn('menu')}`;
   return selHeadHtml('dish', normal);

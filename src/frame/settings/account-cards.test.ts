@@ -12,6 +12,7 @@ import { useLang } from '../../texts/i18n';
 import type { Session } from '../data/types';
 import { until } from '../../../tests/until';
 import { setCurrentSession } from '../data/current';
+import { raw } from '../data/markup';
 
 const PW = 'secret-42';
 let owner: LocalAccount;
@@ -136,7 +137,7 @@ describe('change name', () => {
     tap('name');
     const inp = top().querySelector<HTMLInputElement>('input[name=name]')!;
     let mine = inp;
-    if (over) mine = sheet('Over it', '<input class="field" id="over-in">', '').el.querySelector<HTMLInputElement>('#over-in')!;
+    if (over) mine = sheet(raw('Over it'), raw('<input class="field" id="over-in">')).el.querySelector<HTMLInputElement>('#over-in')!;
     mine.focus();
     mine.value = 'Nur Kafe';
     mine.setSelectionRange(8, 8);

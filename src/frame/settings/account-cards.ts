@@ -175,7 +175,7 @@ export async function openRename(): Promise<void> {
   const { lead, ok } = profile ? renameLeadHtml(profile) : { lead: html``, ok: true };
   const input = html`<input class="field" name="name" type="text" maxlength="${NAME_MAX}" autocomplete="name" value="${s.name ?? ''}"${ok ? '' : ' disabled'}>`;
   const body = html`${lead}<label class="acc-f"><span>${t('name_label')}</span>${input}</label><p class="set-hint">${t('name_edit_hint', { e: s.email })}</p><p class="set-hint">${t('name_rule')}</p>`;
-  const foot = ok ? html`<button type="button" class="btn btn-primary btn-block" data-a="save">${t('save')}</button>` : '';
+  const foot = ok ? html`<button type="button" class="btn btn-primary btn-block" data-a="save">${t('save')}</button>` : html``;
   const { el, Lr } = sheet(html`✏️ ${t('name_edit')}`, body, foot);
   const inp = el.querySelector('input[name=name]') as HTMLInputElement;
   setTimeout(() => {

@@ -4,7 +4,7 @@
 // import, export and QR slots); until one does, its card is left out and its row says the
 // screen is coming.
 import { APP_VERSION } from '../data/common';
-import { ICON, html, raw, sv, type Markup } from '../data/markup';
+import { ICON, html, sv, type Markup } from '../data/markup';
 import { CURRENCIES, cur, fmtNum, inNum } from '../data/format';
 import { t } from '../../texts/i18n';
 import { bindLangButtons, langButtons } from '../shell/language';
@@ -168,7 +168,7 @@ function aboutCard(): Markup {
 /** The whole page's markup for the settings as they stand. */
 export function settingsHtml(): Markup {
   const s = S.settings;
-  return html`<div class="tab-head"><h1 class="tab-title">${raw(slot('cloud.restChip')())}${t('settings')}</h1>${helpBtn('set')}</div><div class="set-page">${[
+  return html`<div class="tab-head"><h1 class="tab-title">${slot('cloud.restChip')()}${t('settings')}</h1>${helpBtn('set')}</div><div class="set-page">${[
     guideCard(),
     partCard(slot(CARDS.support)),
     html`<div id="accCard"></div>`,

@@ -6,7 +6,7 @@ import {
   toast, busy, busyShown, onAndroidBack, pickFile, authRoot,
 } from './layers';
 import { ui } from '../data/state';
-import { html } from '../data/markup';
+import { html, raw } from '../data/markup';
 import { provide, resetSlots } from '../slots';
 import { showTab } from './tabs';
 import { frameBack } from './multi-select';
@@ -93,23 +93,27 @@ describe('layer stack', () => {
   });
 
   it('the sheet leaves out an empty footer and its close button closes without asking onBack', () => {
-    const { el, Lr } = sheet('T', '<p>b</p>');
+    const { el, Lr } = sheet(raw('T'), raw('<p>b</p>'));
     expect(el.querySelector('.sh-foot')).toBeNull();
     Lr.onBack = vi.fn();
     click(el.querySelector('.sh-x'));
     expect(Lr.onBack).not.toHaveBeenCalled();
     expect(layers).not.toContain(Lr);
-    expect(sheet('T', '', '<button>x</button>').el.querySelector('.sh-foot')).not.toBeNull();
+    expect(sheet(raw('T'), raw(''), raw('<button>x</button>')).el.querySelector('.sh-foot')).not.toBeNull();
   });
 
-  it.each([
-    ['markup built with html', () => sheet(html`<b>${'A & <B>'}</b>`, html`<p>${'<i>x</i>'}</p>`, html``)],
-    ['markup text built by the caller', () => sheet('<b>A &amp; &lt;B&gt;</b>', '<p>&lt;i&gt;x&lt;/i&gt;</p>')],
-  ])('the sheet takes %s, escaped once', (_n, open) => {
-    const { el } = open();
+  it('the sheet shows outside text put into its markup as text, escaped once', () => {
+    const { el } = sheet(html`<b>${'A & <B>'}</b>`, html`<p>${'<i>x</i>'}</p>`, html``);
     expect(el.querySelector('.sh-title b')?.textContent).toBe('A & <B>');
     expect(el.querySelector('.sh-body p')?.textContent).toBe('<i>x</i>');
     expect(el.querySelector('.sh-foot')).toBeNull();
+    expect(el.querySelector('.sh-body i')).toBeNull();
+  });
+
+  it('plain text given in place of markup shows as text, never as markup', () => {
+    const { el } = sheet('<img src=x onerror=alert(1)>' as never, html``);
+    expect(el.querySelector('.sh-title img')).toBeNull();
+    expect(el.querySelector('.sh-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 });
 

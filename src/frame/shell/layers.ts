@@ -1,7 +1,7 @@
 // Everything above the tab frame: the layer stack, the standard sheet and dialogs, the toast,
 // the blocking spinner, the phone's back button and the file picker.
 // Page order, bottom to top: frame (#app), sign-in screen (#auth), layers (#layers), toast (#toasts), spinners.
-import { html, raw, ICON, Markup } from '../data/markup';
+import { html, ICON, Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
 import { slot } from '../slots';
 import { mount } from './dom';
@@ -151,22 +151,20 @@ export function closeToHome(): void {
   while (layers.length && !layers[layers.length - 1].home) layers[layers.length - 1].close();
 }
 
-/** Markup a caller built; a plain text argument is taken as markup the caller has escaped, as callers still pass it. */
-const built = (m: string | Markup): Markup => (m instanceof Markup ? m : raw(String(m)));
 
 /** The standard bottom sheet; title, body and footer are markup. */
 export function sheet(
-  title: string | Markup,
-  body: string | Markup,
-  foot: string | Markup = '',
+  title: Markup,
+  body: Markup,
+  foot: Markup = html``,
   opts: LayerOptions = {},
 ): { el: HTMLElement; Lr: Layer } {
   const el = document.createElement('div');
   el.className = 'sheet';
-  const footer = built(foot);
+  const footer = foot;
   mount(
     el,
-    html`<div class="sh-grip"></div><div class="sh-head"><div class="sh-title">${built(title)}</div><button type="button" class="icon-btn sh-x" aria-label="${t('close')}">${ICON.x}</button></div><div class="sh-body">${built(body)}</div>${footer.text ? html`<div class="sh-foot">${footer}</div>` : ''}`,
+    html`<div class="sh-grip"></div><div class="sh-head"><div class="sh-title">${title}</div><button type="button" class="icon-btn sh-x" aria-label="${t('close')}">${ICON.x}</button></div><div class="sh-body">${body}</div>${footer.text ? html`<div class="sh-foot">${footer}</div>` : ''}`,
   );
   const Lr = openLayer(el, opts);
   // close(), not tryClose(): an owner guarding unsaved changes rebinds this button itself.

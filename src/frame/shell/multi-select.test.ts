@@ -14,6 +14,7 @@ import {
 } from './multi-select';
 import type { Dish, Ingredient, Session } from '../data/types';
 import { setCurrentSession } from '../data/current';
+import { raw } from '../data/markup';
 
 const ing = (id: string): Ingredient => ({ id, name: 'Ing ' + id, unit: 'kg', price: 1 });
 const dish = (id: string, lines: string[], extra: Partial<Dish> = {}): Dish => ({
@@ -34,7 +35,7 @@ function drawIngList(filter: (i: Ingredient) => boolean = () => true): void {
   const v = tabView('ing');
   const rows = S.ingredients.filter(filter);
   v.innerHTML =
-    `<div class="tab-head">${selHeadHtml('ing', '<h1>normal</h1><button data-s="select">s</button>')}</div>` +
+    `<div class="tab-head">${selHeadHtml('ing', raw('<h1>normal</h1><button data-s="select">s</button>'))}</div>` +
     rows.map((i) => `<div class="row" data-id="${i.id}">${selOn('ing') ? chkHtml(!!ui.sel?.ids.has(i.id)) : ''}${i.name}</div>`).join('');
   bindSelHead(v.querySelector('.tab-head') as HTMLElement, 'ing');
 }
@@ -107,10 +108,10 @@ describe('selection bar', () => {
   });
 
   it('the dish bar has no merge button; without a selection the normal header stays', () => {
-    expect(String(selHeadHtml('dish', '<b>n</b>'))).toBe('<b>n</b>');
+    expect(String(selHeadHtml('dish', raw('<b>n</b>')))).toBe('<b>n</b>');
     ui.sel = { kind: 'dish', ids: new Set(['x']) };
-    expect(String(selHeadHtml('dish', '<b>n</b>'))).not.toContain('data-s="merge"');
-    expect(String(selHeadHtml('ing', '<b>n</b>'))).toBe('<b>n</b>');
+    expect(String(selHeadHtml('dish', raw('<b>n</b>')))).not.toContain('data-s="merge"');
+    expect(String(selHeadHtml('ing', raw('<b>n</b>')))).toBe('<b>n</b>');
   });
 
   it.each([

@@ -79,12 +79,9 @@ export function selBtnHtml(): Markup {
   return barBtn('select', ICON.selAll, t('select_mode'));
 }
 
-/**
- * The selection bar while a selection of this kind exists, else the normal header (markup the
- * caller built; a text is taken as such markup, as callers still pass it).
- */
-export function selHeadHtml(kind: SelKind, normal: string | Markup): Markup {
-  if (!selOn(kind) || !ui.sel) return normal instanceof Markup ? normal : raw(String(normal));
+/** The selection bar while a selection of this kind exists, else the normal header. */
+export function selHeadHtml(kind: SelKind, normal: Markup): Markup {
+  if (!selOn(kind) || !ui.sel) return normal;
   const n = ui.sel.ids.size;
   const all = allShownChosen(kind) ? barBtn('all', ICON.selNone, t('clear_sel')) : barBtn('all', ICON.selAll, t('select_all'));
   return html`<div class="sel-bar" data-sel="${kind}">${barBtn('close', ICON.x, t('cancel'))}<div class="sel-title">${t('selected_n', { n })}</div>${all}${kind === 'ing' ? barBtn('merge', MERGE_ICON, t('mg_title'), n >= 2) : ''}${barBtn('del', ICON.trash, t('delete'), n >= 1, 'danger')}</div>`;

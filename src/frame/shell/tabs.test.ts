@@ -6,7 +6,7 @@ import {
   showTab, refresh, renderChrome, tabView, fabVisible, helpBtn, startHelpListener, stopHelpListener, type TabKey,
 } from './tabs';
 import { provide, resetSlots } from '../slots';
-import type { Markup } from '../data/markup';
+import { raw, type Markup } from '../data/markup';
 import { selStart, selEnd } from './multi-select';
 import type { Session } from '../data/types';
 import { setCurrentSession } from '../data/current';
@@ -120,7 +120,7 @@ describe('showTab', () => {
 describe('renderChrome', () => {
   it('sets the page language and the tab labels in tab-bar order, and the paused-writes strip', () => {
     useLang('ru');
-    provide('shell.cloudNote', () => '<span class="paused">paused</span>');
+    provide('shell.cloudNote', () => raw('<span class="paused">paused</span>'));
     renderChrome();
     expect(document.documentElement.lang).toBe('ru');
     const labels = [...document.querySelectorAll('.tab-btn .tab-lb')].map((e) => e.textContent);
@@ -129,7 +129,7 @@ describe('renderChrome', () => {
     expect([...document.querySelectorAll<HTMLElement>('.tab-btn')].map((b) => b.dataset.tab)).toEqual(['menu', 'ing', 'inv', 'ana', 'qr', 'set']);
     expect((document.querySelector('#cloud-note') as HTMLElement).hidden).toBe(false);
     expect(document.querySelector('#cloud-note .paused')?.textContent).toBe('paused');
-    provide('shell.cloudNote', () => '');
+    provide('shell.cloudNote', () => raw(''));
     renderChrome();
     expect((document.querySelector('#cloud-note') as HTMLElement).hidden).toBe(true);
   });

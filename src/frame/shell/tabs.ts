@@ -2,7 +2,7 @@
 // redrawing tabs; the help buttons and their one page-wide listener (started by start-up).
 // The screens plug in through slots: `tab.<key>`, `shell.openAddMenu`, `shell.openHelp`, `shell.cloudNote`.
 import { mount } from './dom';
-import { html, raw, ICON, type Markup } from '../data/markup';
+import { html, ICON, type Markup } from '../data/markup';
 import { t, lang } from '../../texts/i18n';
 import { ui } from '../data/state';
 import { has, slot } from '../slots';
@@ -23,7 +23,7 @@ const tabSlot = (key: TabKey): `tab.${TabKey}` => `tab.${key}`;
 function placeholder(key: TabKey, label: string): void {
   mount(
     tabView(key),
-    html`<div class="tab-head"><h1 class="tab-title">${raw(String(slot('cloud.restChip')()))}${t(label)}</h1>${helpBtn(key)}</div><div class="empty-note">${t('fr_soon')}</div>`,
+    html`<div class="tab-head"><h1 class="tab-title">${slot('cloud.restChip')()}${t(label)}</h1>${helpBtn(key)}</div><div class="empty-note">${t('fr_soon')}</div>`,
   );
 }
 
@@ -145,9 +145,9 @@ export function renderChrome(): void {
   const note = f.querySelector<HTMLElement>('#cloud-note');
   if (note) {
     // The strip's markup is built by its cloud module.
-    const text = String(slot('shell.cloudNote')());
-    mount(note, raw(text));
-    note.hidden = !text;
+    const m = slot('shell.cloudNote')();
+    mount(note, m);
+    note.hidden = !m.text;
   }
 }
 
