@@ -10,7 +10,8 @@ const SDK_STREAM_FAULT = /FIRESTORE \([\d.]+\) INTERNAL ASSERTION FAILED/;
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
-    exclude: ['e2e/**', 'node_modules/**'],
+    // **/node_modules: the emulator tools under tests/emulators ship test files of their own.
+    exclude: ['e2e/**', '**/node_modules/**'],
     environment: 'node',
     setupFiles: ['tests/setup.ts'],
     pool: 'threads',

@@ -124,13 +124,12 @@ test.describe('sign-in screen checks', () => {
     await expect(auth.locator('input[name="password2"]')).toHaveValue('');
   });
 
-  test('without the cloud: forgotten password is explained, Google without a host fails', async ({ page }) => {
+  test('without the cloud: forgotten password is explained, and no Google button without the phone\'s account picker', async ({ page }) => {
     await page.goto('/');
     await page.locator('#auth .au-tab[data-mode="login"]').click();
     await page.locator('#auth [data-a="forgot"]').click();
     await expect(errLine(page)).toContainText("A local account password can't be recovered");
-    await page.locator('#auth [data-a="google"]').click();
-    await expect(errLine(page)).toHaveText('Google sign-in failed.');
+    await expect(page.locator('#auth [data-a="google"]')).toHaveCount(0);
   });
 
   test('the sign-in screen fits a 360 px phone without sideways scrolling', async ({ page }) => {

@@ -31,12 +31,40 @@ function readJson(path) {
   try { return JSON.parse(readFileSync(path, 'utf8')); } catch { return null; }
 }
 
+// The Auth emulator's tools (firebase-tools) are a package of their own, so the app's install stays small.
+// They are installed when missing or when their lock file no longer matches what is installed; a failed
+// install says why in one line and leaves nothing behind, so the Auth emulator's cases skip at once.
+const EMU_TOOLS = 'tests/emulators';
+
+function emulatorToolsCurrent() {
+  const locked = readJson(`${EMU_TOOLS}/package-lock.json`)?.packages;
+  const installed = readJson(`${EMU_TOOLS}/node_modules/.package-lock.json`)?.packages;
+  if (!locked || !installed) return false;
+  const same = (a, b) => (k) => b[k]?.version === a[k].version;
+  // Optional packages for other platforms are locked but never installed.
+  const needed = Object.keys(locked).filter((k) => k && !locked[k].optional);
+  return needed.every(same(locked, installed)) && Object.keys(installed).every(same(installed, locked));
+}
+
+function ensureEmulatorTools() {
+  if (emulatorToolsCurrent()) return;
+  console.log(`Installing the Auth emulator's tools (npm ci in ${EMU_TOOLS})…`);
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: EMU_TOOLS, encoding: 'utf8' });
+  if (r.status === 0) return;
+  rmSync(`${EMU_TOOLS}/node_modules`, { recursive: true, force: true });
+  // npm's first line that says what went wrong (not its code, errno, stack or log pointer).
+  const lines = `${r.stderr ?? ''}`.split('\n').map((l) => l.replace(/^npm error\s*/, '').trim());
+  const why = lines.find((l) => l && !/^(code|syscall|errno|path|at|A complete log)\b|^[{}]$/.test(l)) ?? r.error?.message ?? `npm ci ended with ${r.status}`;
+  console.log(`emulator tools not installed (${why}): the Auth emulator's cases will skip`);
+}
+
 let passed = 0;
 let failed = 0;
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
 if (!ensureChromium()) process.exit(1);
+ensureEmulatorTools();
 
 // 1. type check: one check
 console.log('\n== type check');

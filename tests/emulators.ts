@@ -58,9 +58,11 @@ function haveJava(): boolean {
   }
 }
 
+// firebase-tools lives in a package of its own (tests/emulators), so the app's install never carries it;
+// the test command installs it there when missing.
 function firebaseCli(): string | null {
   try {
-    const req = createRequire(import.meta.url);
+    const req = createRequire(new URL('./emulators/package.json', import.meta.url));
     const pkg = req.resolve('firebase-tools/package.json');
     const bin = join(pkg, '..', 'lib', 'bin', 'firebase.js');
     return existsSync(bin) ? bin : null;

@@ -4,13 +4,13 @@
 // notice, the paused-writes strip and the activity log are screens above it.
 import { APP_VERSION } from '../frame/data/common';
 import { LS } from '../frame/data/ls';
-import { DB, STORES, scheduleReload } from '../frame/data/db';
+import { DB, STORES, scheduleReload, writerId } from '../frame/data/db';
 import { currentSession } from '../frame/data/current';
 import { slot } from '../frame/slots';
-import { t } from '../texts/i18n';
+import { hasKey, t } from '../texts/i18n';
 import { cloudPort } from './port/index';
 import { dbRid, restKey } from './rest-keys';
-import { Team } from './team';
+import { Team, runsTeam } from './team';
 import { CloudEngine } from './engine';
 
 
@@ -23,10 +23,37 @@ function quietly(tag: string, fn: () => void): void {
   }
 }
 
+/**
+ * Stores a value and answers whether the store took it: `LS.set` stays silent about a full store,
+ * and a lost outbox must be told. Without any store (private windows, Node) there is nothing to refuse.
+ */
+function keep(key: string, value: unknown): boolean {
+  let st: Storage | null = null;
+  try {
+    st = typeof localStorage !== 'undefined' && localStorage ? localStorage : null;
+  } catch {
+    st = null;
+  }
+  if (!st) return true;
+  try {
+    if (value == null) st.removeItem(key);
+    else st.setItem(key, JSON.stringify(value));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A store named in a toast is named by its kind of record where the table has one. */
+function shown(values?: Record<string, string>): Record<string, string> | undefined {
+  const store = values?.store;
+  return store && hasKey('tm_s_' + store) ? { ...values, store: t('tm_s_' + store) } : values;
+}
+
 export const Cloud = new CloudEngine({
   db: () => DB.db,
   dbRid: () => dbRid(DB.name),
-  ls: LS,
+  ls: { get: (key) => LS.get(key), set: (key, value) => LS.set(key, value), keep },
   // A deployment setting carried by the build; absent by default, so the app starts local-only.
   builtInText: () => import.meta.env.VITE_FIREBASE_CONFIG,
   openPort: (settings) => cloudPort(settings),
@@ -35,6 +62,10 @@ export const Cloud = new CloudEngine({
   canWrite: (store) => Team.canWrite(store),
   canRead: (store) => Team.canRead(store),
   isStaff: () => Team.isStaff(),
+  runsTeam: () => runsTeam(),
+  // The id the devices module derived (`Devices.myId` hands it to the data layer, which signs local writes).
+  deviceId: () => writerId(),
+  say: (key, values) => quietly('toast', () => slot('shell.toast')(t(key, shown(values)))),
   team: Team,
   denied: () => quietly('toast', () => slot('shell.toast')(t('tm_denied'))),
   scheduleReload: () => scheduleReload(),

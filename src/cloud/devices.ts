@@ -3,6 +3,7 @@
 // account's device list (its sheet is a screen: screens/devices-sheet.ts). Nothing starts on import.
 import { APP_VERSION, uid, withTimeout } from '../frame/data/common';
 import { LS } from '../frame/data/ls';
+import { setWriter } from '../frame/data/db';
 import { lang } from '../texts/i18n';
 import { slot } from '../frame/slots';
 import { Cloud } from './cloud';
@@ -62,6 +63,8 @@ export const Devices = {
     }
     if (!Devices.model) Devices.model = modelOfAgent(agent());
     Devices.id = await deviceIdOf(raw);
+    // Local writes and the documents sent from here are signed with it from now on.
+    setWriter(Devices.id);
     return Devices.id;
   },
 

@@ -7,8 +7,8 @@ import type { CloudPort, CloudUser, DbPort, FirebaseSettings, Unsub } from './po
 import type { Session } from '../frame/data/types';
 import { adminList, parseBuiltIn, pickConfig, type CloudConfig } from './config';
 import {
-  addGone, colPath, crossOff, docIdOk, goneKeyOf, noteEntry, num0, readGone, readOutbox, syncKey, tsMs,
-  type Doc, type Gone, type Outbox,
+  addGone, colPath, crossOff, docIdOk, goneKeyOf, noteEntry, num0, readGone, readOutbox, recName, syncKey, tsMs,
+  versionOrder, type Doc, type Gone, type Outbox,
 } from './rules';
 import { applyOne, listenAll, restList, syncAll } from './sync';
 import { remoteListen, remoteLoad, remoteStop, setRemote } from './remote';
@@ -19,7 +19,12 @@ export interface CloudEnv {
   db(): IDBDatabase | null;
   /** The restaurant whose database is open ("main" for the first), or null when none is or it is unknown. */
   dbRid(): string | null;
-  ls: { get(key: string): unknown; set(key: string, value: unknown): void };
+  ls: {
+    get(key: string): unknown;
+    set(key: string, value: unknown): void;
+    /** Stores a value and answers whether the store took it (a full store refuses). */
+    keep(key: string, value: unknown): boolean;
+  };
   /** The build's configuration text (VITE_FIREBASE_CONFIG). */
   builtInText(): unknown;
   openPort(settings: FirebaseSettings): Promise<CloudPort>;
@@ -28,6 +33,12 @@ export interface CloudEnv {
   canWrite(store: string): boolean;
   canRead(store: string): boolean;
   isStaff(): boolean;
+  /** Owner or manager: the two whose phones send the restaurant's settings record. */
+  runsTeam(): boolean;
+  /** This phone's id, signed on every document it sends as `_d` ('' while not known yet). */
+  deviceId(): string;
+  /** Shows a toast of the string table's `key`. */
+  say(key: string, values?: Record<string, string>): void;
   /** The refusal guard of `Team`. */
   team: { denied: boolean };
   /** Shows the refusal toast (`tm_denied`). */
@@ -89,6 +100,10 @@ export class CloudEngine {
   _inflight = new Set<Promise<boolean>>();
   /** The remembered deletions of the open restaurant, by their key. */
   _gone: { key: string; map: Gone } | null = null;
+  /** Stores whose refused read was told, until one of their reads succeeds again. */
+  _readSaid = new Set<string>();
+  /** Set once a refused save of the outbox was told, until a save succeeds. */
+  _obSaid = false;
 
   constructor(readonly env: CloudEnv) {
     // Members are handed around detached (`setTimeout(Cloud.syncAll)`): bind them once.
@@ -199,8 +214,25 @@ export class CloudEngine {
 
   // ---------------------------------------------------------------- stamps and the outbox
 
+  /** A record as sent: data only, signed by the phone that wrote this version (this one when unsigned), with the server time. */
   out(o: Doc): Doc {
-    return { ...this.clean(o), _s: this.ts() };
+    const c = this.clean(o);
+    return { ...c, _d: typeof c._d === 'string' && c._d ? c._d : this.env.deviceId(), _s: this.ts() };
+  }
+
+  /** This phone's tombstone of a record deleted at `u`. */
+  tomb(id: string, u: number): Doc {
+    return { id, _del: true, _u: u, _d: this.env.deviceId(), _s: this.ts() };
+  }
+
+  /**
+   * Whether this phone sends the record: only stores the role may write, and the settings record
+   * only from the owner's or manager's phone (the local write gate lets every `kv` write through,
+   * so a member's own preferences stay on the member's phone).
+   */
+  sends(store: string, id: string): boolean {
+    if (!this.env.canWrite(store)) return false;
+    return !(store === 'kv' && id === 'settings' && !this.env.runsTeam());
   }
 
   sKey(name: string): string {
@@ -220,7 +252,19 @@ export class CloudEngine {
   obFlush(): void {
     if (this._obT) clearTimeout(this._obT);
     this._obT = null;
-    if (this._obK && this.ob) this.env.ls.set(this._obK, this.ob);
+    if (this._obK && this.ob) this.keepOutbox(this._obK, this.ob);
+  }
+
+  /** Stores an outbox; a refusing store is told once (the outbox lives on in memory and is stored again at the next save). */
+  private keepOutbox(key: string, map: Outbox): void {
+    if (this.env.ls.keep(key, map)) {
+      this._obSaid = false;
+      return;
+    }
+    console.warn('outbox not stored', key);
+    if (this._obSaid) return;
+    this._obSaid = true;
+    this.env.say('sync_ob_unsaved');
   }
 
   obMark(): void {
@@ -239,7 +283,7 @@ export class CloudEngine {
 
   onPut(store: string, obj: Doc): void {
     this.touch(store);
-    if (!this.active || !this.env.canWrite(store) || !obj || obj.id == null) return;
+    if (!this.active || !obj || obj.id == null || !this.sends(store, String(obj.id))) return;
     const id = String(obj.id);
     void this.send(store, id, this.out(obj), false);
     this.env.logChange(store, id, 'put', obj);
@@ -247,11 +291,11 @@ export class CloudEngine {
 
   onDel(store: string, id: string): void {
     this.touch(store);
-    if (id == null || !this.env.canWrite(store)) return;
+    if (id == null || !this.sends(store, String(id))) return;
     const sid = String(id);
     const now = this.env.now();
     if (this.active) {
-      void this.send(store, sid, { id: sid, _del: true, _u: now, _s: this.ts() }, true);
+      void this.send(store, sid, this.tomb(sid, now), true);
       this.env.logChange(store, sid, 'del', null);
       return;
     }
@@ -263,29 +307,32 @@ export class CloudEngine {
     if (s?.mode !== 'cloud' || s.uid !== this.uid || (s.ws?.owner ?? null) !== (this.dataUid ?? null)) return;
     const box = this.outboxAt(syncKey(this.uid, this.dataUid, rid, 'outbox'));
     noteEntry(box.map, store, sid, ++this._seq, true, now);
-    box.save();
+    // A deletion is stored at once: a page killed within the timer must not bring the record back.
+    box.now();
   }
 
   /**
    * The outbox stored under `key` and how to store it again: the one in memory when it is that one
    * (by the timer while it is still the current outbox, else at once), otherwise the stored copy.
    */
-  private outboxAt(key: string): { map: Outbox; save: () => void } {
-    if (key === this.sKey('outbox')) return { map: this.obMap(), save: () => this.obMark() };
-    if (key === this._obK && this.ob) return { map: this.ob, save: () => this.obFlush() };
+  private outboxAt(key: string): { map: Outbox; save: () => void; now: () => void } {
+    if (key === this.sKey('outbox')) return { map: this.obMap(), save: () => this.obMark(), now: () => this.obFlush() };
+    if (key === this._obK && this.ob) return { map: this.ob, save: () => this.obFlush(), now: () => this.obFlush() };
     const map = readOutbox(this.env.ls.get(key));
-    return { map, save: () => this.env.ls.set(key, map) };
+    const save = () => this.keepOutbox(key, map);
+    return { map, save, now: save };
   }
 
   /** Notes the entry and writes the document; true only when the server confirmed this very write. */
   send(store: string, id: string, data: Doc, del: boolean): Promise<boolean> {
     const sid = String(id);
-    if (!docIdOk(sid) || !this.port) return Promise.resolve(false);
+    if (!docIdOk(sid) || !this.port || !this.sends(store, sid)) return Promise.resolve(false);
     const ob = this.obMap();
     const obKey = this._obK!;
     const n = ++this._seq;
     const k = noteEntry(ob, store, sid, n, del, num0(data._u) || this.env.now());
-    this.obMark();
+    if (del) this.obFlush();
+    else this.obMark();
     if (this.paused) return Promise.resolve(false);
     const p = this.write(store, sid, data, obKey, k, n);
     this._inflight.add(p);
@@ -294,27 +341,85 @@ export class CloudEngine {
   }
 
   private async write(store: string, id: string, data: Doc, obKey: string, k: string, n: number): Promise<boolean> {
+    const path = this.col(store) + '/' + id;
+    const t = this.ticket();
     try {
-      await this.fs().set(this.col(store) + '/' + id, data);
+      await this.fs().set(path, data);
       this.settle(obKey, k, n);
       if (data._del) this.rememberGone(goneKeyOf(obKey), [[k, num0(data._u)]], []);
+      else this.forgetTooBig(obKey, k);
       return true;
     } catch (e) {
       const code = (e as { code?: unknown })?.code;
       console.warn('cloud write', typeof code === 'string' && code ? code : (e as Error)?.message ?? e);
+      // The back end refuses a version older than the one it holds: the cloud's copy is taken instead.
+      if (code === 'permission-denied' && (await this.cloudWins(store, path, data, t, () => this.settle(obKey, k, n)))) return false;
       // A member's refusal is final: retrying cannot help, and the outbox would never empty.
       if (code === 'permission-denied' && this.env.isStaff()) {
         this.settle(obKey, k, n);
-        if (!this.env.team.denied) {
-          this.env.team.denied = true;
-          this.env.denied();
-          setTimeout(() => {
-            this.env.team.denied = false;
-          }, DENIED_HOLD_MS);
-        }
+        this.refused();
+      }
+      // Too large for a document: sending it again cannot help until the record changes.
+      if (code === 'invalid-argument' && !data._del) {
+        this.settle(obKey, k, n);
+        this.rememberTooBig(obKey, k, num0(data._u));
+        this.env.say('sync_too_big', { name: recName(data, id) });
       }
       return false;
     }
+  }
+
+  /** The refusal toast, once per burst of refused writes. */
+  refused(): void {
+    if (this.env.team.denied) return;
+    this.env.team.denied = true;
+    this.env.denied();
+    setTimeout(() => {
+      this.env.team.denied = false;
+    }, DENIED_HOLD_MS);
+  }
+
+  /**
+   * After a refused write: when the cloud holds a version that beats the one sent, the write is
+   * crossed off without a word and the cloud's copy is taken (a tombstone deletes the record here).
+   */
+  private async cloudWins(store: string, path: string, data: Doc, t: RunTicket, settle: () => void): Promise<boolean> {
+    let cloud: Doc | null;
+    try {
+      const snap = await this.fs().get(path);
+      cloud = snap.exists ? snap.data : null;
+    } catch (e) {
+      console.warn('cloud read after refusal', (e as { code?: unknown })?.code ?? e);
+      return false;
+    }
+    if (!cloud || versionOrder(cloud, data) <= 0) return false;
+    settle();
+    // Taken only into the database the write came from; another restaurant's sync decides there.
+    if (this.alive(t)) await this.apply(store, cloud).catch((e) => console.warn('cloud copy after refusal', e));
+    return true;
+  }
+
+  /** Versions the cloud refused as too large, by store/id (stored as the remembered deletions are), under the outbox's key. */
+  private tooBigKey(obKey: string): string {
+    return obKey.replace(/outbox$/, 'toobig');
+  }
+
+  private rememberTooBig(obKey: string, k: string, u: number): void {
+    const key = this.tooBigKey(obKey);
+    this.env.ls.set(key, { ...readGone(this.env.ls.get(key)), [k]: u });
+  }
+
+  private forgetTooBig(obKey: string, k: string): void {
+    const key = this.tooBigKey(obKey);
+    const map = readGone(this.env.ls.get(key));
+    if (!(k in map)) return;
+    delete map[k];
+    this.env.ls.set(key, Object.keys(map).length ? map : null);
+  }
+
+  /** The versions of the open restaurant's records the cloud refused as too large (not sent again until they change). */
+  tooBig(): Gone {
+    return readGone(this.env.ls.get(this.tooBigKey(this.sKey('outbox'))));
   }
 
   /** Crosses entry `k` off the outbox it was noted in, if no later write of the record was noted since. */

@@ -118,3 +118,20 @@ describe('the slots', () => {
     }
   });
 });
+
+describe('the outbox when the page goes', () => {
+  it.each<[string, string, DocumentVisibilityState, boolean]>([
+    ['the page ends', 'pagehide', 'visible', true],
+    ['the page is hidden', 'visibilitychange', 'hidden', true],
+    ['the page shows again', 'visibilitychange', 'visible', false],
+  ])('%s: stored at once (%s)', (_n, type, state, stored) => {
+    const flush = vi.spyOn(Cloud, 'obFlush').mockImplementation(() => {});
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    try {
+      (type === 'pagehide' ? window : document).dispatchEvent(new Event(type));
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    }
+    expect(flush).toHaveBeenCalledTimes(stored ? 1 : 0);
+  });
+});

@@ -48,6 +48,8 @@ export { ingUse, ingDept, ingDeptView, ingInView } from './team';
 export { ROLES, ROLE_ICON, ING_DEPT_ICON, ingDeptGuess, dishDept, catDept, roleOf } from './rights';
 /** Role and department names. */
 export type { Role, GivenRole, MenuDept, IngDept, IngUse } from './rights';
+/** The team collection of an owner, and the invitation document of an e-mail (null for an unsafe value). */
+export { teamCol, invRef } from './rights';
 /** Collection paths, document ids and server times of the cloud's records. */
 export { colPath, docIdOk, tsMs } from './rules';
 /** The cloud port's types. */
@@ -61,8 +63,24 @@ export { applyRole } from './screens/role-nav';
 /** The sync pill, the paused-writes strip and the sync sheet. */
 export { SyncPill, cloudNote, noteHtml, openSyncInfo } from './screens/sync-pill';
 
+let hideWired = false;
+
+/**
+ * Stores the outbox at once when the page is hidden or ended: the system may kill a hidden page
+ * without another word, and changes under the save timer would be lost with it.
+ */
+function keepOutboxOnHide(): void {
+  if (hideWired || typeof document === 'undefined') return;
+  hideWired = true;
+  addEventListener('pagehide', () => Cloud.obFlush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') Cloud.obFlush();
+  });
+}
+
 /** Wires the cloud into the database's write path and fills the cloud's slots. */
 export function start(slots: Slots): void {
+  keepOutboxOnHide();
   // Every local write goes to the cloud once stored; the role's rights gate it before.
   onLocalWrite((store, rec) => Cloud.onPut(store, rec));
   onLocalDelete((store, id) => Cloud.onDel(store, id));

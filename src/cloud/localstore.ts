@@ -2,7 +2,7 @@
 // The sync engine's reads and writes of a restaurant database. Cloud documents are decided
 // against the record stored at the moment of writing, inside the same transaction, so a newer
 // copy stored meanwhile (by a listener or by the person) is never replaced by an older one.
-import { num0, verdict, type Doc } from './rules';
+import { num0, verdict, versionOrder, type Doc } from './rules';
 
 /** Every record of a store by its id as text. */
 export function readMap(db: IDBDatabase, store: string): Promise<Map<string, Doc>> {
@@ -94,7 +94,7 @@ export function applyDocs(
           onDelete?.(id, du);
         } else if (local) {
           map?.set(id, local);
-          if (du < num0(local._u)) refuted.push({ doc, local, deletedAt: null });
+          if (versionOrder(local, doc) > 0) refuted.push({ doc, local, deletedAt: null });
         }
       };
       const rq = os.get(id);

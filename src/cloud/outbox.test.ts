@@ -33,7 +33,9 @@ describe('a write and its confirmation', () => {
     expect(entry(p, 'dishes/d1')).toBeUndefined();
     const doc = await cloudDoc(p.net.port, 'users/own/dishes/d1');
     expect(doc).toMatchObject({ id: 'd1', _del: true });
-    expect(Object.keys(doc!).sort()).toEqual(['_del', '_s', '_u', 'id']);
+    // A tombstone is signed by the phone that deleted, as every document it sends.
+    expect(Object.keys(doc!).sort()).toEqual(['_d', '_del', '_s', '_u', 'id']);
+    expect(doc!._d).toBe(p.device);
     expect(doc!._u as number).toBeGreaterThanOrEqual(rec._u as number);
   });
 
@@ -204,5 +206,36 @@ describe('deletions while the cloud is not active reach the cloud with the next 
     expect(await b.get('dishes', 'd1')).toMatchObject({ name: 'Soup 2' });
     expect(b.outbox()).toEqual({});
     expect(env.rig.mem!.read('users/own/dishes/d1')).toMatchObject({ name: 'Soup 2' });
+  });
+});
+
+describe('the outbox outlives the page', () => {
+  it('the outbox was lost before its save: a deletion is stored at once, and a page killed within the timer does not bring the record back', async () => {
+    const [, b] = await env.pair(['dishes', { id: 'd1', name: 'Soup' }]);
+    b.cloud.paused = true;
+    await b.del('dishes', 'd1');
+    expect(JSON.parse(b.kv.get(b.cloud.sKey('outbox'))!)).toHaveProperty(['dishes/d1', 'del'], 1);
+    await b.kill(await env.rig.client());
+    await b.cloud.settled(2000);
+    expect(await b.get('dishes', 'd1')).toBeUndefined();
+    expect(env.rig.mem!.read('users/own/dishes/d1')).toMatchObject({ _del: true });
+    expect(b.outbox()).toEqual({});
+  });
+
+  it('a full store refused the outbox without a word: it is told once, kept in memory and stored by the next save that works', async () => {
+    const p = await activePhone();
+    p.cloud.paused = true;
+    p.full = true;
+    await p.del('dishes', 'd1');
+    await p.del('dishes', 'd2');
+    expect(p.toasts).toEqual(['sync_ob_unsaved']);
+    expect(Object.keys(p.outbox()).sort()).toEqual(['dishes/d1', 'dishes/d2']);
+    p.full = false;
+    await p.del('dishes', 'd3');
+    expect(Object.keys(JSON.parse(p.kv.get(p.cloud.sKey('outbox'))!)).sort()).toEqual(['dishes/d1', 'dishes/d2', 'dishes/d3']);
+    p.full = true;
+    await p.del('dishes', 'd4');
+    // Told again: the store took the last save, this one it refused.
+    expect(p.toasts).toEqual(['sync_ob_unsaved', 'sync_ob_unsaved']);
   });
 });

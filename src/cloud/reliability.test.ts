@@ -142,6 +142,46 @@ for (const rig of rigs) {
       });
     });
 
+    it('a newer deletion was undone by an older offline edit once the deleting phone was gone: the record stays deleted', async () => {
+      await rig.olderRefused();
+      const [a, b] = await pair();
+      await b.net.setOnline(false);
+      await b.put('dishes', { id: 'r', name: 'offline edit' });
+      a.skew = 5000;
+      await a.del('dishes', 'r');
+      await until(async () => (await cloud('users/own/dishes/r'))?._del === true, 'the tombstone in the cloud');
+      // The deleting phone is closed for good: nobody sends its deletion again.
+      phones.splice(phones.indexOf(a), 1);
+      await a.close();
+      await b.net.setOnline(true);
+      await b.cloud.syncAll();
+      await until(() => gone(b, 'r'), 'the deletion on the phone that edited');
+      await until(() => b.cloud.obCount() === 0, 'an empty outbox');
+      expect(await cloud('users/own/dishes/r')).toMatchObject({ _del: true });
+      expect(b.toasts).toEqual([]);
+    });
+
+    it.each<[string, boolean]>([
+      ['the back end refuses the beaten version', true],
+      ['an open back end', false],
+    ].filter(([, refusing]) => refusing || !rig.nudgeMs) as Array<[string, boolean]>)(
+      'two phones write one record with the same _u (%s): both end with one copy',
+      async (_n, refusing) => {
+        if (refusing) await rig.olderRefused();
+        const [a, b] = await pair();
+        await a.net.setOnline(false);
+        await b.net.setOnline(false);
+        const at = Date.now() + 1000;
+        await a.put('dishes', { id: 'r', name: 'from a' }, at);
+        await b.put('dishes', { id: 'r', name: 'from b' }, at);
+        await backOnline(a, b);
+        const win = a.device > b.device ? 'from a' : 'from b';
+        for (const p of [a, b]) await until(() => has(p, 'r', win), `${win} on both phones`);
+        await until(async () => (await cloud('users/own/dishes/r'))?.name === win, `${win} in the cloud`);
+        await until(() => a.cloud.obCount() === 0 && b.cloud.obCount() === 0, 'empty outboxes');
+      },
+    );
+
     it('the backend lost in the middle of a full sync: the outbox keeps every change and the next sync sends each once', async () => {
       const a = await phone();
       await a.begin();

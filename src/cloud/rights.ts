@@ -2,6 +2,7 @@
 // The role tables and the department rules as pure functions of a role or of records.
 // `Team` (team.ts) applies them to the current session; the back end's rules hold the same limits.
 import { normName } from '../frame/data/common';
+import { docIdOk } from './rules';
 
 /** The roles that can be given, in the order every role picker shows them. */
 export const ROLES = ['manager', 'head', 'headbar', 'super', 'acc', 'store', 'chef', 'bar', 'waiter'] as const;
@@ -111,6 +112,20 @@ export function roleCanSee(role: Role, key: string): boolean {
 /** The menu half a role is fixed to, or '' when the person switches halves. */
 export function roleDept(role: Role): MenuDept | '' {
   return (role !== 'owner' && role !== '' && ROLE_DEPT[role]) || '';
+}
+
+// Cloud addresses of a team. Owner ids and addresses come from documents and typed fields, so
+// one that cannot stand as a single document id (a "/", "..", the reserved __x__ form) gets no path.
+
+/** The collection of an owner's memberships, users/<owner uid>/team; null for an id that is no document id. */
+export function teamCol(owner: unknown): string | null {
+  return typeof owner === 'string' && docIdOk(owner) ? `users/${owner}/team` : null;
+}
+
+/** The invitation of an address, invites/<address trimmed, in lower case>; null when that is no document id. */
+export function invRef(email: unknown): string | null {
+  const id = typeof email === 'string' ? email.trim().toLowerCase() : '';
+  return docIdOk(id) ? `invites/${id}` : null;
 }
 
 interface DeptRecord { dept?: unknown }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   addGone, admitDoc, colPath, crossOff, deletionDone, docIdOk, goneKeyOf, noteEntry, pushVerdict, readGone, readOutbox,
-  syncKey, tsMs, verdict, type Gone, type Outbox,
+  syncKey, tsMs, verdict, versionOrder, type Gone, type Outbox,
 } from './rules';
+import { stampWins } from './port/memory-rules';
 import { CloudEngine, type CloudEnv } from './engine';
 import { MemBackend } from './port/memory';
 import { MemTime } from './port/values';
@@ -84,8 +85,28 @@ describe('which copy wins', () => {
     ['tombstone tie: deleted', { id: 'a', _u: 5 }, { id: 'a', _del: true, _u: 5 }, 'delete'],
     ['tombstone older than a local change: kept', { id: 'a', _u: 9 }, { id: 'a', _del: true, _u: 6 }, 'keep'],
     ['tombstone for a record the phone lacks: nothing', null, { id: 'a', _del: true, _u: 6 }, 'keep'],
+    ['tie, the cloud copy from the larger phone id: stored', { id: 'a', _u: 5, _d: 'p1' }, { id: 'a', _u: 5, _d: 'p2' }, 'store'],
+    ['tie, the local copy from the larger phone id: kept', { id: 'a', _u: 5, _d: 'p2' }, { id: 'a', _u: 5, _d: 'p1' }, 'keep'],
+    ['tie, an unsigned local copy counts as the id \'\'', { id: 'a', _u: 5 }, { id: 'a', _u: 5, _d: 'p1' }, 'store'],
+    ['tie, one and the same write: kept', { id: 'a', _u: 5, _d: 'p1' }, { id: 'a', _u: 5, _d: 'p1' }, 'keep'],
+    ['tombstone tie from the smaller phone id: still deleted', { id: 'a', _u: 5, _d: 'p9' }, { id: 'a', _del: true, _u: 5, _d: 'p1' }, 'delete'],
   ])('%s', (_n, local, doc, want) => {
     expect(verdict(local, doc)).toBe(want);
+  });
+
+  // Every pair of versions of one record, in both orders: the phones and the back end's rules agree.
+  const versions: Record<string, unknown>[] = [
+    { _u: 5 }, { _u: 5, _d: 'p1' }, { _u: 5, _d: 'p2' }, { _u: 5, _del: true, _d: 'p1' }, { _u: 5, _del: true, _d: 'p2' },
+    { _u: 6, _d: 'p0' }, { _u: 4, _del: true, _d: 'p9' },
+  ];
+  const pairs = versions.flatMap((a, i) => versions.map((b, j) => [i, j, a, b] as const)).filter(([i, j]) => i !== j);
+  it.each(pairs)('two phones holding versions %i and %i converge on one, the one the back end lets land', (_i, _j, a, b) => {
+    const ab = versionOrder(a, b);
+    expect(ab).toBe(-versionOrder(b, a));
+    expect(ab).not.toBe(0);
+    // The loser is the one the back end refuses to write over the winner.
+    expect(stampWins(ab > 0 ? b : a, ab > 0 ? a : b)).toBe(true);
+    expect(stampWins(ab > 0 ? a : b, ab > 0 ? b : a)).toBe(false);
   });
 });
 

@@ -95,6 +95,11 @@ export function crossOff(ob: Outbox, key: string, n: number): boolean {
   return true;
 }
 
+/** How a record is named to the person: its name when it has one, else its id. */
+export function recName(d: Doc, id: string): string {
+  return typeof d.name === 'string' && d.name.trim() ? d.name.trim() : id;
+}
+
 export function isTombstone(d: Doc): boolean {
   return !!d._del;
 }
@@ -119,15 +124,34 @@ export function admitDoc(store: string, docId: string, data: Doc): Doc | null {
 
 export type Verdict = 'store' | 'delete' | 'keep';
 
+/** The phone that wrote a version (`_d`); versions written before phones signed them count as ''. */
+export function writerOf(d: Doc): string {
+  return typeof d._d === 'string' ? d._d : '';
+}
+
 /**
- * The one rule of every cloud document: the newer `_u` wins; a tie keeps the local copy,
- * but a deletion wins a tie; a tombstone for a record the phone lacks changes nothing.
+ * Which of two versions of one record wins, the same answer on every phone and in the back end's
+ * rules: the newer `_u`; at equal `_u` a deletion, then the larger `_d`. Positive when `a` wins,
+ * negative when `b` does, 0 for one and the same write.
+ */
+export function versionOrder(a: Doc, b: Doc): number {
+  const du = num0(a._u) - num0(b._u);
+  if (du) return du > 0 ? 1 : -1;
+  const dk = Number(isTombstone(a)) - Number(isTombstone(b));
+  if (dk) return dk;
+  const wa = writerOf(a);
+  const wb = writerOf(b);
+  return wa === wb ? 0 : wa > wb ? 1 : -1;
+}
+
+/**
+ * The one rule of every cloud document (`versionOrder`): the winner is stored, a deletion wins a tie
+ * of `_u`, one and the same write keeps the local copy; a tombstone for a record the phone lacks
+ * changes nothing.
  */
 export function verdict(local: Doc | null | undefined, doc: Doc): Verdict {
-  const lu = local ? num0(local._u) : 0;
-  const du = num0(doc._u);
-  if (isTombstone(doc)) return local && lu <= du ? 'delete' : 'keep';
-  return !local || du > lu ? 'store' : 'keep';
+  if (isTombstone(doc)) return local && versionOrder(doc, local) >= 0 ? 'delete' : 'keep';
+  return !local || versionOrder(doc, local) > 0 ? 'store' : 'keep';
 }
 
 /** What one store's pull saw: every id with its document's `_u`. */

@@ -5,7 +5,8 @@ import { STORES, idbOpen } from '../frame/data/db';
 import { CloudEngine, type CloudEnv } from './engine';
 import { roleCanRead, roleCanWrite, type Role } from './rights';
 import type { CloudPort, DocData } from './port/types';
-import { MemBackend, type MemBackendOptions } from './port/memory';
+import { MemBackend, type MemBackendOptions, type MemRules } from './port/memory';
+import { stampWins } from './port/memory-rules';
 import { closeFirebase, openFirebase, setFirebaseOnline } from './port/firebase';
 import { EMU_PROJECT, clearFirestore, loadFirestoreRules, startFirestoreEmulator, within, type Emulator } from '../../tests/emulators';
 import type { Doc } from './rules';
@@ -32,7 +33,15 @@ export interface Rig {
    * do when they come back online or start.
    */
   nudgeMs?: number;
+  /**
+   * From now until the next reset, the backend refuses a record write whose version is beaten by the
+   * stored one (`_u`, then a deletion, then `_d`), as the app's rules do; everything else stays open.
+   */
+  olderRefused(): Promise<void>;
 }
+
+/** The back end's version rule alone, for phones that are not signed in. */
+export const olderRefusedRule: MemRules = (r) => r.op !== 'write' || !r.before || !r.after || stampWins(r.before, r.after);
 
 export function memRig(opts: MemBackendOptions = {}): Rig {
   const rig: Rig = {
@@ -46,12 +55,31 @@ export function memRig(opts: MemBackendOptions = {}): Rig {
       rig.mem = new MemBackend(opts);
     },
     async end() {},
+    async olderRefused() {
+      rig.mem!.rules = olderRefusedRule;
+    },
   };
   return rig;
 }
 
 const OPEN_RULES = `rules_version = '2';
 service cloud.firestore { match /databases/{database}/documents { match /{doc=**} { allow read, write: if true; } } }`;
+
+/** `olderRefusedRule` in the rules language. */
+const OLDER_REFUSED_RULES = `rules_version = '2';
+service cloud.firestore { match /databases/{database}/documents {
+  function u(d) { return d.get('_u', 0); }
+  function dv(d) { return d.get('_d', ''); }
+  function gone(d) { return d.get('_del', false) == true; }
+  function wins(s, i) {
+    return !(s._u is number) || u(i) > u(s)
+      || (u(i) == u(s) && ((gone(i) && !gone(s)) || (gone(i) == gone(s) && dv(i) >= dv(s))));
+  }
+  match /{doc=**} {
+    allow read: if true;
+    allow write: if resource == null || request.resource == null || wins(resource.data, request.resource.data);
+  }
+} }`;
 
 let appSeq = 0;
 
@@ -131,6 +159,9 @@ export async function emulatorRig(): Promise<Rig | null> {
       await clearFirestore(emu.host);
       await loadFirestoreRules(emu.host, OPEN_RULES);
     },
+    async olderRefused() {
+      await loadFirestoreRules(emu.host, OLDER_REFUSED_RULES);
+    },
     async end() {
       try {
         await Promise.all(open.splice(0).map(closeBounded));
@@ -148,6 +179,8 @@ export interface PhoneOptions {
   /** The workspace owner, for a member working in someone else's data. */
   owner?: string;
   role?: Role;
+  /** The device id its writes are signed with (`_d`); by default one of its own. */
+  device?: string;
 }
 
 /** A phone: its own databases and key-value store, one engine, one connection. */
@@ -158,6 +191,10 @@ export class Phone {
   openRid = '';
   readonly kv = new Map<string, string>();
   readonly toasts: string[] = [];
+  /** The values of each toast but the refusal's, beside its key in `toasts`. */
+  readonly said: Array<[string, Record<string, string> | undefined]> = [];
+  /** While set, the key-value store refuses to store anything (a full store). */
+  full = false;
   readonly logs: Array<[string, string, string]> = [];
   reloads = 0;
   /** How often the paused-writes strip was redrawn. */
@@ -167,10 +204,12 @@ export class Phone {
   skew = 0;
   readonly team = { denied: false };
   private readonly tag = `phone${++phoneSeq}`;
+  readonly device: string;
 
   constructor(net: Net, readonly opts: PhoneOptions) {
     this.net = net;
     this.role = opts.role ?? 'owner';
+    this.device = opts.device ?? this.tag;
     this.cloud = this.engine();
   }
 
@@ -187,8 +226,14 @@ export class Phone {
           return s == null ? undefined : JSON.parse(s);
         },
         set: (k, v) => {
+          if (this.full) return;
           if (v == null) this.kv.delete(k);
           else this.kv.set(k, JSON.stringify(v));
+        },
+        keep: (k, v) => {
+          if (this.full) return false;
+          env.ls.set(k, v);
+          return true;
         },
       },
       builtInText: () => undefined,
@@ -201,6 +246,12 @@ export class Phone {
       canWrite: (s) => roleCanWrite(this.role, s),
       canRead: (s) => roleCanRead(this.role, s),
       isStaff: () => !!opts.owner,
+      runsTeam: () => !opts.owner || this.role === 'manager',
+      deviceId: () => this.device,
+      say: (key, values) => {
+        this.toasts.push(key);
+        this.said.push([key, values]);
+      },
       team: this.team,
       denied: () => void this.toasts.push('tm_denied'),
       scheduleReload: () => void this.reloads++,
@@ -236,6 +287,26 @@ export class Phone {
     return Date.now() + this.skew;
   }
 
+  /**
+   * The app is killed (the system ended the page): no stop, nothing stored on the way out, writes the
+   * cloud client still held are gone; the next run starts cold on the same restaurant.
+   */
+  async kill(net: Net): Promise<void> {
+    const rid = this.openRid || 'main';
+    const old = this.cloud;
+    old.active = false;
+    // The dead run's timers must not store anything after its death.
+    if (old._obT) clearTimeout(old._obT);
+    old._obT = null;
+    old.ob = null;
+    old._obK = null;
+    old.stopListeners();
+    await this.net.close();
+    this.net = net;
+    this.cloud = this.engine();
+    await this.begin(rid);
+  }
+
   /** Opens a restaurant's database as the session start and the restaurant switch do: cloud inactive and stopped first. */
   async open(rid = 'main'): Promise<void> {
     this.cloud.active = false;
@@ -258,6 +329,7 @@ export class Phone {
   /** A local write as `put` of `DB` makes it: stamp, store, hand to the cloud. */
   async put(store: string, rec: Doc, at?: number): Promise<Doc> {
     rec._u = at ?? this.now();
+    rec._d = this.device;
     await this.req(store, 'readwrite', (s) => s.put(rec));
     this.cloud.onPut(store, rec);
     return rec;

@@ -5,7 +5,7 @@ import type { QuerySnap, QuerySpec } from './port/types';
 import type { CloudEngine, RunTicket } from './engine';
 import { applyDocs, readMap, type Applied, type DeletedLookup } from './localstore';
 import {
-  MAIN, admitDoc, deletionDone, goneKeyOf, isTombstone, num0, pushVerdict,
+  MAIN, admitDoc, deletionDone, goneKeyOf, isTombstone, num0, pushVerdict, readGone,
   type Doc, type Seen,
 } from './rules';
 
@@ -100,7 +100,7 @@ function afterApply(c: CloudEngine, store: string, docs: Doc[], res: Applied, kn
       // An older write landed over this phone's deletion. A full sync replays a waiting deletion
       // itself; a listener cannot count on that, as the waiting write may already have landed
       // under the older one and only its answer still be on the way.
-      void c.send(store, id, { id, _del: true, _u: r.deletedAt, _s: c.ts() }, true);
+      void c.send(store, id, c.tomb(id, num0(r.deletedAt)), true);
     }
   }
 }
@@ -127,23 +127,52 @@ function readableStores(c: CloudEngine): string[] {
   return c.env.stores().filter((s) => c.env.canRead(s));
 }
 
-/** The full sync of the open restaurant; fails as a whole when any pull fails. */
+/**
+ * The full sync of the open restaurant. A store whose read the back end refuses is told once and
+ * left out (its changes wait for a sync that can read it); any other failed pull fails it as a whole.
+ */
 export async function syncAll(c: CloudEngine): Promise<void> {
   const db = c.fs();
   const t = c.ticket();
   const since = num0(c.env.ls.get(c.sKey('push')));
+  // Stores left out by earlier syncs push from the time of their own last completed sync.
+  const heldKey = c.sKey('pushheld');
+  const held = readGone(c.env.ls.get(heldKey));
   const started = c.env.now();
   const stores = readableStores(c);
   const marks = stores.map((s) => c.marker(s));
-  const pulls = await Promise.all(
+  const pulls = await Promise.allSettled(
     stores.map((s, i) => {
       const qs: QuerySpec = marks[i] > 0 ? { where: [['_s', '>', db.time(marks[i] - PULL_OVERLAP_MS)]] } : {};
       return db.query(c.col(s), qs);
     }),
   );
-  for (let i = 0; i < stores.length; i++) await syncStore(c, t, stores[i], pulls[i], marks[i] > 0, since);
+  const failed = pulls.find((r) => r.status === 'rejected' && !readRefused(r.reason));
+  if (failed) throw (failed as PromiseRejectedResult).reason;
+  const nextHeld: Record<string, number> = {};
+  for (let i = 0; i < stores.length; i++) {
+    const store = stores[i];
+    const r = pulls[i];
+    const from = held[store] ?? since;
+    if (r.status === 'rejected') {
+      nextHeld[store] = from;
+      if (!c._readSaid.has(store)) {
+        c._readSaid.add(store);
+        c.env.say('sync_read_refused', { store });
+      }
+      continue;
+    }
+    c._readSaid.delete(store);
+    await syncStore(c, t, store, r.value, marks[i] > 0, from);
+  }
   c.check(t);
+  c.env.ls.set(heldKey, Object.keys(nextHeld).length ? nextHeld : null);
   c.env.ls.set(c.sKey('push'), started);
+}
+
+/** A pull the back end's rules refused (as opposed to a lost connection or a failing server). */
+function readRefused(e: unknown): boolean {
+  return (e as { code?: unknown })?.code === 'permission-denied';
 }
 
 async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: QuerySnap, hadMarker: boolean, since: number): Promise<void> {
@@ -153,6 +182,7 @@ async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: Quer
   let map = await readMap(dbOf(c), store);
 
   const seen: Seen = new Map();
+  const beat = new Set<string>();
   const noStamp: string[] = [];
   const docs: Doc[] = [];
   let max = last;
@@ -171,6 +201,8 @@ async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: Quer
     const res = await applyDocs(dbOf(c), store, docs, map, known.at, noter(c, store));
     c.check(t);
     afterApply(c, store, docs, res, known, false);
+    // Local records that beat the pulled copy at an equal `_u` go back: `pushVerdict` sees times only.
+    for (const r of res.refuted) if (r.local && num0(r.local._u) === num0(r.doc._u)) beat.add(String(r.doc.id));
     // Another sync running at the same time must see these writes; this one already holds them in `map`.
     if (res.done.some(Boolean)) {
       c.touch(store);
@@ -183,28 +215,51 @@ async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: Quer
     map = await readMap(dbOf(c), store);
     c.check(t);
   }
-  push(c, store, map, seen, noStamp, hadMarker, since);
+  push(c, store, map, seen, beat, noStamp, hadMarker, since);
   if (max > last) c.setMarker(store, max);
 }
 
-/** Sends what the cloud lacks and replays waiting deletions; the writes run on after the sync. */
-function push(c: CloudEngine, store: string, map: Map<string, Doc>, seen: Seen, noStamp: string[], hadMarker: boolean, since: number): void {
+/**
+ * Sends what the cloud lacks and replays waiting deletions; the writes run on after the sync.
+ * Only what this role may write leaves the phone: changes waiting for a store it may no longer
+ * write are dropped with the refusal toast, as the back end would refuse them.
+ */
+function push(
+  c: CloudEngine, store: string, map: Map<string, Doc>, seen: Seen, beat: Set<string>, noStamp: string[],
+  hadMarker: boolean, since: number,
+): void {
   const ob = c.obMap();
+  if (!c.env.canWrite(store)) {
+    let dropped = false;
+    for (const [k, e] of Object.entries(ob)) {
+      if (e.s !== store) continue;
+      delete ob[k];
+      dropped = true;
+    }
+    if (dropped) {
+      c.obMark();
+      c.refused();
+    }
+    return;
+  }
+  const big = c.tooBig();
   const sent = new Set<string>();
   let crossed = false;
   // Written by a version without server times: the winning copy goes back with one.
   for (const id of noStamp) {
     const rec = map.get(id);
-    if (!rec) continue;
+    if (!rec || !c.sends(store, id)) continue;
     void c.send(store, id, c.out(rec), false);
     sent.add(id);
   }
   for (const [id, rec] of map) {
-    if (sent.has(id)) continue;
+    if (sent.has(id) || !c.sends(store, id)) continue;
     const k = store + '/' + id;
     const e = ob[k];
     const putWaiting = !!e && !e.del;
-    const v = pushVerdict(rec, seen, hadMarker, since, putWaiting);
+    // The cloud refused this very version as too large: it goes again once it changes.
+    if (big[k] !== undefined && big[k] === num0(rec._u)) continue;
+    const v = beat.has(id) ? 'send' : pushVerdict(rec, seen, hadMarker, since, putWaiting);
     if (v === 'held') {
       if (putWaiting) {
         delete ob[k];
@@ -220,7 +275,7 @@ function push(c: CloudEngine, store: string, map: Map<string, Doc>, seen: Seen, 
       delete ob[store + '/' + e.id];
       crossed = true;
     } else {
-      void c.send(store, e.id, { id: e.id, _del: true, _u: num0(e.u) || c.env.now(), _s: c.ts() }, true);
+      void c.send(store, e.id, c.tomb(e.id, num0(e.u) || c.env.now()), true);
     }
   }
   if (crossed) c.obMark();

@@ -11,7 +11,7 @@ import { frameEl, renderChrome } from './shell/tabs';
 import { slot, type SlotName, type Slots } from './slots';
 import { Acc } from './accounts/accounts';
 import { cloudAuth, hideAuth } from './accounts/auth-shared';
-import { showAuth } from './accounts/signin';
+import { showAuth, showSignInFor } from './accounts/signin';
 import { showVerify } from './accounts/verify';
 import { showWelcome } from './accounts/demo';
 import { Cloud } from '../cloud/cloud';
@@ -416,7 +416,7 @@ export async function logout(): Promise<void> {
   DB.close();
   closeAllLayers();
   resetState();
-  showAuth();
+  showSignInFor(session);
 }
 
 /** The session's own slots: the sign-in screens start a session through one, others end it through the other. */

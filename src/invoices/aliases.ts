@@ -28,6 +28,6 @@ export function aliasMatchIn(
   byId: (id: string) => Ingredient | null | undefined,
 ): Ingredient | null {
   const key = aliasKey(text);
-  if (!key || !map || !Object.prototype.hasOwnProperty.call(map, key)) return null;
+  if (!key || !map || !Object.hasOwn(map, key)) return null;
   return byId(String(map[key])) ?? null;
 }

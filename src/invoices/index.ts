@@ -21,6 +21,8 @@ export function start(slots: Slots): void {
 export { parseInvoiceLine } from './line';
 /** The unit (`kg`, `g`, `l`, `ml`, `pcs`) a word names, or null. */
 export { detectUnit } from './line';
+/** The number tokens of a line ("1 250,50" with thousand groups is one); global, so read it with `matchAll`. */
+export { NUM_RE } from './line';
 /** The value of a number token as found in a line ("1 250,50" → 1250.5). */
 export { parseNumTok } from './line';
 /** The words of each unit, in the order they are tried. */

@@ -25,8 +25,8 @@ export interface ParsedLine {
   pack: Pack | null;
 }
 
-/** The words that name each unit, tried in this order. */
-export const UNIT_WORDS: Readonly<Record<Unit, readonly string[]>> = {
+/** The words that name each unit, tried in this order (no prototype: a unit read from a record may be any text). */
+export const UNIT_WORDS: Readonly<Record<Unit, readonly string[]>> = Object.assign(Object.create(null) as Record<Unit, readonly string[]>, {
   kg: ['kq', 'kg', 'кг', 'kilo', 'kiloqram', 'kilogram', 'килограмм', 'kgr'],
   g: ['q', 'qr', 'qram', 'g', 'gr', 'gram', 'г', 'гр', 'грамм'],
   l: ['l', 'lt', 'ltr', 'litr', 'litre', 'liter', 'л', 'литр'],
@@ -36,7 +36,7 @@ export const UNIT_WORDS: Readonly<Record<Unit, readonly string[]>> = {
     'each', 'qutu', 'paket', 'pk', 'pak', 'pkt', 'paç', 'pack', 'пач', 'уп', 'упак', 'bağlama', 'banka', 'şüşə',
     'dəstə', 'demet', 'bağ',
   ],
-};
+});
 // "millilitr", "millilitre", "milliliters"…: any spelling recognition leaves.
 const ML_WORD = /^millilit[a-z0-9]*$/;
 

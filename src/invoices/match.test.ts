@@ -127,6 +127,19 @@ describe('nameScore bands', () => {
     expect(nameScore(name, target, strict)).toBeCloseTo(want, 9);
   });
 
+  // 0.8 + 0.06 came out as 0.8600000000000001, 0.86 - 0.03 as 0.8300000000000001
+  it.each([
+    ['one word', 'Kartofu yerli', 'Kartof', false, 0.86],
+    ['one word, strict', 'Qızılbalıq hisə verilmiş', 'Qızılbalıq', true, 0.86],
+    ['one word, one typo', 'badan', 'badam', false, 0.83],
+    ['a percentage the target lacks', 'Süd 1,5%', 'Süd', false, 0.83],
+    ['the same percentage', 'Süd 1,5%', 'Süd 1,5%', false, 0.91],
+    ['two words, one typo each', 'Brokkoli badan', 'Brokoli badam', false, 0.86],
+    ['two words', 'Pomidor çeri 2 kq', 'Pomidor çeri', false, 0.92],
+  ])('float noise: %s scores exactly the stated value', (_why, name, target, strict, want) => {
+    expect(nameScore(name, target, strict)).toBe(want);
+  });
+
   it('treats both spellings of smoking as one processing', () => {
     const s = nameScore('Qızılbalıq hissə verilmiş', 'Qızılbalıq hisə verilmiş');
     expect(s).toBeGreaterThan(0.6);
@@ -194,6 +207,9 @@ function plainSimilarity(a: string, b: string): number {
   return Math.max(overlap, n ? (2 * hits) / n : 0);
 }
 
+// final scores are rounded at 1e-12, so 0.8 + 0.06 reads as the 0.86 the bands state
+const round12 = (x: number) => Math.round(x * 1e12) / 1e12;
+
 function plainScore(name: string, target: string, strict = false): number {
   if (!strict && qualsOf(name) !== qualsOf(target)) return 0.2;
   const v = wordsOf(name);
@@ -214,10 +230,10 @@ function plainScore(name: string, target: string, strict = false): number {
     const pn = pctOf(name);
     const pt = pctOf(target);
     if (pn !== null && pt !== null && pn !== pt) return 0.3;
-    return Math.min(0.98, 0.8 + 0.06 * g.length + (pn !== null && pn === pt ? 0.05 : 0) - (pn !== null && pt === null ? 0.03 : 0)) - 0.03 * typos;
+    return round12(Math.min(0.98, 0.8 + 0.06 * g.length + (pn !== null && pn === pt ? 0.05 : 0) - (pn !== null && pt === null ? 0.03 : 0)) - 0.03 * typos);
   }
   if (g.length === 1 && g[0].length >= 3 && v.some((u) => u.length >= g[0].length + 2 && u.endsWith(g[0]))) return 0.72;
-  return strict ? 0 : 0.95 * plainSimilarity(name, target);
+  return strict ? 0 : round12(0.95 * plainSimilarity(name, target));
 }
 
 function plainBest(name: string, list: Ingredient[]): Ingredient | null {

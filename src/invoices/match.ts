@@ -183,9 +183,13 @@ function findsWord(v: string[], w: string): 0 | 1 | 2 {
   return 0;
 }
 
+// 0.8 + 0.06 is 0.8600000000000001 in floating point: a score rounded here equals the band value written as 0.86.
+// Only scores that leave this module are rounded; the best-match loop compares within 1e-9 anyway.
+const round12 = (x: number): number => Math.round(x * 1e12) / 1e12;
+
 /** `nameScore` on names already read; `shared` and `hits` as for `simInfo`. */
 export function scoreInfo(n: NameInfo, t: NameInfo, strict = false, shared = -1, hits = -1): number {
-  return scoreCore(n, t, strict, shared, hits, null, null);
+  return round12(scoreCore(n, t, strict, shared, hits, null, null));
 }
 
 /**
@@ -282,7 +286,7 @@ export function bestMatchIn<T extends Named>(name: string, list: readonly T[]): 
       keptScore = s;
     }
   }
-  return kept >= 0 && keptScore >= 0.6 ? list[kept] : null;
+  return kept >= 0 && round12(keptScore) >= 0.6 ? list[kept] : null;
 }
 
 interface Posting {

@@ -5,19 +5,27 @@ import { normName } from '../frame/data/common';
 import { lang as uiLang, type Lang } from '../texts/i18n';
 import { nameInfo, pctOf, scoreInfo, type NameInfo } from './match';
 
-/** The `normName` of a word that names a product by another name → the one name used for it. */
-export const SYNONYMS: Readonly<Record<string, string>> = {
-  petruska: 'Cəfəri',
-  petrushka: 'Cəfəri',
-  петрушка: 'Cəfəri',
-};
+/**
+ * The `normName` of a word that names a product by another name → the one name used for it.
+ * Without a prototype, so a word such as "constructor" finds nothing here.
+ */
+export const SYNONYMS: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, string>, {
+    petruska: 'Cəfəri',
+    petrushka: 'Cəfəri',
+    петрушка: 'Cəfəri',
+  }),
+);
 
 /** The text with every synonym word replaced, words joined by single spaces. */
 export function canonName(text: string): string {
   return String(text ?? '')
     .split(/\s+/)
     .filter(Boolean)
-    .map((w) => SYNONYMS[normName(w)] ?? w)
+    .map((w) => {
+      const k = normName(w);
+      return Object.hasOwn(SYNONYMS, k) ? SYNONYMS[k] : w;
+    })
     .join(' ');
 }
 

@@ -136,7 +136,7 @@ export function useLang(code: unknown): Lang {
   return lang;
 }
 
-/** The decimal sign of input fields in the current language. */
+/** The decimal sign of the current language: of its input fields and of every number the formats write. */
 export function decSep(): '.' | ',' {
   return lang === 'en' ? '.' : ',';
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { doEmailLogin, doGoogle, doRegister, isDisposable, renderAuth } from './signin';
+import { doEmailLogin, doGoogle, doRegister, isDisposable, renderAuth, showSignInFor } from './signin';
 import { authUi } from './auth-shared';
 import { cloudOn, errLine, fails, fx, input, q, root, useAuthFixture } from './auth.fixture';
 import { Acc, recentList } from './accounts';
@@ -302,6 +302,43 @@ describe('sign-in screen', () => {
     expect(lang).toBe('ru');
     expect(document.documentElement.lang).toBe('ru');
     expect(q('[data-lang="ru"]').classList.contains('on')).toBe(true);
+  });
+
+  // Regression: a local-only build without the phone's account picker led with a Google button that always failed.
+  it.each([
+    ['this phone alone, no host', () => {}, false],
+    ['a host without the account picker', () => host({ googleIdToken: { ok: false } }), false],
+    ['a host with the account picker', () => host({ pickGoogleAccount: { ok: false } }), true],
+    ['the cloud ready', () => cloudOn(), true],
+  ])('the Google button with %s: shown %s', (_what, setUp, shown) => {
+    setUp();
+    renderAuth();
+    expect(root().querySelectorAll('[data-a="google"], .au-or')).toHaveLength(shown ? 2 : 0);
+    expect(q('.au-form')).not.toBeNull();
+  });
+
+  // Regression: after a registration the screen came back on "Sign up" with the person's own name and e-mail.
+  it('after signing out: the sign-in tab with the account left chosen, never the registration', async () => {
+    await Acc.register('Nur', 'nur@mail.az', 'secret1');
+    Object.assign(authUi, { mode: 'register', name: 'Nur', email: 'nur@mail.az' });
+    showSignInFor({ email: 'nur@mail.az' });
+    expect(q('.au-tab.on').dataset.mode).toBe('login');
+    expect(input('name')).toBeNull();
+    expect(input('email').value).toBe('nur@mail.az');
+    await vi.waitFor(() => expect(document.activeElement).toBe(input('password')));
+    q('[data-mode="register"]').click();
+    expect(input('name').value).toBe('');
+  });
+
+  it.each([
+    ['an account deleted on the way out', 'gone@mail.az'],
+    ['a Google account, which has no password to type', 'g@mail.az'],
+  ])('after signing out %s: the sign-in tab, nothing filled in', (_what, email) => {
+    Acc.google('g@mail.az');
+    Object.assign(authUi, { mode: 'register', name: 'Nur', email });
+    showSignInFor({ email });
+    expect(q('.au-tab.on').dataset.mode).toBe('login');
+    expect(input('email').value).toBe('');
   });
 
   it('forgot password without the cloud explains that local passwords cannot be recovered', () => {

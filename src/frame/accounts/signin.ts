@@ -199,6 +199,14 @@ export async function doGoogle(): Promise<Session> {
 // ---------------------------------------------------------------- the sign-in screen
 
 /**
+ * True where "Continue with Google" can work: with the cloud ready (the host's token or the
+ * browser's popup), or on this phone alone through the host's account picker.
+ */
+export function googleOffered(): boolean {
+  return cloudReady() || hasHost('pickGoogleAccount');
+}
+
+/**
  * Runs one sign-in control: every button off, the action, then the session start; a failure is
  * shown in the error line and the buttons come back.
  */
@@ -225,6 +233,22 @@ async function runAction(root: HTMLElement, action: () => Promise<Session>, spin
 
 export function showAuth(): void {
   renderAuth();
+}
+
+/**
+ * The sign-in screen after a sign-out: the sign-in tab, never the registration that may have
+ * opened the session, with the account just left chosen while this phone still lists it with a password.
+ */
+export function showSignInFor(session: Pick<Session, 'email'> | null): void {
+  const email = session?.email ?? '';
+  const key = normEmail(email);
+  const listed = deviceEntries(Acc.users(), recentList(), cloudReady()).some((e) => e.provider === 'password' && normEmail(e.email) === key);
+  authUi.mode = 'login';
+  authUi.email = listed ? email : '';
+  authUi.name = '';
+  authUi.fpSent = false;
+  renderAuth();
+  focusPassword(50);
 }
 
 function entryHtml(e: DeviceEntry, i: number): Markup {
@@ -257,9 +281,7 @@ function signInHtml(entries: DeviceEntry[]): Markup {
     html`<p class="au-sub">${t(reg ? 'register_sub' : 'login_sub')}</p>`,
     builtInActive() && Acc.users().length > 0 && html`<div class="au-note">☁ ${t('cloud_move_note')}</div>`,
     html`<div class="au-card"><div class="au-tabs" role="tablist">${tab('login')}${tab('register')}</div>`,
-    html`<button type="button" class="au-google" data-a="google">${GOOGLE_G}<span>${t('google_continue')}</span></button>`,
-    html`<div class="au-hint">${t('google_best')}</div>`,
-    html`<div class="au-or"><span>${t('or_email')}</span></div>`,
+    googleOffered() && html`<button type="button" class="au-google" data-a="google">${GOOGLE_G}<span>${t('google_continue')}</span></button><div class="au-hint">${t('google_best')}</div><div class="au-or"><span>${t('or_email')}</span></div>`,
     formHtml(reg),
     !reg && html`<button type="button" class="btn btn-ghost au-forgot" data-a="forgot">${t('forgot')}</button>`,
     html`</div>`,

@@ -546,12 +546,12 @@ describe('units', () => {
 describe('when the platform’s locale formatting fails', () => {
   type Fmt = typeof import('./format');
   it.each<[string, (f: Fmt) => string, string]>([
-    ['fmtNum', (f) => f.fmtNum(1234.5, 2), '1234.50'],
-    ['fmtQty', (f) => f.fmtQty(1.23456), '1.235'],
+    ['fmtNum', (f) => f.fmtNum(1234.5, 2), '1234,50'],
+    ['fmtQty', (f) => f.fmtQty(1.23456), '1,235'],
     ['fmtQty of a whole number', (f) => f.fmtQty(12), '12'],
-    ['money', (f) => f.money(0.05), '0.0500\u00a0₼'],
+    ['money', (f) => f.money(0.05), '0,0500\u00a0₼'],
     ['fmtDate (universal day)', (f) => f.fmtDate(Date.UTC(2024, 2, 5, 23, 30)), '2024-03-05'],
-  ])('%s falls back to fixed decimals with a point', async (_label, run, out) => {
+  ])('%s falls back to fixed decimals with the language’s decimal sign, as its fields write it', async (_label, run, out) => {
     useLang('az');
     // A fresh module: formatters are kept once built, and a phone without locale data never builds one.
     vi.resetModules();

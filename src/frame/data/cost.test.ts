@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import {
-  convertPrice, dishCalc, dishOut, dishOutPartsText, dishPrice, fcClass, incomplete, ingOrPrep, lineCalc,
-  needsQty, noPriceCount, overTargetIds, prepContains, pricePerBase, recipeUnit, salesVatK, unitsOfGroup,
+  convertPrice, dishCalc, dishOut, dishOutPartsText, dishPrice, fcClass, fcShown, incomplete, ingOrPrep, lineCalc,
+  needsQty, noPriceCount, noRecipe, overTargetIds, prepContains, pricePerBase, recipeUnit, salesVatK, unitsOfGroup,
   withCostPass, yieldOf, type CostData,
 } from './cost';
 import { S } from './state';
@@ -379,6 +379,41 @@ describe('fcClass', () => {
   });
 });
 
+describe('fcShown: the badge never reads on target while its colour says otherwise', () => {
+  it.each([
+    ['whole percent where rounding keeps the class', 25.4, 30, 25, 0],
+    ['just under the target', 29.6, 30, 30, 0],
+    ['on target within the slack', 30.04, 30, 30, 0],
+    ['a border that rounding would hide: 30.33 against 30', 30.33, 30, 30.3, 1],
+    ['just past the slack', 30.06, 30, 30.1, 1],
+    ['well inside the warning band', 34.7, 30, 35, 0],
+    ['warning up to +8', 37.96, 30, 38, 0],
+    ['bad just past +8', 38.06, 30, 38.1, 1],
+    ['bad by a hair: the nearest tenth would still read 38', 38.01, 30, 38.1, 1],
+    ['a rounded-up value that would read above a half-point target', 32.52, 32.5, 32.5, 1],
+    ['a target with two decimals, above its border', 30.04, 29.97, 30.1, 1],
+    ['a target with two decimals, on it', 32.56, 32.52, 32.5, 1],
+  ])('%s: %s against %s shows %s', (_case, fc, target, value, decimals) => {
+    const shown = fcShown(fc, target);
+    expect(shown).toEqual({ value, decimals });
+    expect(fcClass(shown.value, target)).toBe(fcClass(fc, target));
+  });
+});
+
+describe('noRecipe', () => {
+  const x = ing('x', 'pcs', 1);
+  it.each([
+    ['no lines', [], true],
+    ['only lines naming deleted records', [line('gone', 1)], true],
+    ['an ingredient line', [line('x', 3)], false],
+    ['a line of a preparation', [line('p1', 1)], false],
+    ['a deleted record beside a costed line', [line('gone', 1), line('x', 3)], false],
+  ])('%s → %s', (_case, items, want) => {
+    const r = within(data([x], [prep('p1', [line('x', 1)])]), () => dishCalc(dish('d', items as RecipeLine[], { menuPrice: 10, extraCost: 0.5 })));
+    expect(noRecipe(r)).toBe(want);
+  });
+});
+
 describe('completeness', () => {
   const ings = [ing('priced', 'kg', 2), ing('free', 'kg', 0), ing('text', 'kg', 'abc')];
   const p = prep('p0', []); // a preparation costing 0 is not an unpriced ingredient
@@ -402,7 +437,7 @@ describe('completeness', () => {
 });
 
 describe('overTargetIds', () => {
-  it('holds complete menu dishes above target + 0.05 only', () => {
+  it('holds complete menu dishes with a costed recipe above target + 0.05 only', () => {
     const x = ing('x', 'pcs', 1);
     const dishes = [
       dish('ok', [line('x', 3)], { menuPrice: 10 }), // 30 %
@@ -414,6 +449,8 @@ describe('overTargetIds', () => {
       dish('inc', [line('x', 5), line('x', 0)], { menuPrice: 10 }),
       dish('noprice', [line('x', 5)]),
       prep('prep', [line('x', 5)], { menuPrice: 1 }),
+      // Only packaging and a deleted line: over target on paper, but nothing of the recipe is costed.
+      dish('norecipe', [line('gone', 1)], { menuPrice: 10, extraCost: 5 }),
     ];
     const got = within(data([x], dishes), () => overTargetIds());
     expect([...got]).toEqual(['over']);

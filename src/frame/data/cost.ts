@@ -300,12 +300,37 @@ export function incomplete(dish: Dish): boolean {
   return needsQty(dish) || noPriceCount(dish) > 0;
 }
 
+/**
+ * True when no recipe line of the calculation was costed (no lines, or each one names a record
+ * that is gone). Its food cost of 0 % is no figure: it shows as "no recipe" and stays out of
+ * the averages and the above-target list.
+ */
+export function noRecipe(r: Pick<DishResult, 'lines'>): boolean {
+  return !r.lines.some((l) => !l.missing);
+}
+
 /** Colour class of a food cost against its target: on target up to +0.05, warning up to +8, bad above. */
 export function fcClass(fc: number | null | undefined, target: number): '' | 'fc-ok' | 'fc-warn' | 'fc-bad' {
   if (fc === null || fc === undefined || !Number.isFinite(fc)) return '';
   if (fc <= target + 0.05 + FC_EPS) return 'fc-ok';
   if (fc <= target + 8 + FC_EPS) return 'fc-warn';
   return 'fc-bad';
+}
+
+/**
+ * A food cost as the badge shows it: whole percent, unless rounding would carry it across a
+ * class border (30.33 % against 30 % would read "30 %" in the warning colour); then one decimal,
+ * the nearest tenth, or where even that crosses (the border lies between tenths: the bad border
+ * at exactly +8, a target with two decimals) the tenth on the side of its own class.
+ */
+export function fcShown(fc: number, target: number): { value: number; decimals: 0 | 1 } {
+  const cls = fcClass(fc, target);
+  const whole = Math.round(fc);
+  if (fcClass(whole, target) === cls) return { value: whole, decimals: 0 };
+  const near = Math.round(fc * 10) / 10;
+  if (fcClass(near, target) === cls) return { value: near, decimals: 1 };
+  const up = Math.ceil(fc * 10) / 10;
+  return { value: fcClass(up, target) === cls ? up : Math.floor(fc * 10) / 10, decimals: 1 };
 }
 
 /** A portion's plate weight: `outTotal` when above 0, else the sum of the parts. */
@@ -338,7 +363,7 @@ const OFF_MENU = new Set(['cand', 'rej', 'arch']);
 
 /**
  * Ids of dishes above target: dishes on the menu (not preparations, candidates, rejected or
- * archived), complete, whose food cost is above target + 0.05, exactly those not "fc-ok".
+ * archived), complete, with a costed recipe, whose food cost is above target + 0.05, exactly those not "fc-ok".
  * `inView` narrows them further; the menu passes its test of the half on screen.
  */
 export function overTargetIds(inView: (d: Dish) => boolean = () => true): Set<string> {
@@ -347,7 +372,7 @@ export function overTargetIds(inView: (d: Dish) => boolean = () => true): Set<st
     for (const d of p.data.dishes) {
       if (d.prep === true || OFF_MENU.has(String(d.st)) || !inView(d) || incomplete(d)) continue;
       const r = dishCalc(d);
-      if (r.fc !== null && fcClass(r.fc, r.target) !== 'fc-ok') out.add(String(d.id));
+      if (r.fc !== null && !noRecipe(r) && fcClass(r.fc, r.target) !== 'fc-ok') out.add(String(d.id));
     }
     return out;
   });

@@ -56,6 +56,20 @@ function done<T>(tx: IDBTransaction, rq: IDBRequest<T>): Promise<T> {
 
 // Rights and observers -------------------------------------------------------------------
 
+// The phone every local write is signed with (`_d`), set once its device id is known: two phones'
+// versions of one record with the same `_u` are told apart by it.
+let writer = '';
+
+/** Signs later local writes with this phone's id ('' leaves them unsigned). */
+export function setWriter(id: string): void {
+  writer = id;
+}
+
+/** This phone's id as local writes are signed with it ('' while not known). */
+export function writerId(): string {
+  return writer;
+}
+
 /** Who may write what; the cloud core registers the session's rights. */
 export interface WriteGate {
   canWrite(store: string): boolean;
@@ -197,9 +211,14 @@ export const DB = {
   async put(store: string, rec: StoredRecord, remote = false): Promise<void> {
     const hadU = Object.prototype.hasOwnProperty.call(rec, '_u');
     const oldU = rec._u;
+    const hadD = Object.prototype.hasOwnProperty.call(rec, '_d');
+    const oldD = rec._d;
     if (!remote) {
       teamGate(store);
       rec._u = Date.now();
+      // A copy of another phone's version becomes this phone's.
+      if (writer) rec._d = writer;
+      else delete rec._d;
     }
     try {
       await this.req(store, 'readwrite', (s) => s.put(rec));
@@ -208,6 +227,8 @@ export const DB = {
       if (!remote) {
         if (hadU) rec._u = oldU;
         else delete rec._u;
+        if (hadD) rec._d = oldD;
+        else delete rec._d;
       }
       throw e;
     }
@@ -468,7 +489,7 @@ async function reloadNow(): Promise<void> {
 // Photo shrinking ---------------------------------------------------------------------------
 
 /** Photos of at least this many characters slow every screen and sync. */
-const PHOTO_LIMIT = 400000;
+export const PHOTO_LIMIT = 400000;
 /** Longest side and JPEG quality, tried in turn from the stored photo. */
 const SHRINK_STEPS: readonly (readonly [number, number])[] = [[1000, 0.82], [1000, 0.7], [800, 0.65], [640, 0.6]];
 

@@ -48,35 +48,69 @@ function opts(o: Intl.NumberFormatOptions): Intl.NumberFormatOptions {
 }
 
 // Building a formatter costs far more than using one (2,000 menu cards were slow), so keep one per locale and shape.
-const numFmts = new Map<string, Intl.NumberFormat>();
-function numFmt(minD: number, maxD: number): Intl.NumberFormat {
-  const key = `${locale()}|${minD}|${maxD}`;
+const numFmts = new Map<string, (n: number) => string>();
+
+/**
+ * The decimal sign of every number on screen is the language's (`decSep`), the one its fields
+ * use: a browser without number data for a language (Chromium's "az") formats with "." and ","
+ * of English, and a screen would show "0,17" in a field beside "0.17 $" in a total. Such output
+ * gets its decimal sign swapped in, and a grouping sign equal to it becomes the other one.
+ */
+function signsFor(loc: string): (s: string) => string {
+  const sep = decSep();
+  let dec = '.';
+  let group = '';
+  try {
+    for (const p of new Intl.NumberFormat(loc, { minimumFractionDigits: 1 }).formatToParts(1234567.5)) {
+      if (p.type === 'decimal') dec = p.value;
+      else if (p.type === 'group') group = p.value;
+    }
+  } catch {
+    return (s) => s;
+  }
+  if (dec === sep) return (s) => s;
+  const other = sep === ',' ? '.' : ',';
+  const swap = new Map<string, string>([[dec, sep]]);
+  if (group === sep) swap.set(group, other);
+  const re = new RegExp(`[${[...swap.keys()].map((c) => '\\' + c).join('')}]`, 'g');
+  return (s) => s.replace(re, (c) => swap.get(c) ?? c);
+}
+
+function numFmt(minD: number, maxD: number): (n: number) => string {
+  const key = `${locale()}|${decSep()}|${minD}|${maxD}`;
   let f = numFmts.get(key);
   if (!f) {
-    f = new Intl.NumberFormat(locale(), opts({ minimumFractionDigits: minD, maximumFractionDigits: maxD }));
+    const nf = new Intl.NumberFormat(locale(), opts({ minimumFractionDigits: minD, maximumFractionDigits: maxD }));
+    const signs = signsFor(locale());
+    f = (n) => signs(nf.format(n));
     numFmts.set(key, f);
   }
   return f;
 }
 
-/** Exactly `decimals` decimals with the locale's grouping and decimal sign; "—" for no number. */
+/** A fixed-decimal text of the platform's own (no locale data at all) with the language's decimal sign. */
+function plainSep(s: string): string {
+  return decSep() === '.' ? s : s.replace('.', decSep());
+}
+
+/** Exactly `decimals` decimals with the locale's grouping and the language's decimal sign; "—" for no number. */
 export function fmtNum(n: unknown, decimals = 2): string {
   if (!isNum(n)) return '—';
   const d = Math.max(0, Math.min(20, Math.floor(decimals)));
   try {
-    return numFmt(d, d).format(n);
+    return numFmt(d, d)(n);
   } catch {
-    return n.toFixed(d);
+    return plainSep(n.toFixed(d));
   }
 }
 
-/** A quantity: at most 3 decimals, trailing zeros dropped, locale signs; "—" for no number. */
+/** A quantity: at most 3 decimals, trailing zeros dropped, locale grouping, the language's decimal sign; "—" for no number. */
 export function fmtQty(n: unknown): string {
   if (!isNum(n)) return '—';
   try {
-    return numFmt(0, 3).format(n);
+    return numFmt(0, 3)(n);
   } catch {
-    return trimZeros(n.toFixed(3));
+    return plainSep(trimZeros(n.toFixed(3)));
   }
 }
 
@@ -115,8 +149,7 @@ export function inNum(v: unknown): string {
   if (typeof v === 'number' && !Number.isFinite(v)) return '';
   const n = typeof v === 'number' ? v : num(v);
   const r = Number(n.toFixed(4));
-  const s = plainNum(r === 0 ? 0 : r);
-  return decSep() === '.' ? s : s.replace('.', decSep());
+  return plainSep(plainNum(r === 0 ? 0 : r));
 }
 
 /**

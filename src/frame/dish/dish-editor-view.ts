@@ -86,7 +86,7 @@ function selected(on: boolean): string {
 /** The name, a preparation's yield and shelf life, a dish's category and portions. */
 function fieldsHtml(rec: Dish, look: EditorLook): Markup {
   const shelfU = rec.shelfU === 'd' ? 'd' : 'h';
-  const yieldUnit = typeof rec.yieldUnit === 'string' && rec.yieldUnit in UNITS ? rec.yieldUnit : 'kg';
+  const yieldUnit = typeof rec.yieldUnit === 'string' && Object.hasOwn(UNITS, rec.yieldUnit) ? rec.yieldUnit : 'kg';
   const name = html`<input class="field" type="text" autocomplete="off" data-f="name" value="${rec.name}">`;
   const yieldSel = html`<select class="field" data-f="yieldUnit">${unitOptions(yieldUnit)}</select>`;
   const shelfSel = html`<select class="field" data-f="shelfU"><option value="h"${selected(shelfU === 'h')}>${t('lb_u_h')}</option><option value="d"${selected(shelfU === 'd')}>${t('lb_u_d')}</option></select>`;

@@ -367,6 +367,78 @@ describe('saving', () => {
   });
 });
 
+describe('typed figures are refused at their field', () => {
+  const note = (root: Element): string | null => root.parentElement?.querySelector(':scope > .gd-err')?.textContent ?? null;
+
+  it('a quantity of -100 g is marked under its line, costs nothing negative and is not stored', async () => {
+    await seed([burger()]);
+    openDish('burger');
+    type('[data-q="0"]', '-100');
+    const qty = q<HTMLInputElement>('[data-q="0"]');
+    expect(qty.getAttribute('aria-invalid')).toBe('true');
+    expect(note(q('.de-ln[data-i="0"] .de-ln-ctl'))).toBe('Can’t be below 0');
+    expect(q('.de-ln[data-i="0"] .de-ln-cost').textContent).toBe('2.25\u00a0₼');
+    click('[data-a="save"]');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(editors()).toHaveLength(1);
+    expect(document.activeElement).toBe(qty);
+    expect((await storedDish('burger'))?.items[0].qty).toBe(150);
+    // Corrected, it counts and saves.
+    type('[data-q="0"]', '100');
+    expect(qty.hasAttribute('aria-invalid')).toBe(false);
+    expect(ed().querySelector('.gd-err')).toBeNull();
+    click('[data-a="save"]');
+    await closed();
+    expect((await storedDish('burger'))?.items[0].qty).toBe(100);
+  });
+
+  it.each<[string, () => Dish, string, string, string, Partial<Dish>]>([
+    ['an extra cost of -1', burger, 'extraCost', '-1', 'Can’t be below 0', { extraCost: 0.17 }],
+    ['no number as the extra cost', burger, 'extraCost', 'abc', 'Enter a number', { extraCost: 0.17 }],
+    ['0 portions', burger, 'portions', '0', 'Must be above 0', { portions: 1 }],
+    ['a menu price of -12', burger, 'menuPrice', '-12', 'Can’t be below 0', { menuPrice: 12 }],
+    ['a plate weight of -50', burger, 'outMain', '-50', 'Can’t be below 0', {}],
+    ['a yield of 1e-9 kg', dough, 'yieldQty', '1e-9', 'Too small: at least 0.0001', { yieldQty: 2 }],
+  ])('%s: marked with its reason, the figures unchanged, nothing stored', async (_w, make, f, text, reason, kept) => {
+    const rec = make();
+    await seed([rec]);
+    openDish(rec.id);
+    const before = sumText();
+    type(`[data-f="${f}"]`, text);
+    const input = q<HTMLInputElement>(`[data-f="${f}"]`);
+    expect(note(input)).toBe(reason);
+    expect(sumText()).toBe(before);
+    click('[data-a="save"]');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(editors()).toHaveLength(1);
+    expect(document.activeElement).toBe(input);
+    const stored = await storedDish(rec.id);
+    expect(stored).toMatchObject(kept);
+    expect(stored?.updated).toBeUndefined();
+  });
+
+  it('an emptied quantity is stored empty and counts as missing', async () => {
+    await seed([burger()]);
+    openDish('burger');
+    type('[data-q="1"]', '');
+    expect(ed().querySelector('.gd-err')).toBeNull();
+    expect(q('.de-ln[data-i="1"] .de-ln-cost').textContent).toBe('0.00\u00a0₼');
+    click('[data-a="save"]');
+    await closed();
+    expect((await storedDish('burger'))?.items[1]).toEqual({ ingId: 'oil', qty: '', unit: 'ml' });
+  });
+
+  it('a refused figure of a field the other type shows does not stop the save', async () => {
+    await seed([burger()]);
+    openDish('burger');
+    type('[data-f="portions"]', '0');
+    click('[data-type="prep"]');
+    click('[data-a="save"]');
+    await closed();
+    expect(await storedDish('burger')).toMatchObject({ prep: true, portions: 1 });
+  });
+});
+
 describe('closing', () => {
   it.each([
     ['the back button', (): void => click('[data-a="back"]')],

@@ -19,9 +19,10 @@ import { catDept } from '../../cloud/rights';
 import { askStatus, statusDoneToast } from './dish-status';
 import { dst, stampStatus, type DishState } from './dish-status-rules';
 import {
-  copyOf, forSave, ingsToShare, newDish, newLine, proposedYield, readField, rewriteUnits, saveProblem,
+  copyOf, fieldKind, fieldProblem, forSave, ingsToShare, newDish, newLine, proposedYield, readField, rewriteUnits, saveProblem,
   startsAsCandidate, yieldGroupChange,
 } from './dish-rules';
+import { guardField, markField } from '../ingredients/field-guard';
 import { editorHtml, type EditorLook } from './dish-editor-view';
 import { bindEditor, paintCats, paintFigures, paintKitchen, paintLines, paintPhoto, paintStat, paintTitle, paintType } from './dish-editor-bind';
 import { writeFailed } from '../shell/write-failed';
@@ -35,6 +36,11 @@ const FOCUS_LINE_MS = 250;
 const FOCUS_NAME_MS = 300;
 
 const NUM_FIELDS = new Set(['yieldQty', 'shelfN', 'portions', 'outMain', 'outSide', 'outSauce', 'outTotal', 'extraCost', 'targetFc', 'menuPrice']);
+
+/** The controls row of a line's quantity field: its refusal goes under the whole row. */
+function lineRow(input: HTMLInputElement): Element {
+  return input.closest('.de-ln-ctl') ?? input;
+}
 
 function replaceInS(rec: Dish): void {
   const at = S.dishes.findIndex((d) => d.id === rec.id);
@@ -171,14 +177,27 @@ export class DishEditor {
       paintTitle(this);
       return;
     }
+    // A refused figure is marked at its field and never reaches the record (nor the costing).
+    const kind = elx instanceof HTMLInputElement ? fieldKind(f, this.rec.prep === true) : null;
+    if (kind && guardField(elx as HTMLInputElement, kind)) {
+      this.touch();
+      return;
+    }
     this.rec[f] = NUM_FIELDS.has(f) ? readField(v) : v;
     this.touch(true);
   }
 
-  /** A line's quantity was typed; an unreadable one is kept empty. */
+  /** A line's quantity was typed; an emptied one is kept empty, a refused one is marked and not taken. */
   setQty(i: number, text: string): void {
     const l = this.rec.items[i];
     if (!l) return;
+    const input = this.el.querySelector<HTMLInputElement>(`[data-q="${i}"]`);
+    const p = fieldProblem('qty', text, this.rec.prep === true);
+    if (input) markField(input, p, lineRow(input));
+    if (p) {
+      this.touch();
+      return;
+    }
     const v = readField(text);
     l.qty = v === null ? '' : v;
     this.touch(true);
@@ -208,7 +227,10 @@ export class DishEditor {
         this.rec.yieldQty = y;
         this.rec.yieldUnit = 'kg';
         const q = this.field('yieldQty');
-        if (q) q.value = inNum(y);
+        if (q) {
+          q.value = inNum(y);
+          markField(q, null);
+        }
         const u = this.field<HTMLSelectElement>('yieldUnit');
         if (u) u.value = 'kg';
       }
@@ -299,7 +321,10 @@ export class DishEditor {
     if (!r || !(r.suggested > 0)) return;
     this.rec.menuPrice = Math.round(r.suggested * 100) / 100;
     const f = this.field('menuPrice');
-    if (f) f.value = inNum(this.rec.menuPrice);
+    if (f) {
+      f.value = inNum(this.rec.menuPrice);
+      markField(f, null);
+    }
     this.touch(true);
   }
 
@@ -326,11 +351,30 @@ export class DishEditor {
     return false;
   }
 
+  /** Marks every shown figure whose text is refused; the first of them, or none. */
+  private refusedField(): HTMLInputElement | null {
+    const prep = this.rec.prep === true;
+    let first: HTMLInputElement | null = null;
+    this.el.querySelectorAll<HTMLInputElement>('input[data-f], input[data-q]').forEach((x) => {
+      const qty = x.dataset.q !== undefined;
+      const kind = qty ? 'min0' : fieldKind(x.dataset.f ?? '', prep);
+      if (!kind) return;
+      const bad = guardField(x, kind, qty ? lineRow(x) : x);
+      if (bad && !first) first = x;
+    });
+    return first;
+  }
+
   /** Stores the record with the editor's rules; true once stored and the editor closed. */
   async save(): Promise<boolean> {
     if (this.saving) return false;
     const problem = saveProblem(this.rec, S);
     if (problem === 'name') return this.stop('name_required', 'name');
+    const refused = this.refusedField();
+    if (refused) {
+      refused.focus();
+      return false;
+    }
     if (problem === 'yield') return this.stop('yield_required', 'yieldQty');
     if (problem === 'cycle') return this.stop('prep_cycle');
     this.saving = true;

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { useLang } from '../../texts/i18n';
 import { dishCalc, withCostPass, type CostData } from '../data/cost';
 import {
-  allowedPreps, containsItself, copyOf, costDecimals, forSave, ingsToShare, lineUnit, newDish, newLine, pickerIndex, pickerLists,
+  allowedPreps, containsItself, copyOf, costDecimals, fieldProblem, forSave, ingsToShare, lineUnit, newDish, newLine, pickerIndex, pickerLists,
   priceTiers, proposedYield, readField, rewriteUnits, saveProblem, startsAsCandidate, yieldGroupChange,
 } from './dish-rules';
 import type { Category, Dish, Ingredient } from '../data/types';
@@ -127,6 +127,40 @@ describe('price tiers', () => {
   });
   it('mark none for an own target of 28', () => {
     expect(priceTiers(3, 1, 0, 28).map((x) => x.mine)).toEqual([false, false, false]);
+  });
+});
+
+describe('the typed figures the editor refuses', () => {
+  it.each<[string, string, boolean, string | null]>([
+    // field, text, as a preparation, the refusal
+    ['qty', '-100', false, 'neg'],
+    ['qty', 'abc', false, 'nan'],
+    ['qty', '', false, null],
+    ['qty', '0', false, null],
+    ['qty', '0,5', true, null],
+    ['extraCost', '-1', false, 'neg'],
+    ['extraCost', '-1', true, 'neg'],
+    ['extraCost', '1e400', false, 'nan'],
+    ['yieldQty', '1e-9', true, 'small'],
+    ['yieldQty', '0', true, 'zero'],
+    ['yieldQty', '1.5', true, null],
+    ['portions', '0', false, 'zero'],
+    ['portions', '-2', false, 'zero'],
+    ['portions', '', false, null],
+    ['outMain', '-50', false, 'neg'],
+    ['outTotal', 'abc', false, 'nan'],
+    ['menuPrice', '-12', false, 'neg'],
+    ['targetFc', '-30', false, 'neg'],
+    ['targetFc', '0', false, null],
+    // A field the record's type hides is not checked: the person cannot see its mark.
+    ['yieldQty', '-1', false, null],
+    ['portions', '0', true, null],
+    ['menuPrice', '-12', true, null],
+    // Fields with their own reading, or no number at all.
+    ['shelfN', '-5', true, null],
+    ['name', '-5', false, null],
+  ])('%s %j (preparation: %s) → %s', (field, text, prep, want) => {
+    expect(fieldProblem(field, text, prep)).toBe(want);
   });
 });
 

@@ -2,10 +2,12 @@
 // The dish and preparation editor's rules as functions of records: the new record, the line a
 // picked item adds, the unit a line shows, the proposed yield, the checks and normalising of a
 // save, the recipe rewrites and shared ingredients that follow it, the copy, the price tiers,
-// and the lists of the ingredient picker (with the preparations that would contain the record left out).
+// the lists of the ingredient picker (with the preparations that would contain the record left out),
+// and which typed figures the editor refuses.
 import { BASE_UNIT, UNITS, normName, sortByName } from '../data/common';
 import { num, roundUp } from '../data/format';
 import { prepAsIng, prepContains, recipeUnit, unitsOfGroup, withCostPass, type CostData, type CostIng, type DishResult } from '../data/cost';
+import { amountProblem, type AmountKind, type AmountProblem } from '../ingredients/ing-rules';
 import type { Category, Dish, Ingredient, RecipeLine, Unit } from '../data/types';
 
 export type Group = 'm' | 'v' | 'c';
@@ -18,6 +20,37 @@ export function groupOf(unit: unknown): Group | undefined {
 /** A number field: empty stores nothing (null), anything else is read with `num`. */
 export function readField(v: string): number | null {
   return v.trim() === '' ? null : num(v);
+}
+
+// Typed figures ---------------------------------------------------------------------
+
+/**
+ * The guarded number fields: what each takes and which record shows it. Yields and portions must be
+ * above 0; costs, prices, weights and the target at least 0. The shelf life has its own reading.
+ */
+const GUARDED: Readonly<Record<string, { kind: AmountKind; on: 'dish' | 'prep' | 'both' }>> = {
+  yieldQty: { kind: 'above0', on: 'prep' },
+  portions: { kind: 'above0', on: 'dish' },
+  outMain: { kind: 'min0', on: 'dish' },
+  outSide: { kind: 'min0', on: 'dish' },
+  outSauce: { kind: 'min0', on: 'dish' },
+  outTotal: { kind: 'min0', on: 'dish' },
+  extraCost: { kind: 'min0', on: 'both' },
+  targetFc: { kind: 'min0', on: 'dish' },
+  menuPrice: { kind: 'min0', on: 'dish' },
+};
+
+/** What a field takes while the record is a preparation or a dish; none for a field not guarded or not shown then. */
+export function fieldKind(field: string, prep: boolean): AmountKind | null {
+  const g = Object.prototype.hasOwnProperty.call(GUARDED, field) ? GUARDED[field] : undefined;
+  if (!g || g.on === (prep ? 'dish' : 'prep')) return null;
+  return g.kind;
+}
+
+/** Why the typed text of a field (or, with `'qty'`, of a recipe line's quantity) is refused; null when taken or not guarded. */
+export function fieldProblem(field: string, text: string, prep: boolean): AmountProblem | null {
+  const kind = field === 'qty' ? 'min0' : fieldKind(field, prep);
+  return kind ? amountProblem(text, kind) : null;
 }
 
 // The new record ----------------------------------------------------------------

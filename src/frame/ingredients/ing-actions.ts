@@ -1,7 +1,7 @@
 // What the ingredient form stores: a save (with the recipe lines a unit move rewrites) and a
 // deletion (with the recipe lines and learned names that go with it). Each write goes through
 // the database's write gate and `S` follows only what was stored.
-import { t } from '../../texts/i18n';
+import { t, unitName } from '../../texts/i18n';
 import { num } from '../data/format';
 import { DB, dropLearnedNames, putIngredient } from '../data/db';
 import { S, usedCount } from '../data/state';
@@ -11,7 +11,7 @@ import { slot } from '../slots';
 import { confirmDlg, toast } from '../shell/layers';
 import { writeFailed as failed } from '../shell/write-failed';
 import { dropFromRecipes } from '../shell/multi-select';
-import { deptToStore, expOnIn, groupChanged, historyAfterSave, readShelf, retargetLines } from './ing-rules';
+import { deptToStore, expOnIn, groupChanged, historyAfterSave, namesToList, readShelf, recipesMoved, retargetLines } from './ing-rules';
 import type { Dish, Ingredient } from '../data/types';
 
 /** What the form holds when Save is tapped (the name trimmed and present, the price read). */
@@ -66,6 +66,18 @@ async function retargetRecipes(id: string, unit: string): Promise<void> {
   }
 }
 
+/** The most recipe names the unit question lists; the rest are counted. */
+const NAMES_MAX = 8;
+
+/** Asks before a unit move rewrites recipes: how many change and which; true to go on (also when none change). */
+async function confirmUnitMove(id: string, from: unknown, to: string): Promise<boolean> {
+  const moved = recipesMoved(S.dishes, id, from, to);
+  if (!moved.length) return true;
+  const { names, more } = namesToList(moved, NAMES_MAX);
+  const listed = names.join(', ') + (more > 0 ? ' ' + t('gd_more', { n: more }) : '');
+  return confirmDlg(t('gd_unit_q', { n: moved.length, names: listed, u: unitName(to) }), { ok: t('save') });
+}
+
 /**
  * Stores the form: `stored` is the ingredient as it was (none for a new one), `copy` the form's
  * working copy. The stored record, or null when refused or failed (already told).
@@ -78,6 +90,8 @@ export async function saveIngredient(stored: Ingredient | null, copy: Ingredient
     toast(t('tm_denied'));
     return null;
   }
+  // "20 ml" would silently become "20 pcs": the person says yes first, and no stores nothing.
+  if (moved && !(await confirmUnitMove(copy.id, stored.unit, f.unit))) return null;
   const rec = formRecord(stored, copy, f, Date.now(), sheet);
   try {
     await putIngredient(rec);

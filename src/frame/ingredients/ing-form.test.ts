@@ -95,16 +95,23 @@ describe('saving prices and units', () => {
     expect(toastText()).toBe('Saved');
   });
 
-  it.each<[string, string, string, Dish['items'], object]>([
-    ['12 per kg to 12 per g: history, recipes untouched', 'g', '12', [{ ingId: 'a', qty: 100, unit: 'g' }], { p: 12, u: 'kg', d: DAY }],
-    ['kg to pcs: every line to pcs, same quantity', 'pcs', '12', [{ ingId: 'a', qty: 100, unit: 'pcs' }], { p: 12, u: 'kg', d: DAY }],
-    ['a new price', 'kg', '13,5', [{ ingId: 'a', qty: 100, unit: 'g' }], { p: 12, u: 'kg', d: DAY }],
-  ])('%s', async (_w, unit, price, items, entry) => {
+  it.each<[string, string, string, Dish['items'], object, boolean]>([
+    ['12 per kg to 12 per g: history, recipes untouched', 'g', '12', [{ ingId: 'a', qty: 100, unit: 'g' }], { p: 12, u: 'kg', d: DAY }, false],
+    ['kg to pcs, once confirmed: every line to pcs, same quantity', 'pcs', '12', [{ ingId: 'a', qty: 100, unit: 'pcs' }], { p: 12, u: 'kg', d: DAY }, true],
+    ['a new price', 'kg', '13,5', [{ ingId: 'a', qty: 100, unit: 'g' }], { p: 12, u: 'kg', d: DAY }, false],
+  ])('%s', async (_w, unit, price, items, entry, asks) => {
     await seed([ing('a')], [dish('d', [{ ingId: 'a', qty: 100, unit: 'g' }])]);
     openIngForm(S.ingredients[0]);
     type('if-unit', unit);
     type('if-price', price);
-    await save();
+    const btn = button('[data-a="save"]');
+    btn.click();
+    if (asks) {
+      await until(() => dlg().classList.contains('dlg'), 'the question');
+      await answer('ok', btn);
+    }
+    await idle(btn);
+    expect(layers.some((l) => l.el.classList.contains('dlg'))).toBe(false);
     const rec = (await storedIng('a'))!;
     expect(rec.history).toEqual([entry]);
     expect(rec.unit).toBe(unit);
@@ -197,6 +204,101 @@ describe('the focus of a form no longer on top', () => {
     next.focus();
     await new Promise((r) => setTimeout(r, 400));
     expect(document.activeElement).toBe(next);
+  });
+});
+
+describe('a unit move that changes recipes asks first', () => {
+  async function askMove(to: string): Promise<HTMLButtonElement> {
+    openIngForm(S.ingredients[0]);
+    type('if-unit', to);
+    const btn = button('[data-a="save"]');
+    btn.click();
+    await until(() => dlg().classList.contains('dlg'), 'the question');
+    return btn;
+  }
+
+  it('litre to pieces names the count and the recipes; no stores nothing and keeps the form open', async () => {
+    const items = [{ ingId: 'a', qty: 20, unit: 'ml' }];
+    await seed([ing('a', { unit: 'l', price: 4 })], [dish('b', items, { name: 'Burger' }), dish('p', items, { name: 'Aioli', prep: true }), dish('x', [{ ingId: 'z', qty: 1 }])]);
+    const btn = await askMove('pcs');
+    expect(dlg().querySelector('.dlg-msg')?.textContent).toBe(
+      'Recipes that will change: 2 — Aioli, Burger. Their quantities keep their numbers but will count in “pcs”. Save the new unit?',
+    );
+    await answer('cancel', btn);
+    expect(await storedIng('a')).toMatchObject({ unit: 'l', price: 4 });
+    expect(S.ingredients[0].unit).toBe('l');
+    expect((await storedDish('b'))!.items).toEqual(items);
+    expect(S.dishes[0].items).toEqual(items);
+    expect(layers.some((l) => l.el.classList.contains('if-sheet'))).toBe(true);
+  });
+
+  it('a long list names the first eight by name and counts the rest', async () => {
+    const dishes = Array.from({ length: 11 }, (_, i) => dish('d' + i, [{ ingId: 'a', qty: 1, unit: 'g' }], { name: 'Dish ' + String.fromCharCode(75 - i) }));
+    await seed([ing('a')], dishes);
+    const btn = await askMove('pcs');
+    expect(dlg().querySelector('.dlg-msg')?.textContent).toContain('11 — Dish A, Dish B, Dish C, Dish D, Dish E, Dish F, Dish G, Dish H and 3 more.');
+    await answer('ok', btn);
+    expect((await DB.all('dishes')).every((d) => (d as Dish).items[0].unit === 'pcs')).toBe(true);
+  });
+});
+
+describe('typed figures are refused at their field', () => {
+  const note = (id: string): string | null => field(id).parentElement?.querySelector('.gd-err')?.textContent ?? null;
+
+  it.each<[string, string, string, string]>([
+    ['a negative price', 'if-price', '-5', 'Can’t be below 0'],
+    ['a price that is no number', 'if-price', 'abc', 'Enter a number'],
+    ['a price beyond any number', 'if-price', '1e400', 'Enter a number'],
+    ['a negative waste', 'if-waste', '-5', 'Can’t be below 0'],
+  ])('%s: the field marked with its reason, nothing stored, the form stays', async (_w, id, text, reason) => {
+    await seed([ing('a', { price: 12, waste: 10 })]);
+    openIngForm(S.ingredients[0]);
+    type(id, text);
+    expect(note(id)).toBe(reason);
+    expect(field(id).getAttribute('aria-invalid')).toBe('true');
+    await save();
+    expect(await storedIng('a')).toMatchObject({ price: 12, waste: 10, updated: DAY });
+    expect(layers.some((l) => l.el.classList.contains('if-sheet'))).toBe(true);
+    expect(document.activeElement).toBe(field(id));
+  });
+
+  it.each<[string, string, number]>([
+    ['0', '0', 0],
+    ['0,5', '0,5', 0.5],
+    ['1.5', '1.5', 1.5],
+    ['empty', '', 0],
+  ])('a price of %s is taken', async (_w, text, want) => {
+    await seed([ing('a')]);
+    openIngForm(S.ingredients[0]);
+    type('if-price', text);
+    expect(note('if-price')).toBeNull();
+    await save();
+    expect((await storedIng('a'))!.price).toBe(want);
+  });
+
+  it('a corrected field loses its mark', async () => {
+    await seed([ing('a')]);
+    openIngForm(S.ingredients[0]);
+    type('if-price', '-5');
+    type('if-price', '5');
+    expect(note('if-price')).toBeNull();
+    expect(field('if-price').hasAttribute('aria-invalid')).toBe(false);
+    await save();
+    expect((await storedIng('a'))!.price).toBe(5);
+  });
+
+  it.each<[string, string, string]>([
+    ['-5', '30', 'if-pq'],
+    ['3', '-30', 'if-ps'],
+    ['3', 'abc', 'if-ps'],
+  ])('the package calculator with %s bought for %s marks the figure and leaves the price', async (q, paid, bad) => {
+    await seed([ing('a', { price: 7 })]);
+    openIngForm(S.ingredients[0]);
+    type('if-pq', q);
+    type('if-ps', paid);
+    expect(field('if-price').value).toBe('7');
+    expect(field(bad).getAttribute('aria-invalid')).toBe('true');
+    expect(note(bad)).not.toBeNull();
   });
 });
 

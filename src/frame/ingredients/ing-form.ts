@@ -15,6 +15,7 @@ import { mayFocusIn, sheet, toast } from '../shell/layers';
 import { refresh } from '../shell/tabs';
 import { expOnIn, packPrice, perBase } from './ing-rules';
 import { formFootHtml, formHtml, formTitle, usedCardHtml } from './ing-form-view';
+import { guardField } from './field-guard';
 import { deleteIngredient, saveIngredient } from './ing-actions';
 import type { Ingredient } from '../data/types';
 
@@ -52,11 +53,19 @@ function bindPrice(el: HTMLElement): void {
   };
   labels();
   unitSel.addEventListener('change', labels);
-  priceIn.addEventListener('input', labels);
+  priceIn.addEventListener('input', () => {
+    guardField(priceIn);
+    labels();
+  });
+  const waste = field(el, 'if-waste');
+  waste.addEventListener('input', () => void guardField(waste));
   const pack = (): void => {
-    const p = packPrice(pq.value, ps.value);
+    // A refused figure of the calculator is marked and fills nothing.
+    const bad = [guardField(pq), guardField(ps)].some((x) => x !== null);
+    const p = bad ? null : packPrice(pq.value, ps.value);
     if (p === null) return;
     priceIn.value = inNum(p);
+    guardField(priceIn);
     labels();
   };
   pq.addEventListener('input', pack);
@@ -128,6 +137,14 @@ export function openIngForm(ing?: Ingredient | null, onSaved?: (rec: Ingredient)
     if (!name) {
       toast(t('name_required'));
       nameIn.focus();
+      return;
+    }
+    // A refused price or waste stops the save at its field: nothing is stored.
+    const figures = [priceIn, field(el, 'if-waste')];
+    const refused = figures.map((f) => guardField(f));
+    const bad = figures.find((_f, i) => refused[i] !== null);
+    if (bad) {
+      bad.focus();
       return;
     }
     // The field shows at most 4 decimals: an untouched 0.00086 per g must not be saved as 0.0009.

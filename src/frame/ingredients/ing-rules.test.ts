@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import {
-  deptToStore, expOnIn, groupChanged, historyAfterSave, noNut, packPrice, perBase, priceTrend, readShelf, retargetLines,
-  shareDecimals, shelfOf,
+  amountProblem, deptToStore, expOnIn, groupChanged, historyAfterSave, namesToList, noNut, packPrice, perBase, priceTrend,
+  readShelf, recipesMoved, retargetLines, shareDecimals, shelfOf, type AmountProblem,
 } from './ing-rules';
 import type { Dish, Ingredient, PriceHistoryEntry } from '../data/types';
 
@@ -163,5 +163,51 @@ describe('retargetLines', () => {
 
   it('a recipe without the ingredient is not rewritten', () => {
     expect(retargetLines(d, 'z', 'pcs')).toBeNull();
+  });
+});
+
+describe('amountProblem: a typed figure is taken only as a finite number of at least 0 (above 0 for yields and portions)', () => {
+  it.each<[string, AmountProblem | null, AmountProblem | null]>([
+    // text, as a price / quantity / extra cost, as a yield / portion count
+    ['-5', 'neg', 'zero'],
+    ['abc', 'nan', 'nan'],
+    ['1e400', 'nan', 'nan'],
+    ['-1e400', 'nan', 'nan'],
+    ['', null, null],
+    ['   ', null, null],
+    ['0', null, 'zero'],
+    ['-0', null, 'zero'],
+    ['0,0', null, 'zero'],
+    ['0,5', null, null],
+    [',5', null, null],
+    ['1.5', null, null],
+    ['1 250,5', null, null],
+    ['1e-9', null, 'small'],
+    ['0.0001', null, null],
+    ['-100', 'neg', 'zero'],
+  ])('%j: %s, %s', (text, asMin0, asAbove0) => {
+    expect(amountProblem(text, 'min0')).toBe(asMin0);
+    expect(amountProblem(text, 'above0')).toBe(asAbove0);
+  });
+});
+
+describe('recipesMoved: the recipes a unit move asks about', () => {
+  const d = (id: string, ingId: string, more: Partial<Dish> = {}): Dish => ({ id, name: id, items: [{ ingId, qty: 20, unit: 'ml' }], ...more });
+  const dishes = [d('burger', 'oil'), d('aioli', 'oil', { prep: true }), d('salad', 'lime')];
+
+  it.each<[string, string, string, string[]]>([
+    ['litre to pieces: every recipe naming it, preparations too', 'l', 'pcs', ['burger', 'aioli']],
+    ['litre to millilitre stays in its group: none', 'l', 'ml', []],
+    ['an unknown old unit to kg counts as a move', 'box', 'kg', ['burger', 'aioli']],
+  ])('%s', (_w, from, to, want) => {
+    expect(recipesMoved(dishes, 'oil', from, to).map((x) => x.id)).toEqual(want);
+  });
+
+  it.each<[string, string[], number, string[], number]>([
+    ['all shown, by name', ['Soup', 'Burger'], 8, ['Burger', 'Soup'], 0],
+    ['the first ones, the rest counted', ['C', 'A', 'D', 'B'], 2, ['A', 'B'], 2],
+    ['an unnamed record is counted, not listed', ['', 'Soup'], 8, ['Soup'], 1],
+  ])('namesToList: %s', (_w, names, max, shown, more) => {
+    expect(namesToList(names.map((name) => ({ name })), max)).toEqual({ names: shown, more });
   });
 });

@@ -1,8 +1,9 @@
 // no side effects: imported by tests and workers
 // The ingredient list's marks and the ingredient form's rules as pure functions of records:
 // the missing-nutrition test, the price trend, the history entry a save appends, shelf life,
-// the stored department, the package calculator and the recipe lines a unit change rewrites.
-import { BASE_UNIT, UNITS } from '../data/common';
+// the stored department, the package calculator, the recipe lines a unit change rewrites, and
+// the guard of every typed amount (prices, quantities, yields, portions, extra costs).
+import { BASE_UNIT, UNITS, sortByName } from '../data/common';
 import { num } from '../data/format';
 import type { Dish, Ingredient, PriceHistoryEntry, RecipeLine, Settings, Unit } from '../data/types';
 import { HISTORY_MAX, groupOf, round4 } from './merge-rules';
@@ -113,6 +114,56 @@ export function retargetLines(dish: Dish, ingId: string, newUnit: string): Recip
   const grp = groupOf(newUnit);
   const base = grp ? BASE_UNIT[grp] : 'pcs';
   return items.map((l) => (l && String(l.ingId) === ingId ? { ...l, unit: base } : l));
+}
+
+/** Why a typed amount is refused: no finite number, below 0, not above 0, or finer than the field shows. */
+export type AmountProblem = 'nan' | 'neg' | 'zero' | 'small';
+
+/** What a field takes: `min0` any amount of at least 0; `above0` more than 0 (yields, portions). */
+export type AmountKind = 'min0' | 'above0';
+
+/**
+ * The smallest yield or portion count: the fields show 4 decimals (a finer yield would open again
+ * as "0"), and the cost engine reads fewer portions as 0.0001 anyway.
+ */
+export const MIN_ABOVE0 = 0.0001;
+
+/** A text `num` reads as 0 because it is a zero, not because nothing (or nothing finite) could be read. */
+const ZERO_TEXT = /^[+-]?\.?0/;
+
+/**
+ * Why the typed text is refused as an amount of this kind, or null when it is taken. An empty text
+ * is taken (each field keeps what empty means there); the text is read with `num`, so "0,5" and
+ * "1 250" count, while "abc", "1e400" and "-5" do not.
+ */
+export function amountProblem(text: unknown, kind: AmountKind = 'min0'): AmountProblem | null {
+  const s = String(text ?? '').trim();
+  if (!s) return null;
+  const n = num(s);
+  if (n === 0 && !ZERO_TEXT.test(s.replace(/\s+/g, '').replace(',', '.'))) return 'nan';
+  if (kind === 'min0') return n < 0 ? 'neg' : null;
+  if (!(n > 0)) return 'zero';
+  return n < MIN_ABOVE0 ? 'small' : null;
+}
+
+/** The string key of each refusal. */
+export const AMOUNT_TEXT: Readonly<Record<AmountProblem, string>> = {
+  nan: 'gd_nan',
+  neg: 'gd_neg',
+  zero: 'gd_zero',
+  small: 'gd_small',
+};
+
+/** The recipes whose lines a move of the ingredient to `newUnit` rewrites (those naming it), none within the unit's group. */
+export function recipesMoved(dishes: readonly Dish[], ingId: string, fromUnit: unknown, newUnit: string): Dish[] {
+  if (!groupChanged(fromUnit, newUnit)) return [];
+  return dishes.filter((d) => d && retargetLines(d, ingId, newUnit) !== null);
+}
+
+/** The names a question lists: the first `max` by name (unnamed ones left out), and how many records more there are. */
+export function namesToList(dishes: readonly Pick<Dish, 'name'>[], max: number): { names: string[]; more: number } {
+  const names = [...dishes].sort(sortByName).map((d) => String(d.name ?? '').trim()).filter(Boolean).slice(0, max);
+  return { names, more: dishes.length - names.length };
 }
 
 /** Decimals of a cost share: one below 10 %, none from there. */

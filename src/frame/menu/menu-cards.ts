@@ -4,7 +4,7 @@ import { html, raw, sv, ICON, type Markup } from '../data/markup';
 import { t, unitName } from '../../texts/i18n';
 import { money, fmtNum, fmtQty } from '../data/format';
 import { S, ui } from '../data/state';
-import { dishCalc, fcClass, incomplete, needsQty, noPriceCount, withCostPass, yieldOf, type DishResult } from '../data/cost';
+import { dishCalc, fcClass, fcShown, incomplete, needsQty, noPriceCount, noRecipe, withCostPass, yieldOf, type DishResult } from '../data/cost';
 import { dishDept } from '../../cloud/rights';
 import { menuDept } from '../../cloud/team';
 import { chkHtml, selOn } from '../shell/multi-select';
@@ -149,12 +149,15 @@ function dishLines(d: Dish, c: CardCalc): { sub: Markup; badge: Markup } {
     const why = needsQty(d) ? t('mi_need_qty') : t('mi_need_price', { n: noPriceCount(d) });
     return { sub: html`${ai}<div class="mc-sub mc-warn">⚠ ${why}${mpText}</div>`, badge: NONE };
   }
+  // Nothing costed: a cost of 0 and a green 0 % would be no figures at all.
+  if (noRecipe(r)) return { sub: html`${ai}<div class="mc-sub mc-warn">⚠ ${t('fig_no_recipe')}${mpText}</div>`, badge: NONE };
   const sub = html`${ai}<div class="mc-sub">${t('cost')} <b>${money(r.perPortion, 2)}</b> · ${t('suggested')} <b>${money(r.suggested, 2)}</b>${mpText}</div>`;
-  const badge =
-    mp !== null && r.fc !== null
-      ? html`<span class="fc-badge ${fcClass(r.fc, r.target)}">${fmtNum(Math.round(r.fc), 0)}%<small>FC</small></span>`
-      : NONE;
-  return { sub, badge };
+  return { sub, badge: mp !== null && r.fc !== null ? fcBadge(r.fc, r.target) : NONE };
+}
+
+function fcBadge(fc: number, target: number): Markup {
+  const shown = fcShown(fc, target);
+  return html`<span class="fc-badge ${fcClass(fc, target)}">${fmtNum(shown.value, shown.decimals)}%<small>FC</small></span>`;
 }
 
 const PHOTO_IMG = html`<img class="mc-img" alt="" decoding="async">`;

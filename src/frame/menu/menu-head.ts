@@ -4,6 +4,7 @@
 import { html, ICON, type Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
 import { fmtNum } from '../data/format';
+import { noRecipe } from '../data/cost';
 import { S, ui, catName } from '../data/state';
 import { Team, menuDept, deptCats } from '../../cloud/team';
 import { dishDept, type MenuDept } from '../../cloud/rights';
@@ -35,11 +36,11 @@ function deptSwitchHtml(): Markup {
   return html`<div class="seg m-dept">${btn('kitchen')}${btn('bar')}</div>`;
 }
 
-/** The above-target button and the average food cost of the live dishes of the half. */
+/** The above-target button and the average food cost of the live dishes of the half that have a costed recipe. */
 export function costFiguresHtml(menuDishes: Dish[], over: Set<string>): Markup {
   const priced = menuDishes.filter((d) => {
     const c = calcOf(d);
-    return !c.inc && c.r.fc !== null;
+    return !c.inc && c.r.fc !== null && !noRecipe(c.r);
   });
   const avg = priced.length ? priced.reduce((s, d) => s + (calcOf(d).r.fc as number), 0) / priced.length : null;
   const overN = over.size;

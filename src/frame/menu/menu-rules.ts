@@ -5,7 +5,7 @@ import { normName, sortByName } from '../data/common';
 import { num } from '../data/format';
 import { LOCALES, lang, t } from '../../texts/i18n';
 import { S } from '../data/state';
-import { dishPrice, fcClass, type DishResult } from '../data/cost';
+import { dishPrice, fcClass, noRecipe, type DishResult } from '../data/cost';
 import { dishDept, type MenuDept } from '../../cloud/rights';
 import { dst, type DishState } from '../dish/dish-status-rules';
 import type { Category, Dish } from '../data/types';
@@ -139,14 +139,14 @@ export function filterDishes(dishes: readonly Dish[], f: ListFilter): Dish[] {
 
 /**
  * The above-target set from calculations already made: live, complete dishes of the given list
- * whose food cost is not on target (the rule of `overTargetIds`, which costs every dish afresh).
+ * with a costed recipe whose food cost is not on target (the rule of `overTargetIds`, which costs every dish afresh).
  */
 export function overTargetOf(dishes: readonly Dish[], calc: (d: Dish) => { r: DishResult; inc: boolean }): Set<string> {
   const out = new Set<string>();
   for (const d of dishes) {
     if (d.prep === true || dst(d) !== 'live') continue;
     const c = calc(d);
-    if (!c.inc && c.r.fc !== null && fcClass(c.r.fc, c.r.target) !== 'fc-ok') out.add(String(d.id));
+    if (!c.inc && c.r.fc !== null && !noRecipe(c.r) && fcClass(c.r.fc, c.r.target) !== 'fc-ok') out.add(String(d.id));
   }
   return out;
 }

@@ -157,6 +157,22 @@ describe('figures, lists and chips', () => {
     expect(opened).toEqual([['', {}]]);
   });
 
+  it.each<[string, Partial<Dish>]>([
+    ['no lines at all', { items: [] }],
+    ['only lines of deleted ingredients', { items: [{ ingId: 'gone', qty: 100, unit: 'g' }], extraCost: 0.3 }],
+  ])('a priced dish with %s leaves the average and the above-target count alone (it is no 0 %%)', async (_case, extra) => {
+    await seed([...menu(), dish('Empty', { menuPrice: 4, ...extra })]);
+    expect(texts('.kpi b')).toEqual(['4', '⚠ 1', '35.0%']);
+    click('[data-over]');
+    expect(cardIds()).toEqual(['Borscht']);
+  });
+
+  it('dishes without a recipe alone count as no priced dish', async () => {
+    await seed([dish('Empty', { menuPrice: 4, items: [] })]);
+    expect(q<HTMLButtonElement>('[data-over]')?.disabled).toBe(true);
+    expect(texts('.kpi b')).toEqual(['1', '—', '—']);
+  });
+
   it('the above-target button is disabled when no dish is priced', async () => {
     await seed([dish('Pilaf'), dish('Soup', { menuPrice: 1, items: [{ ingId: 'flour', qty: '' }] })]);
     expect(q<HTMLButtonElement>('[data-over]')?.disabled).toBe(true);
@@ -211,10 +227,20 @@ describe('cards', () => {
     ['a priced dish', { menuPrice: 1 }, 'Cost 0.20\u00a0₼ · Suggested 0.70\u00a0₼ · Menu 1.00\u00a0₼', '20%FC'],
     ['a dish without a menu price', {}, 'Cost 0.20\u00a0₼ · Suggested 0.70\u00a0₼', ''],
     ['a line without grams', { items: [{ ingId: 'flour', qty: 0 }], menuPrice: 2 }, '⚠ grams missing · Menu 2.00\u00a0₼', ''],
+    ['a priced dish without a recipe', { items: [], menuPrice: 5 }, '⚠ no recipe · Menu 5.00\u00a0₼', ''],
+    ['a recipe of deleted ingredients', { items: [{ ingId: 'gone', qty: 5 }] }, '⚠ no recipe', ''],
+    // 1516.5 g of flour: 3.033 of 10.00 is 30.33 %, above the 30 % target, which "30%" would hide.
+    ['a food cost just above target', { items: [{ ingId: 'flour', qty: 1516.5, unit: 'g' }], menuPrice: 10 }, 'Cost 3.03\u00a0₼ · Suggested 10.20\u00a0₼ · Menu 10.00\u00a0₼', '30.3%FC'],
+    ['a food cost that rounds without crossing', { items: [{ ingId: 'flour', qty: 1450, unit: 'g' }], menuPrice: 10 }, 'Cost 2.90\u00a0₼ · Suggested 9.70\u00a0₼ · Menu 10.00\u00a0₼', '29%FC'],
   ])('%s', async (_what, extra, sub, badge) => {
     await seed([dish('A', extra)]);
     expect(q('.mc-sub')?.textContent).toBe(sub);
     expect(q('.fc-badge')?.textContent ?? '').toBe(badge);
+  });
+
+  it('the badge of a food cost just above target is one decimal in the warning colour', async () => {
+    await seed([dish('A', { items: [{ ingId: 'flour', qty: 1516.5, unit: 'g' }], menuPrice: 10 })]);
+    expect(q('.fc-badge')?.className).toBe('fc-badge fc-warn');
   });
 
   it('an ingredient without a price is counted on the card', async () => {

@@ -147,6 +147,16 @@ describe('change name', () => {
     expect([mine.selectionStart, mine.selectionEnd]).toEqual([8, 8]);
   });
 
+  // Regression: the local sheet spoke of the activity log, the team and the cloud's rename limits.
+  it('a local account’s sheet holds the field alone: no activity log, no rename limits', () => {
+    signIn(owner);
+    tap('name');
+    const body = top().querySelector('.sh-body') as HTMLElement;
+    expect(body.querySelector('input[name=name]')).not.toBeNull();
+    expect(body.querySelectorAll('.set-hint, .set-warn')).toHaveLength(0);
+    expect(body.textContent).not.toMatch(/activity log|Name rule|7 days/);
+  });
+
   it('the same name closes the sheet and changes nothing', async () => {
     signIn(owner);
     await rename('Nur', () => layers.length === 0, 'the sheet to close');
@@ -172,7 +182,8 @@ describe('change password', () => {
   it.each([
     ['a new password under 6 characters', PW, '12345', '12345', 'Password must be at least 6 characters.'],
     ['a repeat that differs', PW, 'abcdef', 'abcdeg', "Passwords don't match."],
-    ['a wrong old password', 'nope', 'abcdef', 'abcdef', 'Wrong email or password.'],
+    // Regression: the sign-in's "Wrong email or password." on a form without an e-mail field.
+    ['a wrong old password', 'nope', 'abcdef', 'abcdef', 'The old password is wrong.'],
   ])('%s is refused in the error line', async (_case, old, next, again, want) => {
     signIn(owner);
     expect(await fill(old, next, again)).toBe(want);

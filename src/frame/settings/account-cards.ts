@@ -174,7 +174,9 @@ export async function openRename(): Promise<void> {
   }
   const { lead, ok } = profile ? renameLeadHtml(profile) : { lead: html``, ok: true };
   const input = html`<input class="field" name="name" type="text" maxlength="${NAME_MAX}" autocomplete="name" value="${s.name ?? ''}"${ok ? '' : ' disabled'}>`;
-  const body = html`${lead}<label class="acc-f"><span>${t('name_label')}</span>${input}</label><p class="set-hint">${t('name_edit_hint', { e: s.email })}</p><p class="set-hint">${t('name_rule')}</p>`;
+  // The activity log, the team and the rename limits are the cloud's: a local account's sheet is the field alone.
+  const hints = profile ? html`<p class="set-hint">${t('name_edit_hint', { e: s.email })}</p><p class="set-hint">${t('name_rule')}</p>` : html``;
+  const body = html`${lead}<label class="acc-f"><span>${t('name_label')}</span>${input}</label>${hints}`;
   const foot = ok ? html`<button type="button" class="btn btn-primary btn-block" data-a="save">${t('save')}</button>` : html``;
   const { el, Lr } = sheet(html`✏️ ${t('name_edit')}`, body, foot);
   const inp = el.querySelector('input[name=name]') as HTMLInputElement;
@@ -257,7 +259,8 @@ export function openChangePw(acc: LocalAccount): void {
     try {
       await Acc.changePw(acc, val('old'), next);
     } catch (e) {
-      errLine.textContent = e instanceof AuthError ? t(e.key) : t('err_generic');
+      // The sign-in's "wrong e-mail or password" would name a field this form does not have.
+      errLine.textContent = !(e instanceof AuthError) ? t('err_generic') : e.key === 'err_wrong' ? t('pw_old_wrong') : t(e.key);
       btn.disabled = false;
       return;
     }

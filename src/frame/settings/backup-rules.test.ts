@@ -136,6 +136,34 @@ describe('settings of a file', () => {
     expect(s).toEqual({ ...defaultSettings(), targetFc: 35, lang: 'tr' });
     expect(s.ocrLangs).not.toBe(DEFAULT_SETTINGS.ocrLangs);
   });
+
+  // A crafted file's target of -50 showed in the settings while the costs used 30.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a negative target', { targetFc: -50 }, { targetFc: 30 }],
+    ['a target of 0', { targetFc: 0 }, { targetFc: 30 }],
+    ['a target of 100 or more', { targetFc: 100 }, { targetFc: 30 }],
+    ['a target that is not a number', { targetFc: 'high' }, { targetFc: 30 }],
+    ['a target as a list', { targetFc: [35] }, { targetFc: 30 }],
+    ['a target in range', { targetFc: 32.5 }, { targetFc: 32.5 }],
+    ['a target written with a comma', { targetFc: '32,5' }, { targetFc: 32.5 }],
+    ['a negative VAT rate', { vatRate: -50 }, { vatRate: 18 }],
+    ['a VAT rate of 100', { vatRate: 100 }, { vatRate: 18 }],
+    ['a VAT rate without a digit', { vatRate: '' }, { vatRate: 18 }],
+    ['a VAT rate of 0', { vatRate: 0 }, { vatRate: 0 }],
+    ['a rounding the screen does not offer', { rounding: 0.3 }, { rounding: 0.1 }],
+    ['a negative rounding', { rounding: -1 }, { rounding: 0.1 }],
+    ['a rounding it offers, as text', { rounding: '0.5' }, { rounding: 0.5 }],
+    ['no rounding', { rounding: 0 }, { rounding: 0 }],
+    ['an unknown currency', { currency: 'XXX' }, { currency: 'AZN' }],
+    ['a known currency', { currency: 'EUR' }, { currency: 'EUR' }],
+  ])('%s: the setting used is the one restored', (_case, kept, want) => {
+    expect(restoredSettings(kept, 'en')).toEqual({ ...defaultSettings(), ...want, lang: 'en' });
+  });
+
+  it('a file’s out-of-range values fall back one by one; its other settings stay', () => {
+    const plan = readBackup(file({ settings: { targetFc: -50, vatRate: 20, rounding: 7, menuNut: false } }));
+    expect(restoredSettings(plan!.settings, 'az')).toMatchObject({ targetFc: 30, vatRate: 20, rounding: 0.1, menuNut: false });
+  });
 });
 
 describe('the written document', () => {

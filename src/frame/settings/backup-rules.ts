@@ -3,7 +3,9 @@
 // before a restore may empty anything. A backup is outside data: it is parsed and checked
 // here, and only records that `cleanDoc` admits ever reach the database.
 import { cleanDoc } from '../data/common';
+import { CURRENCIES } from '../data/format';
 import { defaultSettings } from '../data/state';
+import { ROUNDINGS, readTarget, readVatRate, roundingIndex } from './settings-rules';
 import type { AliasMap, Settings, StoredRecord } from '../data/types';
 
 /** The file's marker (the product's first name, kept so older backups still restore). */
@@ -114,9 +116,31 @@ export function keptSettings(v: unknown): Record<string, unknown> {
   return out;
 }
 
-/** The restored settings: defaults overlaid by the kept keys, in the language the phone already speaks. */
+/**
+ * A file's value of a setting the settings screen edits, read as that screen reads a typed or
+ * chosen one; null where the screen would refuse it.
+ */
+const SCREEN_READS: Readonly<Record<string, (v: unknown) => unknown>> = {
+  targetFc: (v) => (typeof v === 'number' || typeof v === 'string' ? readTarget(String(v)) : null),
+  vatRate: (v) => (typeof v === 'number' || typeof v === 'string' ? readVatRate(String(v)) : null),
+  rounding: (v) => ROUNDINGS[roundingIndex(v)] ?? null,
+  currency: (v) => (typeof v === 'string' && Object.prototype.hasOwnProperty.call(CURRENCIES, v) ? v : null),
+};
+
+/**
+ * The restored settings: defaults overlaid by the kept keys, in the language the phone already
+ * speaks. A value the settings screen would refuse (a target of -50 from a crafted file) falls
+ * back to the default, so the screen shows what the costs use.
+ */
 export function restoredSettings(kept: Record<string, unknown>, langNow: string): Settings {
-  return { ...defaultSettings(), ...kept, lang: langNow } as Settings;
+  const defaults = defaultSettings();
+  const out: Record<string, unknown> = { ...defaults, ...kept, lang: langNow };
+  for (const [key, read] of Object.entries(SCREEN_READS)) {
+    if (!(key in kept)) continue;
+    const v = read(kept[key]);
+    out[key] = v === null ? (defaults as unknown as Record<string, unknown>)[key] : v;
+  }
+  return out as unknown as Settings;
 }
 
 /**

@@ -17,7 +17,8 @@ vi.mock('../shell/bridge', async (orig) => ({
 
 import { backup, restore } from './backup';
 import { BACKUP_MAX, BACKUP_STORES } from './backup-rules';
-import { DB, STORES, load, setWriteGate } from '../data/db';
+import { DB, PHOTO_LIMIT, STORES, load, onLocalWrite, setWriteGate } from '../data/db';
+import { dishCalc } from '../data/cost';
 import { provide, resetSlots } from '../slots';
 import { S, ui } from '../data/state';
 import { alertDlg, confirmDlg, pickFile, toast } from '../shell/layers';
@@ -207,6 +208,65 @@ describe('records a file carries', () => {
     expect(kv).toContain('month:2024-04');
     expect(kv).toContain('month:2024-05');
     expect(kv).not.toContain('month:2024-5');
+  });
+});
+
+describe('photos a file carries are written within the app’s limit', () => {
+  // A picture of exactly the limit: `shrinkBigPhotos` shrinks from there on.
+  const HUGE = 'data:image/jpeg;base64,' + 'A'.repeat(PHOTO_LIMIT - 23);
+  const SMALL = 'data:image/jpeg;base64,/9j/c21hbGw=';
+  const dishWith = (photo: string) => ({ id: 'd5', name: 'Kebab', menuPrice: 9, items: [{ ingId: 'i1', qty: 0.2 }], photo });
+
+  it.each<[string, ((src: string, max: number, q: number) => Promise<string>) | null, string | undefined]>([
+    ['scaled by the shell’s tool to under the limit', async () => SMALL, SMALL],
+    ['a tool whose first tries stay too large: the first one under the limit', async (_s, max) => (max > 800 ? HUGE : SMALL), SMALL],
+    ['a picture that cannot be scaled: dropped, the dish kept', async () => { throw new Error('decode'); }, undefined],
+    ['a tool that never gets under the limit: dropped', async () => HUGE, undefined],
+    ['a tool answering no picture: dropped', async () => 'data:text/html;base64,PHNjcmlwdD4=', undefined],
+    ['no picture tools at all: dropped', null, undefined],
+  ])('a huge dish photo %s', async (_case, resize, want) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    if (resize) provide('shell.resizePhoto', resize);
+    const written: StoredRecord[] = [];
+    const off = onLocalWrite((store, rec) => {
+      if (store === 'dishes') written.push({ ...rec });
+    });
+    try {
+      pick(JSON.stringify({ app: 'pantrivo', dishes: [dishWith(HUGE)] }));
+      await restore();
+    } finally {
+      off();
+    }
+    expect(toasts()).toEqual(['Data restored']);
+    const { _u, ...stored } = (await DB.all('dishes'))[0];
+    const { photo: _p, ...rest } = dishWith(HUGE);
+    expect(stored).toEqual(want === undefined ? rest : { ...rest, photo: want });
+    // The write observers (the cloud's outbox) never saw the huge picture.
+    expect(written.map((r) => r.photo)).toEqual([want]);
+  });
+
+  it('a photo under the limit is written as it is, without scaling', async () => {
+    const resize = vi.fn(async () => SMALL);
+    provide('shell.resizePhoto', resize);
+    const photo = 'data:image/jpeg;base64,' + 'A'.repeat(PHOTO_LIMIT - 24);
+    pick(JSON.stringify({ app: 'pantrivo', dishes: [dishWith(photo)] }));
+    await restore();
+    expect((await DB.all('dishes'))[0].photo).toBe(photo);
+    expect(resize).not.toHaveBeenCalled();
+  });
+});
+
+describe('settings a file carries are used only as the settings screen would accept them', () => {
+  it('a target of -50 from a crafted file: the default 30 is stored, used by the costs and shown', async () => {
+    pick(JSON.stringify({
+      app: 'pantrivo', settings: { targetFc: -50, vatRate: 250, rounding: 0.5, currency: 'EUR' },
+      ingredients: [{ id: 'i1', name: 'Flour', unit: 'kg', price: 10 }],
+      dishes: [{ id: 'd5', name: 'Bread', items: [{ ingId: 'i1', qty: 0.3 }], menuPrice: 10 }],
+    }));
+    await restore();
+    expect(S.settings).toMatchObject({ targetFc: 30, vatRate: 18, rounding: 0.5, currency: 'EUR' });
+    expect((await DB.all('kv')).find((r) => r.id === 'settings')).toMatchObject({ targetFc: 30, vatRate: 18 });
+    expect(dishCalc(S.dishes[0]).target).toBe(S.settings.targetFc);
   });
 });
 

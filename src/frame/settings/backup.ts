@@ -1,15 +1,16 @@
 // Backup and restore of the open restaurant as one JSON file, through the phone's files
 // (the host's save or a browser download), never through the cloud.
-import { errText } from '../data/common';
+import { SAFE_PHOTO, errText } from '../data/common';
 import { lang, t } from '../../texts/i18n';
 import { stamp } from '../data/format';
-import { DB, load, saveSettings, teamBoss } from '../data/db';
+import { DB, PHOTO_LIMIT, load, saveSettings, shrinkPhoto, teamBoss } from '../data/db';
 import { S, ui } from '../data/state';
 import { alertDlg, busy, confirmDlg, pickFile, toast } from '../shell/layers';
 import { refresh, renderChrome } from '../shell/tabs';
 import { saveBinary, savedToast } from '../shell/bridge';
 import { Rest } from '../../cloud/restaurants';
 import { Team } from '../../cloud/team';
+import { has, slot } from '../slots';
 import {
   BACKUP_MIME, BACKUP_STORES, type BackupStore, type RestorePlan, backupDoc, backupFileName, readBackup,
   restoreDenied, restoredSettings,
@@ -66,6 +67,29 @@ function dropLostChip(): void {
 }
 
 /**
+ * A photo at or above the app's limit is scaled as `shrinkBigPhotos` scales one, before its record
+ * is written: the cloud would refuse the record as too large. A photo that cannot be brought
+ * under the limit (no picture tools, a picture that does not decode) leaves its record; the rest
+ * of the record is kept. Never fails.
+ */
+export async function fitPhoto(rec: StoredRecord): Promise<void> {
+  const p = rec.photo;
+  if (typeof p !== 'string' || p.length < PHOTO_LIMIT) return;
+  try {
+    if (has('shell.resizePhoto')) {
+      const small = await shrinkPhoto(p, slot('shell.resizePhoto'));
+      if (typeof small === 'string' && small.length < PHOTO_LIMIT && SAFE_PHOTO.test(small)) {
+        rec.photo = small;
+        return;
+      }
+    }
+  } catch (e) {
+    console.warn('restore photo', rec.id, e);
+  }
+  delete rec.photo;
+}
+
+/**
  * Writes a checked backup over the open restaurant. Past the first emptied store there is no way
  * back, so a failing write is reported plainly (never as restored) and `S` is read again from
  * what the database now holds. True when everything was written.
@@ -73,6 +97,8 @@ function dropLostChip(): void {
 export async function applyRestore(plan: RestorePlan): Promise<boolean> {
   const hide = busy(t('restoring'));
   try {
+    // Before anything is emptied: scaling takes a while, and it never fails.
+    for (const s of BACKUP_STORES) for (const rec of plan.stores[s]) await fitPhoto(rec);
     for (const s of BACKUP_STORES) await DB.clear(s);
     for (const s of BACKUP_STORES) for (const rec of plan.stores[s]) await DB.put(s, rec);
     if (plan.aliases) await DB.put('kv', { id: 'aliases', map: plan.aliases });

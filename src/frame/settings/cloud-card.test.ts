@@ -314,7 +314,8 @@ describe('sync now', () => {
   });
 
   it('a sync that fails says so', async () => {
-    backend.rules = (r) => r.op !== 'list';
+    // A refused store no longer fails the whole sync (the engine reports it itself): the network does.
+    vi.spyOn(Cloud, 'syncAll').mockRejectedValue(new Error('unavailable'));
     tap('sync');
     await vi.waitFor(() => expect(toastText()).toBe('No internet connection.'));
   });

@@ -346,7 +346,7 @@ describe('deleteDishes and dropFromRecipes', () => {
     selStart('dish', 'p1');
     menuDraws.mockClear();
     const p = deleteDishes(['p1']);
-    expect(dlgText()).toBe('Delete 1 dishes? This cannot be undone.');
+    expect(dlgText()).toBe('Delete 1 dishes? This cannot be undone.\n“Dish p1” is used in: Dish d1. It will be removed from their recipes.');
     answer('ok');
     await p;
     const got = (await stored('dishes')) as unknown as Dish[];
@@ -357,6 +357,27 @@ describe('deleteDishes and dropFromRecipes', () => {
     expect(toastText()).toBe('1 deleted');
     expect(menuDraws).toHaveBeenCalled();
     expect((document.querySelector('#fab') as HTMLElement).hidden).toBe(false);
+  });
+
+  // Regression: the bulk question about a preparation used in dishes said nothing of them, while deleting it alone warned.
+  it.each([
+    ['a used preparation names the dishes outside the choice that use it', ['p1', 'd3'], 'Delete 2 dishes? This cannot be undone.\n“Dish p1” is used in: Dish d1, Dish p2. It will be removed from their recipes.'],
+    ['past three names the rest are counted', ['p2'], 'Delete 1 dishes? This cannot be undone.\n“Dish p2” is used in: Dish d4, Dish d5, Dish d6 +1. It will be removed from their recipes.'],
+    ['two used preparations get a line each', ['p1', 'p2'], 'Delete 2 dishes? This cannot be undone.\n“Dish p1” is used in: Dish d1, Dish d3. It will be removed from their recipes.\n“Dish p2” is used in: Dish d4, Dish d5, Dish d6 +1. It will be removed from their recipes.'],
+    ['dishes no recipe uses get the short question', ['d1', 'd3'], 'Delete 2 dishes? This cannot be undone.'],
+  ])('bulk question: %s', async (_what, chosen, want) => {
+    await seed([ing('a')], [
+      dish('p1', ['a'], { prep: true }), dish('p2', ['p1'], { prep: true }),
+      dish('d1', ['p1']), dish('d3', ['p1', 'a']),
+      dish('d4', ['p2']), dish('d5', ['p2']), dish('d6', ['p2']), dish('d7', ['p2']),
+    ]);
+    provide('tab.menu', () => {});
+    showTab('menu');
+    const p = deleteDishes(chosen);
+    expect(dlgText()).toBe(want);
+    answer('cancel');
+    await p;
+    expect(S.dishes).toHaveLength(8);
   });
 
   it('stores only the dishes that lost a line', async () => {

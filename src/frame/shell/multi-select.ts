@@ -4,7 +4,7 @@ import { html, raw, ICON, sv, Markup } from '../data/markup';
 import { t } from '../../texts/i18n';
 import { DB, dropLearnedNames } from '../data/db';
 import { writeFailed as failed } from './write-failed';
-import { S, ui, usedCount } from '../data/state';
+import { S, ui, usedCount, usedInDishes } from '../data/state';
 import { has, slot, type ListHooks } from '../slots';
 import { Team } from '../../cloud/team';
 import { confirmDlg, toast, busy } from './layers';
@@ -245,11 +245,32 @@ export async function deleteIngredients(ids: string[]): Promise<void> {
   await runDeletion(n, work, (id) => S.ingredients.some((i) => i.id === id), selRefresh);
 }
 
+/** Names shown for the dishes using a deleted preparation; the rest are counted ("Soup, Pie, Wrap +2"). */
+const USED_NAMES_MAX = 3;
+
+/**
+ * The bulk question: the count, then for each chosen record that recipes outside the choice
+ * name, the dishes that will lose it (the single deletion warns the same way).
+ */
+export function deleteDishesQuestion(ids: readonly string[]): string {
+  const chosen = new Set(ids.map(String));
+  const lines = [t('confirm_delete_dishes', { n: ids.length })];
+  for (const id of chosen) {
+    const users = usedInDishes(id).filter((d) => !chosen.has(String(d.id)));
+    if (!users.length) continue;
+    const rec = S.dishes.find((d) => d.id === id);
+    const names = users.slice(0, USED_NAMES_MAX).map((d) => String(d.name ?? '').trim()).join(', ');
+    const rest = users.length - USED_NAMES_MAX;
+    lines.push(t('sel_prep_used', { name: String(rec?.name ?? '').trim(), list: rest > 0 ? `${names} +${rest}` : names }));
+  }
+  return lines.join('\n');
+}
+
 /** Deletes dishes and preparations after asking; a deleted preparation leaves every recipe that used it. */
 export async function deleteDishes(ids: string[]): Promise<void> {
   const list = ids.map(String);
   const n = list.length;
-  if (!(await confirmDlg(t('confirm_delete_dishes', { n }), { danger: true, ok: t('delete') }))) return;
+  if (!(await confirmDlg(deleteDishesQuestion(list), { danger: true, ok: t('delete') }))) return;
   const work = async (): Promise<boolean> => {
     for (const id of list) {
       await DB.del('dishes', id);

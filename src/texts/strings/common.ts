@@ -55,7 +55,7 @@ export default {
   cooked_s: { en: 'cooked', az: 'bişmiş', tr: 'pişmiş', ru: 'готовый вес' },
   vat_payer_hint: {
     en: 'Menu prices include VAT: the suggested price is shown with VAT, food cost is measured on the net price.',
-    az: 'Menyu qiymətlərinə ƏDV daxildir: tövsiyə olunan qiymət ƏDV ilə göstərilir, food cost ƏDV-siz qiymətdən hesablanır.',
+    az: 'Menyu qiymətlərinə ƏDV daxildir: tövsiyə olunan qiymət ƏDV ilə göstərilir, maya dəyəri faizi ƏDV-siz qiymətdən hesablanır.',
     tr: 'Menü fiyatlarına KDV dahildir: önerilen fiyat KDV dahil gösterilir, gıda maliyeti KDV hariç fiyat üzerinden hesaplanır.',
     ru: 'Цены в меню включают НДС: рекомендуемая цена показана с НДС, фудкост считается от цены без НДС.',
   },

@@ -47,7 +47,7 @@ export default {
   out_sauce: { en: 'Sauce, g', az: 'Sous, q', tr: 'Sos, g', ru: 'Соус, г' },
   out_total: { en: 'Total on the plate, g', az: 'Boşqabda cəmi, q', tr: 'Tabakta toplam, g', ru: 'Всего на тарелке, г' },
   extra_cost: { en: 'Extra cost (packaging etc.)', az: 'Əlavə xərc (qablaşdırma və s.)', tr: 'Ek maliyet (ambalaj vb.)', ru: 'Доп. расходы (упаковка и т. п.)' },
-  target_fc: { en: 'Target food cost', az: 'Hədəf food cost', tr: 'Hedef gıda maliyeti', ru: 'Целевой фудкост' },
+  target_fc: { en: 'Target food cost', az: 'Hədəf maya dəyəri', tr: 'Hedef gıda maliyeti', ru: 'Целевой фудкост' },
   menu_price: { en: 'Menu price', az: 'Menyu qiyməti', tr: 'Menü fiyatı', ru: 'Цена в меню' },
   notes: { en: 'Notes', az: 'Qeydlər', tr: 'Notlar', ru: 'Заметки' },
 
@@ -60,14 +60,14 @@ export default {
   suggested_price: { en: 'Suggested price', az: 'Tövsiyə olunan qiymət', tr: 'Önerilen fiyat', ru: 'Рекомендуемая цена' },
   incl_vat: { en: 'incl. VAT', az: 'ƏDV daxil', tr: 'KDV dahil', ru: 'с НДС' },
   use_suggested: { en: 'Set as menu price', az: 'Menyu qiymətinə köçür', tr: 'Menü fiyatına aktar', ru: 'Сделать ценой в меню' },
-  price_tiers: { en: 'Price at food cost', az: 'Food cost-a görə qiymət', tr: 'Gıda maliyetine göre fiyat', ru: 'Цена при фудкосте' },
+  price_tiers: { en: 'Price at food cost', az: 'Maya dəyəri faizinə görə qiymət', tr: 'Gıda maliyetine göre fiyat', ru: 'Цена при фудкосте' },
   fc_formula: {
     en: 'Suggested price = cost per portion ÷ target food cost %',
-    az: 'Tövsiyə olunan qiymət = porsiyanın maya dəyəri ÷ hədəf food cost %',
+    az: 'Tövsiyə olunan qiymət = porsiyanın maya dəyəri ÷ hədəf maya dəyəri %',
     tr: 'Önerilen fiyat = porsiyon maliyeti ÷ hedef gıda maliyeti %',
     ru: 'Рекомендуемая цена = себестоимость порции ÷ целевой фудкост %',
   },
-  actual_fc: { en: 'Actual food cost', az: 'Faktiki food cost', tr: 'Fiili gıda maliyeti', ru: 'Фактический фудкост' },
+  actual_fc: { en: 'Actual food cost', az: 'Faktiki maya dəyəri faizi', tr: 'Fiili gıda maliyeti', ru: 'Фактический фудкост' },
   profit: { en: 'Profit (1 portion)', az: 'Mənfəət (1 porsiya)', tr: 'Kâr (1 porsiyon)', ru: 'Прибыль (1 порция)' },
   markup: { en: 'Markup', az: 'Ticarət əlavəsi', tr: 'Kâr oranı', ru: 'Наценка' },
 

@@ -15,7 +15,7 @@ export default {
     tr: 'Bu yemekleri hedefe döndürmek için menü fiyatını yükseltin ya da tarifi ucuzlatın.',
     ru: 'Поднимите цену в меню или удешевите рецепт, чтобы вернуть эти блюда в пределы цели.',
   },
-  avg_fc: { en: 'Average food cost', az: 'Orta food cost', tr: 'Ortalama gıda maliyeti', ru: 'Средний фудкост' },
+  avg_fc: { en: 'Average food cost', az: 'Orta maya dəyəri faizi', tr: 'Ortalama gıda maliyeti', ru: 'Средний фудкост' },
   mv_live: { en: 'Menu', az: 'Menyu', tr: 'Menü', ru: 'Меню' },
   mv_cand: { en: 'New dishes', az: 'Yeni yeməklər', tr: 'Yeni yemekler', ru: 'Новые блюда' },
   mv_rej: { en: 'Rejected', az: 'Rədd edilənlər', tr: 'Reddedilenler', ru: 'Отклонённые' },

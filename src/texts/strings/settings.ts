@@ -16,7 +16,7 @@ export default {
   currency: { en: 'Currency', az: 'Valyuta', tr: 'Para birimi', ru: 'Валюта' },
   default_target_fc: {
     en: 'Default target food cost %',
-    az: 'Standart hədəf food cost, %',
+    az: 'Standart hədəf maya dəyəri, %',
     tr: 'Varsayılan hedef gıda maliyeti, %',
     ru: 'Целевой фудкост по умолчанию, %',
   },
@@ -181,7 +181,7 @@ export default {
   about: { en: 'About', az: 'Tətbiq haqqında', tr: 'Hakkında', ru: 'О приложении' },
   about_text: {
     en: 'Food cost, recipes and menus for restaurants, cafés and bars.',
-    az: 'Restoran, kafe və barlar üçün food cost, reseptlər və menyular.',
+    az: 'Restoran, kafe və barlar üçün maya dəyəri hesabı, reseptlər və menyular.',
     tr: 'Restoran, kafe ve barlar için gıda maliyeti, tarifler ve menüler.',
     ru: 'Фудкост, рецепты и меню для ресторанов, кафе и баров.',
   },
