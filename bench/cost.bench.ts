@@ -23,21 +23,6 @@ function median(runs: number, fn: () => unknown): number {
 
 const menuOnly = (m: ReturnType<typeof makeMenu>) => m.dishes.filter((d) => d.prep !== true);
 
-for (const [nd, nl] of [[500, 5000], [1000, 10000], [2000, 20000]] as const) {
-  const m = makeMenu(nd, nl);
-  const dishes = menuOnly(m);
-  const pass = median(9, () => withCostPass(() => dishes.map((d) => dishCalc(d)), m));
-  console.log(`dishCalc, ${nd} dishes, ${nl} lines, one pass: ${pass.toFixed(1)} ms (${(pass / (nl / 1000)).toFixed(2)} ms per 1,000 lines)`);
-}
-
-{
-  const m = makeMenu(2000, 20000);
-  const dishes = menuOnly(m);
-  // Each call on its own: the index and every preparation are rebuilt per dish.
-  const single = median(3, () => dishes.map((d) => withCostPass(() => dishCalc(d), m)));
-  console.log(`dishCalc, 2000 dishes, each call a pass of its own: ${single.toFixed(1)} ms`);
-}
-
 async function seed(name: string, m: ReturnType<typeof makeMenu>): Promise<void> {
   const db = await idbOpen(name);
   await new Promise<void>((resolve, reject) => {
@@ -67,8 +52,30 @@ async function seed(name: string, m: ReturnType<typeof makeMenu>): Promise<void>
   }
   ms.sort((a, b) => a - b);
   console.log(`load, ${S.ingredients.length} ingredients, ${S.dishes.length} dishes and preparations, ${S.purchases.length} purchases (fake-indexeddb): median ${ms[2].toFixed(1)} ms, best ${ms[0].toFixed(1)} ms`);
+  // This block runs first in the process: the first pass pays for everything the engine has not done yet.
+  const costMenu = () => withCostPass(() => S.dishes.filter((d) => d.prep !== true).map((d) => dishCalc(d)));
   const t0 = performance.now();
-  const menu = withCostPass(() => S.dishes.filter((d) => d.prep !== true).map((d) => dishCalc(d)));
-  console.log(`after load, the menu from S in one pass: ${(performance.now() - t0).toFixed(1)} ms for ${menu.length} dishes`);
+  const menu = costMenu();
+  const cold = performance.now() - t0;
+  const warm = median(9, costMenu);
+  const goal = 1.5 * warm;
+  console.log(`after load, the menu from S in one pass (${menu.length} dishes): cold first pass ${cold.toFixed(1)} ms, warm median ${warm.toFixed(1)} ms, ` +
+    `ratio ${(cold / warm).toFixed(2)}× (goal: cold under 1.5× warm = ${goal.toFixed(1)} ms) ${cold < goal ? 'met' : 'NOT met'}; no work moved to load time`);
   DB.close();
 }
+
+for (const [nd, nl] of [[500, 5000], [1000, 10000], [2000, 20000]] as const) {
+  const m = makeMenu(nd, nl);
+  const dishes = menuOnly(m);
+  const pass = median(9, () => withCostPass(() => dishes.map((d) => dishCalc(d)), m));
+  console.log(`dishCalc, ${nd} dishes, ${nl} lines, one pass: ${pass.toFixed(1)} ms (${(pass / (nl / 1000)).toFixed(2)} ms per 1,000 lines)`);
+}
+
+{
+  const m = makeMenu(2000, 20000);
+  const dishes = menuOnly(m);
+  // Each call on its own: the index and every preparation are rebuilt per dish.
+  const single = median(3, () => dishes.map((d) => withCostPass(() => dishCalc(d), m)));
+  console.log(`dishCalc, 2000 dishes, each call a pass of its own: ${single.toFixed(1)} ms`);
+}
+

@@ -19,12 +19,25 @@ export interface Menu {
 const UNIT_OF = ['kg', 'g', 'l', 'ml', 'pcs'] as const;
 const LINE_UNIT: Record<string, string> = { kg: 'g', g: 'g', l: 'ml', ml: 'ml', pcs: 'pcs' };
 
+/** A JPEG data address of `chars` characters whose Base64 body comes from the seed (not a picture that decodes). */
+export function fakePhoto(chars: number, seed = 7): string {
+  const head = 'data:image/jpeg;base64,';
+  const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const r = rng(seed);
+  const n = Math.max(4, Math.floor((chars - head.length) / 4) * 4);
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) out.push(B64[Math.floor(r() * 64)]);
+  return head + out.join('');
+}
+
 /**
  * `nDishes` menu dishes holding `nLines` recipe lines between them (one in five names a
- * preparation), with ingredients and three levels of preparations sized to the menu.
+ * preparation), with ingredients and three levels of preparations sized to the menu;
+ * `photoChars` puts a photo of that many characters on every menu dish (each its own text).
  */
-export function makeMenu(nDishes: number, nLines: number, seed = 42): Menu {
+export function makeMenu(nDishes: number, nLines: number, seed = 42, photoChars = 0): Menu {
   const r = rng(seed);
+  const photo = photoChars > 0 ? fakePhoto(photoChars, seed) : '';
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   const nIng = Math.max(50, Math.round(nDishes * 0.3));
   const perLevel = Math.max(5, Math.round(nDishes / 30));
@@ -76,6 +89,8 @@ export function makeMenu(nDishes: number, nLines: number, seed = 42): Menu {
       id: 'd' + d.toString(36).padStart(5, '0'), name: 'Dish ' + d, categoryId: pick(categories).id, items,
       portions: 1 + Math.floor(r() * 2), menuPrice: +(5 + r() * 30).toFixed(1), extraCost: d % 3 ? 0 : 0.2,
       created: 1_700_000_000_000, order: d,
+      // The last four characters differ per dish, so no two dishes share one stored text.
+      ...(photo ? { photo: photo.slice(0, -4) + d.toString(36).padStart(4, 'A').slice(-4) } : {}),
     });
   }
   for (const lv of levels) dishes.push(...lv);

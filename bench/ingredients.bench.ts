@@ -81,3 +81,27 @@ const [a, b] = groups[0] ?? [ings[0], ings[1]];
 time('planMerge of one pair over 2,000 recipes', 50, () =>
   planMerge({ ingredients: ings, dishes, purchases: [], waste: [], counts: [], aliases: {}, aliasKey }, a.id, [a.id, b.id], {}, Date.now()),
 );
+
+// Growth: a changed list at each size (medians of 15), and the factor per doubling. n log n from
+// 1,500 to 12,000 grows about 2.1–2.2× per doubling; the goal is no faster than that.
+{
+  let prev = 0;
+  for (const n of [1500, 3000, 6000, 12000]) {
+    const list0 = makeIngredients(n, 21);
+    likelyDuplicates(list0);
+    const ms: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const list = list0.slice();
+      list[i % n] = { ...list[i % n], name: list[i % n].name + ' ' + i };
+      const t0 = performance.now();
+      likelyDuplicates(list);
+      ms.push(performance.now() - t0);
+    }
+    ms.sort((a, b) => a - b);
+    const m = ms[7];
+    const nlogn = prev ? (n * Math.log(n)) / ((n / 2) * Math.log(n / 2)) : 0;
+    const growth = prev ? `  ×${(m / prev).toFixed(2)} per doubling (goal ≤ ×${nlogn.toFixed(2)}, n log n)` : '';
+    console.log(`${`likelyDuplicates, ${n} ingredients, list changed`.padEnd(52)} ${m.toFixed(3)} ms${growth}`);
+    prev = m;
+  }
+}

@@ -1,13 +1,19 @@
-// Full sync of a restaurant with 10,000 records: the push of a phone whose cloud is empty, the pull
-// of a second phone with an empty database, and a sync with nothing to do; beside them the same
-// number of plain port writes. Against the in-memory backend, and the Firestore emulator when present.
+// Full sync of a restaurant: the push of a phone whose cloud is empty beside the same number of plain
+// port writes, the pull of a second phone with an empty database, and a sync with nothing to do at two
+// database sizes. Against the in-memory backend, and the Firestore emulator when present.
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { Phone, emulatorRig, memRig, until, type Rig } from '../src/cloud/sync.fixture';
 import { within } from '../tests/emulators';
 
 const N = 10_000;
+const SIZES = [1_000, 10_000];
 const STORES = ['ingredients', 'dishes', 'purchases', 'sales'];
+/** Rounds of the push against plain writes; the first warms the backend up and is dropped. */
+const ROUNDS = 5;
+/** The idle sync runs a while after the last write, as a later start would. */
+const OVERLAP_WAIT_MS = 2500;
+const IDLE_RUNS = 3;
 
 function record(i: number): Record<string, unknown> {
   return { id: 'r' + i.toString(36).padStart(5, '0'), name: 'Record ' + i, price: (i % 97) + 0.5, unit: 'kg', _u: 1_700_000_000_000 + i };
@@ -20,44 +26,108 @@ async function ms(fn: () => Promise<unknown>): Promise<number> {
 }
 
 const fmt = (x: number) => `${x.toFixed(0)} ms`;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
-async function run(rig: Rig): Promise<void> {
-  await rig.reset();
+async function plainWrites(rig: Rig, n: number): Promise<number> {
   const plain = await rig.client();
-  const tPlain = await ms(() =>
-    Promise.all(Array.from({ length: N }, (_, i) => plain.port.db.set(`bench/x/plain/${i}`, record(i)))),
-  );
+  const t = await ms(() => Promise.all(Array.from({ length: n }, (_, i) => plain.port.db.set(`bench/x/plain/${i}`, record(i)))));
   await plain.close();
+  return t;
+}
 
+/** A phone holding `n` records it has not sent yet. */
+async function seeded(rig: Rig, n: number): Promise<Phone> {
   const a = new Phone(await rig.client(), { uid: 'bench' });
   await a.open();
   for (const [k, s] of STORES.entries()) {
-    for (let i = k; i < N; i += STORES.length) await a.seed(s, record(i));
+    for (let i = k; i < n; i += STORES.length) await a.seed(s, record(i));
   }
-  let tPushDone = 0;
-  const tPush = await ms(() => a.cloud.syncAll());
-  tPushDone = tPush + (await ms(() => until(() => a.cloud.obCount() === 0, 'the push confirmed', 600_000)));
+  return a;
+}
 
+/** The first sync of a phone holding `n` records: until the sync returned, and until every write was confirmed. */
+async function pushAll(a: Phone): Promise<{ done: number; confirmed: number }> {
+  const done = await ms(() => a.cloud.syncAll());
+  const confirmed = done + (await ms(() => until(() => a.cloud.obCount() === 0, 'the push confirmed', 600_000)));
+  return { done, confirmed };
+}
+
+async function pushRounds(rig: Rig): Promise<void> {
+  const ratios: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await rig.reset();
+    // Alternated, so neither side always meets the backend first.
+    const plainFirst = r % 2 === 1;
+    let tPlain = plainFirst ? await plainWrites(rig, N) : 0;
+    const a = await seeded(rig, N);
+    const t = await pushAll(a);
+    await a.close();
+    if (!plainFirst) tPlain = await plainWrites(rig, N);
+    const ratio = t.confirmed / tPlain;
+    const tag = r === 0 ? 'warm-up, dropped' : plainFirst ? 'plain first' : 'sync first';
+    console.log(
+      `${rig.name}: round ${r + 1} (${tag}): ${N} plain port writes ${fmt(tPlain)}; full sync pushing ${N} records: ` +
+        `sync done ${fmt(t.done)}, every write confirmed ${fmt(t.confirmed)}; ratio ${ratio.toFixed(2)}`,
+    );
+    if (r > 0) ratios.push(ratio);
+  }
+  console.log(`${rig.name}: push confirmed / plain writes, median of ${ratios.length} rounds: ${median(ratios).toFixed(2)}`);
+}
+
+/** The pull into an empty database and the sync with nothing changed, for `n` records; answers the idle figure. */
+async function pullAndIdle(rig: Rig, n: number): Promise<number> {
+  await rig.reset();
+  const a = await seeded(rig, n);
+  await pushAll(a);
   const b = new Phone(await rig.client(), { uid: 'bench' });
   await b.open();
   const tPull = await ms(() => b.cloud.syncAll());
-  const pulled = (await Promise.all(STORES.map((s) => b.all(s)))).reduce((n, l) => n + l.length, 0);
-  const tIdle = await ms(() => b.cloud.syncAll());
-
-  console.log(`${rig.name}: ${N} plain port writes ${fmt(tPlain)}`);
-  console.log(`${rig.name}: full sync pushing ${N} records: sync done ${fmt(tPush)}, every write confirmed ${fmt(tPushDone)}`);
-  console.log(`${rig.name}: full sync pulling ${N} records into an empty database: ${fmt(tPull)} (${pulled} stored)`);
-  console.log(`${rig.name}: full sync with nothing changed: ${fmt(tIdle)}`);
+  const pulled = (await Promise.all(STORES.map((s) => b.all(s)))).reduce((k, l) => k + l.length, 0);
+  await sleep(OVERLAP_WAIT_MS);
+  // What the idle pulls return: the documents of the 2 s below each marker, asked again every time.
+  const db = b.net.port.db;
+  const query = db.query.bind(db);
+  let again = 0;
+  db.query = async (col, qs) => {
+    const snap = await query(col, qs);
+    again += snap.docs.length;
+    return snap;
+  };
+  const idle: number[] = [];
+  for (let i = 0; i < IDLE_RUNS; i++) idle.push(await ms(() => b.cloud.syncAll()));
+  db.query = query;
+  console.log(`${rig.name}: full sync pulling ${n} records into an empty database: ${fmt(tPull)} (${pulled} stored)`);
+  console.log(
+    `${rig.name}: full sync with nothing changed, ${n} records: ${fmt(median(idle))} (median of ${IDLE_RUNS}; ` +
+      `${Math.round(again / IDLE_RUNS)} documents pulled again each time)`,
+  );
   await a.close();
   await b.close();
+  return median(idle);
+}
+
+async function run(rig: Rig): Promise<void> {
+  await pushRounds(rig);
+  const idle = [];
+  for (const n of SIZES) idle.push(await pullAndIdle(rig, n));
+  const growth = idle[1] / Math.max(idle[0], 1);
+  console.log(
+    `${rig.name}: nothing changed: ${SIZES[0]} records ${fmt(idle[0])}, ${SIZES[1]} records ${fmt(idle[1])} (${growth.toFixed(2)}×); ` +
+      `goal: no growth with the database size (the ${SIZES[1]} figure within 1.5× the ${SIZES[0]} figure): ${growth <= 1.5 ? 'met' : 'not met'}`,
+  );
 }
 
 await run(memRig());
 const emu = await emulatorRig();
 if (emu) {
   try {
-    // A stalled emulator stream must not hold the bench run: ten minutes is some twenty times a healthy run.
-    await within(run(emu), 600_000, 'the sync bench on the emulator').catch((e: Error) => console.log(e.message));
+    // A stalled emulator stream must not hold the bench run: fifteen minutes is some ten times a healthy run.
+    await within(run(emu), 900_000, 'the sync bench on the emulator').catch((e: Error) => console.log(e.message));
   } finally {
     await emu.end();
   }

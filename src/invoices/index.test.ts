@@ -22,6 +22,7 @@ describe('start', () => {
   });
 });
 
+
 // Product names and invoice words are outside text: one that is also a member every plain object
 // inherits ("constructor" became "function Object() { [native code] }") must read like any other word.
 describe('words that name built-in object members', () => {

@@ -73,6 +73,8 @@ export { aliasMatchIn } from './aliases';
 export { fixThousands } from './parse';
 /** True when the invoice's price column precedes its quantity column. */
 export { invPriceFirst } from './parse';
+/** Builds a list's matching look-up ahead of the first invoice. */
+export { prepareInvoices } from './parse';
 /** One review row: `InvoiceRow`; what parsing matches against: `InvoiceCtx`. */
 export type { InvoiceRow, InvoiceCtx } from './parse';
 

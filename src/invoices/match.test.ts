@@ -3,7 +3,9 @@ import { normName } from '../frame/data/common';
 import type { Ingredient } from '../frame/data/types';
 import { makeIngredients, makeInvoice, rng } from './fixtures/generate';
 import { parseInvoiceLine } from './line';
-import { bestMatchIn, ed1, nameScore, pctOf, qualsOf, QUAL_WORDS, similarity, stemW, wordsOf } from './match';
+import { bestMatchIn, ed1, matcherFor, nameScore, pctOf, qualsOf, QUAL_WORDS, similarity, stemW, wordsOf } from './match';
+import { canonName } from './names';
+import { parseInvoice } from './parse';
 
 const ing = (name: string, id = name): Ingredient => ({ id, name, unit: 'kg', price: 1 });
 
@@ -159,6 +161,7 @@ describe('bestMatch', () => {
     ['equal scores go to the longer name', 'Toyuq filesi Qızıl Toyuq', ['Toyuq Qızıl', 'Toyuq filesi'], 'Toyuq filesi'],
     ['equal scores go to the longer name, either order', 'Toyuq filesi Qızıl Toyuq', ['Toyuq filesi', 'Toyuq Qızıl'], 'Toyuq filesi'],
     ['a brand compound is accepted', 'Azərsüd 1,5% 1lt', ['Kəsmik', 'Süd'], 'Süd'],
+    ['a brand of two letters joined to a one-word name', 'Pesud', ['Sud 3', 'Kartof'], 'Sud 3'],
     ['below 0.6 nothing', 'Limonad', ['Limon suyu'], null],
     ['smoked goods never match the fresh product', 'Qızılbalıq hisə verilmiş 1 kq', ['Qızılbalıq'], null],
     ['a name of numbers only matches nothing', '12 5', ['Kartof', 'Un'], null],
@@ -282,5 +285,96 @@ describe('the prepared matcher gives the plain scores', () => {
     // both outcomes occur, so the comparison covers matches and misses
     expect(got.filter(Boolean).length).toBeGreaterThan(40);
     expect(got.filter((g) => g === null).length).toBeGreaterThan(0);
+  });
+});
+
+// The look-up scores only the records that can reach 0.6; a record it fails to find would
+// change a choice. Invoices as suppliers write them, and the same names worn down (a word
+// dropped, a brand joined, a letter lost or doubled, words reordered) so that every band and
+// the text fall-back decide some lines.
+describe('the look-up chooses as scoring every name would', () => {
+  function wornNames(list: Ingredient[], n: number, seed: number): string[] {
+    const r = rng(seed);
+    return Array.from({ length: n }, () => {
+      const w = String(list[Math.floor(r() * list.length)].name).split(' ');
+      const x = Math.floor(r() * w.length);
+      switch (Math.floor(r() * 6)) {
+        case 0:
+          return w.slice(0, Math.max(1, w.length - 1)).join(' ');
+        case 1:
+          return `Azər${w[0].toLowerCase()} ${w.slice(1).join(' ')} 1 lt`;
+        case 2:
+          return w.map((v, i) => (i === x && v.length > 4 ? v.slice(0, 2) + v.slice(3) : v)).join(' ');
+        case 3:
+          return w.map((v, i) => (i === x ? v + v.slice(-1) : v)).join(' ');
+        case 4:
+          return `${[...w].reverse().join(' ')} ${Math.floor(r() * 9)} kq`;
+        default:
+          return w.join('').slice(0, 12);
+      }
+    });
+  }
+
+  // Names from a few short words over few letters, and lines that change them a little: equal
+  // and contained keys, one-letter slips, joined brands and shared pairs all decide choices.
+  function smallWorld(size: number, seed: number): { list: Ingredient[]; names: string[] } {
+    const r = rng(seed);
+    const letter = () => 'aeiklmnorsu'[Math.floor(r() * 11)];
+    const word = () => Array.from({ length: 3 + Math.floor(r() * 5) }, letter).join('');
+    const vocab = Array.from({ length: 14 }, word);
+    const pickW = () => vocab[Math.floor(r() * vocab.length)];
+    const seen = new Set<string>();
+    const list: Ingredient[] = [];
+    while (list.length < size) {
+      const name = Array.from({ length: 1 + Math.floor(r() * 3) }, pickW).join(' ');
+      if (!seen.has(name)) {
+        seen.add(name);
+        list.push(ing(name, `s${list.length}`));
+      }
+    }
+    const names = Array.from({ length: 300 }, () => {
+      const w = Array.from({ length: 1 + Math.floor(r() * 3) }, pickW);
+      const x = Math.floor(r() * w.length);
+      const k = Math.floor(r() * 7);
+      // two slips in a long name: only the text likeness can still find it
+      if (k === 6) return w.join(' ').replace(/[aeiou]/, letter()).replace(/[klmnrs](?=.{2})/, letter()) + ' ' + letter();
+      if (k === 1) w[x] = w[x].slice(0, 1) + w[x].slice(2);
+      if (k === 2) w[x] = w[x] + letter();
+      if (k === 3) w[x] = (r() < 0.5 ? word().slice(0, 2) : word()) + w[x];
+      if (k === 5) w[x] = w[x].slice(0, 1) + w[x].slice(2, 3) + w[x].slice(1, 2) + w[x].slice(3);
+      return k === 4 ? w.join('') : w.join(' ');
+    });
+    return { list, names };
+  }
+
+  it.each([
+    [8, 1],
+    [30, 2],
+    [120, 3],
+  ])('%i names of a small vocabulary, seed %i', (size, seed) => {
+    const { list, names } = smallWorld(size, seed);
+    const best = matcherFor(list);
+    const want = names.map((n) => plainBest(n, list)?.id ?? null);
+    expect(names.map((n) => best(n)?.id ?? null)).toEqual(want);
+    expect(want.filter(Boolean).length).toBeGreaterThan(100);
+  });
+
+  it.each([
+    [40, 3, 1],
+    [300, 5, 2],
+    [1200, 8, 3],
+  ])('%i ingredients, invoice seed %i', (size, invSeed, nameSeed) => {
+    const list = makeIngredients(size, 30 + size);
+    const text = makeInvoice(list, 40, invSeed);
+    const lines = text.split('\n').flatMap((l) => parseInvoiceLine(l) ?? []).map((l) => canonName(l.orig));
+    const names = [...lines, ...wornNames(list, 60, nameSeed)];
+    const best = matcherFor(list);
+    const want = names.map((n) => plainBest(n, list)?.id ?? null);
+    expect(names.map((n) => best(n)?.id ?? null)).toEqual(want);
+    // the whole parse matches the invoice's lines the same way
+    expect(parseInvoice(text, { ingredients: list, aliases: {} }).map((r) => r.matchId || null)).toEqual(want.slice(0, lines.length));
+    // matches, misses and worn names that still match all occur
+    expect(want.filter(Boolean).length).toBeGreaterThan(lines.length);
+    expect(want.filter((w) => w === null).length).toBeGreaterThan(0);
   });
 });

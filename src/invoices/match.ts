@@ -3,9 +3,9 @@
 //
 // Matching runs for every invoice line against every ingredient (60 × 3,000 on a phone), so
 // each name is read once into a `NameInfo` (key, words, processing words, percentage, letter
-// pairs), and a list gets postings from words and letter pairs to its records, so one pass per
-// line counts what each record shares with it. The scores are exactly those of reading both
-// names afresh on every call (the tests compare them with a plain reading).
+// pairs), and a list gets look-ups from words, keys and letter pairs to its records, so a line
+// scores only the few records that can reach 0.6, not the whole list. The results are exactly
+// those of scoring every name afresh (the tests compare them with a plain reading).
 import { normName } from '../frame/data/common';
 
 /** Processing words: smoked, canned, frozen… goods are another product. */
@@ -267,34 +267,61 @@ export function cachedInfo(name: string): NameInfo {
   return info;
 }
 
+
 /**
  * The record whose name the text stands for best, when it scores at least 0.6; ties go to the
- * longer name. The list's word and letter-pair look-up is built once and kept while its names
- * stay the same, so each line counts shared words and pairs for all records in one pass.
+ * longer name. The list's look-up is built once and kept while its names stay the same.
  */
 export function bestMatchIn<T extends Named>(name: string, list: readonly T[]): T | null {
-  const n = nameInfo(name);
+  return bestIn(nameInfo(name), matchIndex(list), list);
+}
+
+/** A matcher for many names against one list: the list's names are compared with its look-up once, not per name. */
+export function matcherFor<T extends Named>(list: readonly T[]): (name: string) => T | null {
   const ix = matchIndex(list);
-  const { shared, hits } = countAll(ix, n);
+  return (name) => bestIn(nameInfo(name), ix, list);
+}
+
+// The look-ups find every record whose text likeness reaches this; 0.95 × 0.63 is below 0.6,
+// so any record the text fall-back could lift to 0.6 is among them.
+const SIM_FLOOR = 0.63;
+
+function bestIn<T>(n: NameInfo, ix: MatchIndex, list: readonly T[]): T | null {
+  // without words every score is 0 or 0.2
+  if (!n.words.length || !ix.infos.length) return null;
   const found = new Int8Array(ix.vocab.size).fill(-1);
+  const stamp = nextStamp(ix);
   let kept = -1;
   let keptScore = 0;
-  for (let t = 0; t < ix.infos.length; t++) {
-    const s = scoreCore(n, ix.infos[t], false, shared[t], hits[t], ix.ids[t], found);
-    if (s > keptScore + 1e-9 || (Math.abs(s - keptScore) < 1e-9 && (kept < 0 || ix.lens[t] > ix.lens[kept]))) {
+  // highest score, then the longer name, then the earlier record: what one pass in list order keeps
+  const keep = (t: number, s: number): void => {
+    const d = s - keptScore;
+    if (kept < 0 || d > 1e-9 || (Math.abs(d) < 1e-9 && (ix.lens[t] > ix.lens[kept] || (ix.lens[t] === ix.lens[kept] && t < kept)))) {
       kept = t;
       keptScore = s;
     }
-  }
+  };
+  wordCandidates(ix, n, stamp, (t) => keep(t, scoreCore(n, ix.infos[t], false, -1, -1, ix.ids[t], found)));
+  // the rest score at most 0.95 × their text likeness: look up only those that can reach 0.6 and the score kept
+  const floor = Math.max(0.6 - 1e-6, keptScore - 1e-6) / 0.95;
+  // none of them has every word found or is a joined brand, so `scoreCore` would end in its fall-back
+  const textScore = (t: number): number => {
+    const info = ix.infos[t];
+    return n.quals !== info.quals ? 0.2 : info.words.length ? 0.95 * simInfo(n, info) : 0;
+  };
+  if (floor <= 1) textCandidates(ix, n, stamp, floor, (t) => keep(t, textScore(t)));
   return kept >= 0 && round12(keptScore) >= 0.6 ? list[kept] : null;
 }
 
-interface Posting {
-  t: number[];
-  c: number[];
+function nextStamp(ix: MatchIndex): number {
+  if (ix.stamp > 2e9) {
+    ix.mark.fill(0);
+    ix.stamp = 0;
+  }
+  return ++ix.stamp;
 }
 
-/** A list's names read once, with postings from word, prefix and letter pair to the records holding them. */
+/** A list's names read once, with look-ups from words, prefixes, keys and letter pairs to the records holding them. */
 export interface MatchIndex {
   names: string[];
   infos: NameInfo[];
@@ -302,9 +329,29 @@ export interface MatchIndex {
   /** Every matching word of the list's names → its number; `ids`: each name's words as those numbers. */
   vocab: Map<string, number>;
   ids: Int32Array[];
+  /** Per word number: the records whose rarest word it is (each record with words once). */
+  lead: number[][];
+  /** Word number → records whose only word it is. */
+  single: Map<number, number[]>;
+  /** Vocabulary words by their first four characters, and by themselves and each one-letter deletion (length 5 on). */
+  vocab4: Map<string, number[]>;
+  vocabDel: Map<string, number[]>;
+  vocabWords: string[];
+  /** Key's first four characters → records. */
+  starts: Map<string, number[]>;
+  /** Key word → records; first four characters of a key word → records. */
   words: Map<string, number[]>;
   pre4: Map<string, number[]>;
-  pairs: Map<number, Posting>;
+  /** Letter pair → the records holding it. */
+  pairs: Map<number, number[]>;
+  /**
+   * Pair tokens (a pair's k-th occurrence is its own token, numbered in `toks`: pair → per k
+   * the token's number) → how many records hold them, and → the records holding them among
+   * their rarest `pairLead` tokens.
+   */
+  toks: Map<number, number[]>;
+  tokDf: number[];
+  tokPre: number[][];
   mark: Int32Array;
   stamp: number;
 }
@@ -317,85 +364,237 @@ function push<K>(m: Map<K, number[]>, k: K, t: number): void {
   else m.set(k, [t]);
 }
 
+/** The word itself and the word without each one of its letters: two words one edit apart share one of these. */
+function deletions(w: string): string[] {
+  const out = [w];
+  for (let i = 0; i < w.length; i++) out.push(w.slice(0, i) + w.slice(i + 1));
+  return out;
+}
+
+/** A name's sorted letter pairs as token numbers; with `add`, unknown tokens are numbered, else they are counted in `unknown`. */
+function pairToks(ix: MatchIndex, pairs: Uint32Array, add: boolean): { known: number[]; unknown: number } {
+  const known: number[] = [];
+  let unknown = 0;
+  for (let i = 0, k = 0; i < pairs.length; i++) {
+    k = i > 0 && pairs[i] === pairs[i - 1] ? k + 1 : 0;
+    let per = ix.toks.get(pairs[i]);
+    if (!per && add) ix.toks.set(pairs[i], (per = []));
+    let id = per?.[k];
+    if (id === undefined && add && per) {
+      id = per[k] = ix.tokDf.length;
+      ix.tokDf.push(0);
+      ix.tokPre.push([]);
+    }
+    if (id === undefined) unknown++;
+    else known.push(id);
+  }
+  return { known, unknown };
+}
+
+/**
+ * How many of its rarest pair tokens a name of q tokens must be found by. A pair likeness
+ * 2h / (p + q) ≥ f needs h ≥ f q / (2 − f) shared tokens (h ≤ p), so with every name's tokens
+ * in one order (fewest records first) the first shared token lies within the first
+ * q − ⌈f q / (2 − f)⌉ + 1 of both names: looking up those of the line among those kept for each
+ * record finds every record that can reach f. A line may use a higher f than the records were
+ * kept with: its bound only grows.
+ */
+function pairLead(q: number, f = SIM_FLOOR): number {
+  return q ? q - Math.ceil((f * q) / (2 - f) - 1e-9) + 1 : 0;
+}
+
+/**
+ * The first `n` tokens in the index's one order: tokens no record holds first (`unknown` of
+ * them, with no records to look up), then fewest records, then the token's number.
+ */
+function rarest(ix: MatchIndex, known: number[], unknown: number, n: number): number[] {
+  const df = ix.tokDf;
+  return known.sort((a, b) => df[a] - df[b] || a - b).slice(0, Math.max(0, n - unknown));
+}
+
+/** True when the list's look-up is built and its names are unchanged. */
+export function indexReady(list: readonly Named[]): boolean {
+  const hit = indexCache.get(list);
+  return !!hit && hit.names.length === list.length && hit.names.every((nm, i) => nm === String(list[i].name ?? ''));
+}
+
 /** The look-up for a list, rebuilt when any name in it changed. */
 export function matchIndex(list: readonly Named[]): MatchIndex {
-  const hit = indexCache.get(list);
-  if (hit && hit.names.length === list.length && hit.names.every((nm, i) => nm === String(list[i].name ?? ''))) return hit;
+  if (indexReady(list)) return indexCache.get(list)!;
   const ix: MatchIndex = {
     names: [],
     infos: [],
     lens: [],
     vocab: new Map(),
     ids: [],
+    lead: [],
+    single: new Map(),
+    vocab4: new Map(),
+    vocabDel: new Map(),
+    vocabWords: [],
+    starts: new Map(),
     words: new Map(),
     pre4: new Map(),
     pairs: new Map(),
+    toks: new Map(),
+    tokDf: [],
+    tokPre: [],
     mark: new Int32Array(list.length),
     stamp: 0,
   };
+  const df: number[] = [];
+  const tokLists: number[][] = [];
   list.forEach((rec, t) => {
     const name = String(rec.name ?? '');
     const info = cachedInfo(name);
     ix.names.push(name);
     ix.infos.push(info);
     ix.lens.push([...name].length);
-    ix.ids.push(
-      Int32Array.from(info.words, (w) => {
-        let id = ix.vocab.get(w);
-        if (id === undefined) ix.vocab.set(w, (id = ix.vocab.size));
-        return id;
-      }),
-    );
+    const ids = Int32Array.from(info.words, (w) => {
+      let id = ix.vocab.get(w);
+      if (id === undefined) {
+        ix.vocab.set(w, (id = ix.vocab.size));
+        ix.vocabWords.push(w);
+        df.push(0);
+        if (w.length >= 4) push(ix.vocab4, w.slice(0, 4), id);
+        if (w.length >= 5) for (const d of new Set(deletions(w))) push(ix.vocabDel, d, id);
+      }
+      return id;
+    });
+    ix.ids.push(ids);
+    for (const id of new Set(ids)) df[id]++;
+    if (ids.length === 1) push(ix.single, ids[0], t);
+    if (info.key.length >= 4) push(ix.starts, info.key.slice(0, 4), t);
     for (const w of info.uniq) push(ix.words, w, t);
     for (const p of info.pre4) push(ix.pre4, p, t);
-    const pr = info.pairs;
-    for (let i = 0; i < pr.length; ) {
-      let j = i + 1;
-      while (j < pr.length && pr[j] === pr[i]) j++;
-      let post = ix.pairs.get(pr[i]);
-      if (!post) ix.pairs.set(pr[i], (post = { t: [], c: [] }));
-      post.t.push(t);
-      post.c.push(j - i);
-      i = j;
-    }
+    for (let i = 0; i < info.pairs.length; i++) if (i === 0 || info.pairs[i] !== info.pairs[i - 1]) push(ix.pairs, info.pairs[i], t);
+    const { known } = pairToks(ix, info.pairs, true);
+    for (const k of known) ix.tokDf[k]++;
+    tokLists.push(known);
+  });
+  tokLists.forEach((toks, t) => {
+    for (const k of rarest(ix, toks, 0, pairLead(toks.length))) ix.tokPre[k].push(t);
+  });
+  ix.lead = df.map(() => []);
+  ix.ids.forEach((ids, t) => {
+    if (!ids.length) return;
+    let best = ids[0];
+    for (const id of ids) if (df[id] < df[best]) best = id;
+    ix.lead[best].push(t);
   });
   indexCache.set(list, ix);
   return ix;
 }
 
-/** For every record of the index: the words of `n` it shares and its letter-pair hits with `n`. */
-function countAll(ix: MatchIndex, n: NameInfo): { shared: Int32Array; hits: Int32Array } {
-  const N = ix.infos.length;
-  const shared = new Int32Array(N);
-  const hits = new Int32Array(N);
+/**
+ * Hands `use` each record, once per `stamp`, that holds no word but words the name finds (the
+ * high band) or is one word the name ends with (a brand joined to the product): the only
+ * records that score above the text fall-back.
+ */
+function wordCandidates(ix: MatchIndex, n: NameInfo, stamp: number, use: (t: number) => void): void {
   const mark = ix.mark;
-  for (let i = 0; i < n.uniq.length; i++) {
-    if (ix.stamp > 2e9) {
-      mark.fill(0);
-      ix.stamp = 0;
+  const take = (list: readonly number[] | undefined): void => {
+    if (!list) return;
+    for (const t of list) {
+      if (mark[t] !== stamp) {
+        mark[t] = stamp;
+        use(t);
+      }
     }
-    // a record that holds the word and its prefix counts the word once
-    const stamp = ++ix.stamp;
-    for (const list of [ix.words.get(n.uniq[i]), n.uniq4[i] ? ix.pre4.get(n.uniq4[i]) : undefined]) {
-      if (!list) continue;
-      for (const t of list) {
-        if (mark[t] !== stamp) {
-          mark[t] = stamp;
-          shared[t]++;
-        }
+  };
+  // the vocabulary words the name finds (as `findsWord` does): equal, a close prefix, or one edit away
+  const hits = new Set<number>();
+  const uniqWords = [...new Set(n.words)];
+  for (const u of uniqWords) {
+    const id = ix.vocab.get(u);
+    if (id !== undefined) hits.add(id);
+    if (u.length >= 4) {
+      for (const w of ix.vocab4.get(u.slice(0, 4)) ?? []) {
+        const vw = ix.vocabWords[w];
+        if (Math.abs(vw.length - u.length) <= 2 && (vw.startsWith(u) || u.startsWith(vw))) hits.add(w);
+      }
+    }
+    if (u.length >= 5) {
+      for (const d of deletions(u)) for (const w of ix.vocabDel.get(d) ?? []) if (ed1(u, ix.vocabWords[w])) hits.add(w);
+    }
+    // a brand joined to the product: one-word records the word ends with
+    for (let len = 3; len <= u.length - 2; len++) {
+      const id2 = ix.vocab.get(u.slice(u.length - len));
+      if (id2 !== undefined) take(ix.single.get(id2));
+    }
+  }
+  // only records whose every word is found: the others are left to the text look-up
+  const hit = new Uint8Array(ix.vocab.size);
+  for (const id of hits) hit[id] = 1;
+  for (const id of hits) {
+    for (const t of ix.lead[id]) {
+      if (mark[t] === stamp) continue;
+      const ids = ix.ids[t];
+      let all = true;
+      for (let i = 0; all && i < ids.length; i++) all = hit[ids[i]] === 1;
+      if (all) {
+        mark[t] = stamp;
+        use(t);
       }
     }
   }
-  const pr = n.pairs;
-  for (let i = 0; i < pr.length; ) {
-    let j = i + 1;
-    while (j < pr.length && pr[j] === pr[i]) j++;
-    const post = ix.pairs.get(pr[i]);
-    if (post) {
-      const ca = j - i;
-      for (let k = 0; k < post.t.length; k++) hits[post.t[k]] += Math.min(ca, post.c[k]);
+}
+
+/**
+ * Hands `use` each record not handed yet whose text likeness can reach `floor` (at least
+ * `SIM_FLOOR`): a key inside the name's or holding it, or enough shared words or letter pairs
+ * (found through the name's rarest words and pairs). An equal key has equal words: found before.
+ */
+function textCandidates(ix: MatchIndex, n: NameInfo, stamp: number, floor: number, use: (t: number) => void): void {
+  const mark = ix.mark;
+  const take = (list: readonly number[] | undefined): void => {
+    if (!list) return;
+    for (const t of list) {
+      if (mark[t] !== stamp) {
+        mark[t] = stamp;
+        use(t);
+      }
     }
-    i = j;
+  };
+  const A = n.key;
+  const pr = n.pairs;
+  // a contained key is worth 0.85; keys inside the name's key
+  const inside = floor <= 0.85;
+  for (let i = 0; inside && i + 4 <= A.length; i++) {
+    for (const t of ix.starts.get(A.slice(i, i + 4)) ?? []) {
+      if (mark[t] !== stamp && A.startsWith(ix.infos[t].key, i)) {
+        mark[t] = stamp;
+        use(t);
+      }
+    }
   }
-  return { shared, hits };
+  // keys holding the name's key hold each of its pairs, so the shortest pair list has them all
+  if (inside && A.length >= 4) {
+    let rare: number[] | undefined;
+    for (let i = 0; i < pr.length; i++) {
+      const l = ix.pairs.get(pr[i]);
+      if (!l) {
+        rare = undefined;
+        break;
+      }
+      if (!rare || l.length < rare.length) rare = l;
+    }
+    for (const t of rare ?? []) {
+      if (mark[t] !== stamp && ix.infos[t].key.includes(A)) {
+        mark[t] = stamp;
+        use(t);
+      }
+    }
+  }
+  // word likeness: min(1, s / (a + b − s)) ≥ f with b ≥ 1 needs s ≥ f (a + 1) / (1 + f) shared words
+  const a = n.uniq.length;
+  const needW = Math.ceil((floor * (a + 1)) / (1 + floor) - 1e-9);
+  if (needW <= a) {
+    const lists = n.uniq.map((w, i) => (n.uniq4[i] ? ix.pre4.get(n.uniq4[i]) : ix.words.get(w)) ?? []);
+    lists.sort((x, y) => x.length - y.length);
+    for (let i = 0; i < a - needW + 1; i++) take(lists[i]);
+  }
+  // pair likeness: see `pairLead`
+  const { known, unknown } = pairToks(ix, pr, false);
+  for (const k of rarest(ix, known, unknown, pairLead(pr.length, floor))) take(ix.tokPre[k]);
 }

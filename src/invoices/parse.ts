@@ -8,7 +8,7 @@ import type { AliasMap, Ingredient, Unit } from '../frame/data/types';
 import { unitName } from '../texts/i18n';
 import { aliasKey, aliasMatchIn } from './aliases';
 import { parseInvoiceLine, type ParsedLine } from './line';
-import { bestMatchIn } from './match';
+import { matchIndex, matcherFor } from './match';
 import { canonName, genericName } from './names';
 import { looseI, lowerAz } from './text';
 
@@ -173,12 +173,13 @@ function renameClashes(rows: InvoiceRow[]): void {
 export function readLines(text: string, ctx: InvoiceCtx): ReadLine[] {
   const byId = new Map<string, Ingredient>();
   for (const i of ctx.ingredients) if (!byId.has(String(i.id))) byId.set(String(i.id), i);
+  const best = matcherFor(ctx.ingredients);
   const reads: ReadLine[] = [];
   for (const raw of text.split(/\r?\n/)) {
     const line = parseInvoiceLine(raw);
     if (!line) continue;
     const canon = canonName(line.orig);
-    const match = aliasMatchIn(line.orig, ctx.aliases, (id) => byId.get(id)) ?? bestMatchIn(canon, ctx.ingredients);
+    const match = aliasMatchIn(line.orig, ctx.aliases, (id) => byId.get(id)) ?? best(canon);
     reads.push({ line, canon, match });
   }
   return reads;
@@ -197,4 +198,29 @@ export function parseInvoice(text: string, ctx: InvoiceCtx): InvoiceRow[] {
   const rows = reads.map(toRow);
   renameClashes(rows);
   return rows;
+}
+
+let warmed = false;
+
+/**
+ * Gets the matching ready before the first invoice: builds the list's look-up (an unchanged
+ * list is only compared) and, once per run, reads a small invoice of the list's own names so
+ * the first real one does not wait for the reader's code to be compiled. Results are unchanged.
+ */
+export function prepareInvoices(ingredients: readonly Ingredient[]): void {
+  matchIndex(ingredients);
+  if (warmed || !ingredients.length) return;
+  warmed = true;
+  // the list's own names as they come on invoices: whole, shortened with another word, reordered
+  const step = Math.max(1, Math.floor(ingredients.length / 60));
+  const lines = ['№ | Malın adı | Ölçü | Miqdar | Qiymət | Məbləğ'];
+  for (let i = 0, k = 1; i < ingredients.length && k <= 60; i += step, k++) {
+    const w = String(ingredients[i].name ?? '').split(' ');
+    const name = k % 3 === 0 ? w.join(' ') : k % 3 === 1 ? `Vita ${w.slice(0, Math.max(1, w.length - 1)).join(' ')}` : [...w].reverse().join(' ');
+    lines.push(`${k} | ${name} | ${k % 4 ? 'kq' : 'əd'} | ${k % 7} | ${k}.50 | ${(k % 7) * k}.00`);
+  }
+  lines.push('61 | Azərsüd süd 3,2% 1 lt | əd | 2 x 1 lt | 1.80 | 3.60', 'Cəmi: 3.60');
+  const text = lines.join('\n');
+  // several passes: the engine compiles hot code only after it ran a while
+  for (let i = 0; i < 10; i++) parseInvoice(text, { ingredients, aliases: {} });
 }

@@ -74,13 +74,12 @@ function hostPort(hp: string): [string, number] {
 
 /**
  * Starts the SDK for one project and answers the port. The core, authentication and the document database
- * load one after another; storage loads on its first use. Keeping the sign-in and the offline cache are
+ * load together; storage loads on its first use. Keeping the sign-in and the offline cache are
  * asked for, and their failures ignored: the client then works without them.
  */
 export async function openFirebase(settings: FirebaseSettings, opts: FirebaseOpenOptions = {}): Promise<CloudPort> {
-  const appMod = await import('firebase/app');
-  const authMod = await import('firebase/auth');
-  const fs = await import('firebase/firestore');
+  // Fetched side by side, not one after another: the port is wanted as soon as it can be had.
+  const [appMod, authMod, fs] = await Promise.all([import('firebase/app'), import('firebase/auth'), import('firebase/firestore')]);
   const name = opts.name ?? '[DEFAULT]';
   const app = appMod.getApps().find((a) => a.name === name) ?? appMod.initializeApp(settings, name);
   const persist = opts.persistence !== false;

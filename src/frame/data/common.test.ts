@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
-import { normName, verLess, guessUnit, safeFile, cleanDoc, clone, EMAIL_RE, uid, withTimeout, b64ToU8, u8ToB64, sortByName, UNITS, BASE_UNIT, removeOldPosKeys, OLD_POS_PREFIX } from './common';
+import { normName, verLess, guessUnit, safeFile, cleanDoc, cleanStored, photoShapeOk, clone, EMAIL_RE, uid, withTimeout, b64ToU8, u8ToB64, sortByName, UNITS, BASE_UNIT, removeOldPosKeys, OLD_POS_PREFIX } from './common';
 import { esc } from './markup';
 import { num, money, inNum, fmtNum, fmtQty, roundUp, cur, setCurrencySource, fmtDate, CURRENCIES } from './format';
 import { LS, dropKeysByPrefix } from './ls';
@@ -318,6 +318,35 @@ describe('cleanDoc', () => {
     expect(cleanDoc({ id: 42, n: 1 })).toEqual({ id: '42', n: 1 });
     expect(cleanDoc({ id: 'a'.repeat(64) })?.id).toBe('a'.repeat(64));
     expect(cleanDoc({ id: 'c_AbC-1_z' })?.id).toBe('c_AbC-1_z');
+  });
+});
+
+describe('cleanStored', () => {
+  const png = 'data:image/png;base64,iVBORw0KGgo=';
+  const long = 'data:image/jpeg;base64,' + '/9j/'.repeat(30_000);
+
+  it.each([
+    ['a web address', 'https://evil.example/x.png', false],
+    ['an inline GIF', 'data:image/gif;base64,R0lGODlh', false],
+    ['an inline SVG', 'data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['markup after the data', png + '"><img src=x onerror=alert(1)>', false],
+    ['markup after a long picture', long + '"><img src=x onerror=alert(1)>', false],
+    ['a picture cut short', long.slice(0, -1), false],
+    ['padding before the end', long.slice(0, -4) + 'A=AA', false],
+    ['an empty body', 'data:image/png;base64,', false],
+    ['an inline PNG', png, true],
+    ['a long inline JPEG', long, true],
+    ['an inline WebP', 'data:image/webp;base64,UklGRg==', true],
+  ])('photoShapeOk: %s → %s', (_label, photo, ok) => {
+    expect(photoShapeOk(photo)).toBe(ok);
+  });
+
+  it('admits records as cleanDoc does, testing a photo by its shape', () => {
+    expect(cleanStored({ id: 42, photo: png })).toEqual({ id: '42', photo: png });
+    expect(cleanStored({ id: 'a b' })).toBeNull();
+    const rec = { id: 'd1', photo: long + '<' };
+    expect(cleanStored(rec)).toEqual({ id: 'd1' });
+    expect(cleanStored({ id: 'd2', photo: null })).toEqual({ id: 'd2', photo: null });
   });
 });
 

@@ -45,6 +45,26 @@ export const BASE_UNIT: Readonly<Record<UnitGroup, Unit>> = { m: 'g', v: 'ml', c
 export const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Inline pictures a record may carry: JPEG, PNG or WebP as Base64 data addresses. */
 export const SAFE_PHOTO = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/;
+/** The start of such a picture, up to its Base64 body. */
+export const PHOTO_HEAD = /^data:image\/(?:jpeg|png|webp);base64,/;
+/** The last characters of a Base64 body: padding only at its very end. */
+const B64_TAIL = /^[A-Za-z0-9+/]*={0,2}$/;
+/** How much of a stored photo's end `photoShapeOk` reads. */
+const TAIL_CHARS = 64;
+
+/**
+ * A stored photo's shape, read in constant time: the picture prefix, a body whose length is a
+ * multiple of four, and a Base64 end. Every writer of the database admits a photo from outside
+ * with the whole `SAFE_PHOTO` test (restore, cloud pull, import) or makes the picture itself,
+ * so a start need not read every inline picture again; this catches a cut or lengthened one.
+ */
+export function photoShapeOk(p: string): boolean {
+  const m = PHOTO_HEAD.exec(p);
+  if (!m) return false;
+  const body = p.length - m[0].length;
+  return body > 0 && body % 4 === 0 && B64_TAIL.test(p.slice(Math.max(m[0].length, p.length - TAIL_CHARS)));
+}
+
 /** The e-mail test; the part after the last point must have at least two characters. */
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/;
 
@@ -68,6 +88,18 @@ export function uid(): string {
  * from the record itself. Anything else is null, and callers drop it.
  */
 export function cleanDoc<T extends Record<string, unknown> = Record<string, unknown>>(v: unknown): (T & { id: string }) | null {
+  return admit<T>(v, (p) => SAFE_PHOTO.test(p));
+}
+
+/**
+ * `cleanDoc` for a record read back from this phone's own database: the same id test, but a
+ * photo's shape only (`photoShapeOk`), since it was wholly tested where it came in.
+ */
+export function cleanStored<T extends Record<string, unknown> = Record<string, unknown>>(v: unknown): (T & { id: string }) | null {
+  return admit<T>(v, photoShapeOk);
+}
+
+function admit<T extends Record<string, unknown>>(v: unknown, photoOk: (p: string) => boolean): (T & { id: string }) | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const rec = v as Record<string, unknown>;
   const id = rec.id;
@@ -77,7 +109,7 @@ export function cleanDoc<T extends Record<string, unknown> = Record<string, unkn
   else return null;
   if (!SAFE_ID.test(sid)) return null;
   rec.id = sid;
-  if ('photo' in rec && rec.photo !== null && !(typeof rec.photo === 'string' && SAFE_PHOTO.test(rec.photo))) delete rec.photo;
+  if ('photo' in rec && rec.photo !== null && !(typeof rec.photo === 'string' && photoOk(rec.photo))) delete rec.photo;
   return rec as T & { id: string };
 }
 

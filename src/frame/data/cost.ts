@@ -126,12 +126,40 @@ export function yieldOf(prep: Pick<Dish, 'yieldQty' | 'yieldUnit'>): { q: number
 
 // Passes ---------------------------------------------------------------------
 
+/** What a recipe line needs of the record it names, worked out once per pass and id. */
+interface Entry {
+  ing: CostIng;
+  g: UnitGroup;
+  f: number;
+  /** Price of one base unit. */
+  ppb: number;
+  /** Waste percent, 0 to 95; 0 for a preparation. */
+  waste: number;
+}
+
+function entryOf(ing: CostIng): Entry {
+  const iu = ingUnit(ing);
+  return {
+    ing,
+    g: iu.g,
+    f: iu.f,
+    ppb: num(ing.price) / iu.f,
+    waste: ing.isPrep ? 0 : Math.min(95, Math.max(0, num(ing.waste))),
+  };
+}
+
 class Pass {
   readonly ings = new Map<string, Ingredient>();
   readonly preps = new Map<string, Dish>();
-  /** Preparation id → its value as an ingredient, per depth. */
-  readonly memo = new Map<string, (CostIng | undefined)[]>();
+  /** Ingredient id → its entry, filled on first use: a pass of one dish reads only its own lines. */
+  readonly ingEntries = new Map<string, Entry>();
+  /** Preparation id → its entry as an ingredient, per depth. */
+  readonly memo = new Map<string, (Entry | undefined)[]>();
   readonly settings: Partial<Settings>;
+  /** The settings' target food cost (30 when unset), VAT factor and rounding step. */
+  readonly target: number;
+  readonly vk: number;
+  readonly rounding: number;
   /** The kitchen's frying rules, read once per pass: costing a menu asks them per deep-fried dish. */
   readonly fryInfo: (d: Dish, depth: number) => FryInfo = slot('kitchen.fryInfo');
 
@@ -140,6 +168,30 @@ class Pass {
     for (const i of data.ingredients) if (i && !this.ings.has(String(i.id))) this.ings.set(String(i.id), i);
     for (const d of data.dishes) if (d && d.prep === true && !this.preps.has(String(d.id))) this.preps.set(String(d.id), d);
     this.settings = data.settings || {};
+    const set = num(this.settings.targetFc);
+    this.target = set > 0 ? set : 30;
+    this.vk = salesVatK(this.settings);
+    this.rounding = Math.max(0, num(this.settings.rounding));
+  }
+
+  /** The ingredient with this id, else (down to depth 6) the preparation as an ingredient, else nothing. */
+  entry(id: unknown, depth: number): Entry | undefined {
+    const key = typeof id === 'string' ? id : String(id);
+    let e = this.ingEntries.get(key);
+    if (e) return e;
+    const ing = this.ings.get(key);
+    if (ing) {
+      this.ingEntries.set(key, (e = entryOf(ing as CostIng)));
+      return e;
+    }
+    if (depth > MAX_PREP_DEPTH) return undefined;
+    const prep = this.preps.get(key);
+    if (!prep) return undefined;
+    let byDepth = this.memo.get(key);
+    if (!byDepth) this.memo.set(key, (byDepth = []));
+    e = byDepth[depth];
+    if (!e) byDepth[depth] = e = entryOf(prepAsIng(prep, depth));
+    return e;
   }
 }
 
@@ -189,19 +241,7 @@ export function prepAsIng(prep: Dish, depth = 0): CostIng {
 
 /** The ingredient with this id, else (down to depth 6) the preparation as an ingredient, else nothing. */
 export function ingOrPrep(id: unknown, depth = 0): CostIng | undefined {
-  return run((p) => {
-    const key = String(id);
-    const ing = p.ings.get(key);
-    if (ing) return ing as CostIng;
-    if (depth > MAX_PREP_DEPTH) return undefined;
-    const prep = p.preps.get(key);
-    if (!prep) return undefined;
-    let byDepth = p.memo.get(key);
-    if (!byDepth) p.memo.set(key, (byDepth = []));
-    let v = byDepth[depth];
-    if (!v) byDepth[depth] = v = prepAsIng(prep, depth);
-    return v;
-  });
+  return (active ? active.entry(id, depth) : run((p) => p.entry(id, depth)))?.ing;
 }
 
 /** True when a preparation's recipe names the id, directly or through its preparations (nine levels). */
@@ -226,16 +266,17 @@ function lines(d: Dish): RecipeLine[] {
 
 /** Cost of one recipe line: net in base units, gross after waste, cost at the price per base unit. */
 export function lineCalc(line: RecipeLine, depth = 0): LineResult {
-  const ing = ingOrPrep(line.ingId, depth);
-  if (!ing) return { missing: true, cost: 0, net: 0, gross: 0 };
-  const iu = ingUnit(ing);
+  return active ? lineIn(active, line, depth) : run((p) => lineIn(p, line, depth));
+}
+
+function lineIn(p: Pass, line: RecipeLine, depth: number): LineResult {
+  const e = p.entry(line.ingId, depth);
+  if (!e) return { missing: true, cost: 0, net: 0, gross: 0 };
   const lu = unitInfo(line.unit);
   // A quantity typed in another group is read in the ingredient's base unit, never converted.
-  const f = lu && lu.g === iu.g ? lu.f : 1;
-  const net = num(line.qty) * f;
-  const waste = ing.isPrep ? 0 : Math.min(95, Math.max(0, num(ing.waste)));
-  const gross = net / (1 - waste / 100);
-  return { ing, net, gross, waste, group: iu.g, cost: gross * pricePerBase(ing) };
+  const net = num(line.qty) * (lu && lu.g === e.g ? lu.f : 1);
+  const gross = net / (1 - e.waste / 100);
+  return { ing: e.ing, net, gross, waste: e.waste, group: e.g, cost: gross * e.ppb };
 }
 
 /** The menu-price VAT factor: 1 + rate / 100 for a VAT payer, else 1. */
@@ -246,35 +287,38 @@ export function salesVatK(settings?: Partial<Settings>): number {
 
 /** Cost, weight, target, suggested price and menu figures of a dish or preparation. */
 export function dishCalc(dish: Dish, depth = 0): DishResult {
-  return run((p) => {
-    const ls = lines(dish).map((l) => lineCalc(l, depth));
-    const fryOil = dish.fry && dish.fry.m === 'deep' ? p.fryInfo(dish, depth).virtual ?? null : null;
-    let ingCost = fryOil ? num(fryOil.cost) : 0;
-    let w = 0;
-    for (const l of ls) {
-      ingCost += l.cost;
-      if (!l.missing && l.group !== 'c') w += l.net;
-    }
-    const extra = num(dish.extraCost);
-    const total = ingCost + extra;
-    const portions = Math.max(num(dish.portions) || 1, 0.0001);
-    const perPortion = total / portions;
-    const own = num(dish.targetFc);
-    const set = num(p.settings.targetFc);
-    const target = own > 0 ? own : set > 0 ? set : 30;
-    const vk = salesVatK(p.settings);
-    const suggested = perPortion > 0 ? roundUp((perPortion / (target / 100)) * vk, Math.max(0, num(p.settings.rounding))) : 0;
-    const mp = num(dish.menuPrice);
-    const menuPrice = mp > 0 ? mp : null;
-    const net = menuPrice === null ? null : menuPrice / vk;
-    const fc = net === null ? null : (perPortion / net) * 100;
-    const profit = net === null ? null : net - perPortion;
-    const markup = profit === null || !(perPortion > 0) ? null : (profit / perPortion) * 100;
-    return {
-      lines: ls, fryOil, ingCost, extra, total, portions, perPortion,
-      weight: w / portions, target, suggested, vk, menuPrice, net, fc, profit, markup,
-    };
-  });
+  return active ? dishIn(active, dish, depth) : run((p) => dishIn(p, dish, depth));
+}
+
+function dishIn(p: Pass, dish: Dish, depth: number): DishResult {
+  const items: unknown = dish.items;
+  const ls: LineResult[] = [];
+  if (Array.isArray(items)) for (const l of items) if (l && typeof l === 'object') ls.push(lineIn(p, l as RecipeLine, depth));
+  const fryOil = dish.fry && dish.fry.m === 'deep' ? p.fryInfo(dish, depth).virtual ?? null : null;
+  let ingCost = fryOil ? num(fryOil.cost) : 0;
+  let w = 0;
+  for (const l of ls) {
+    ingCost += l.cost;
+    if (!l.missing && l.group !== 'c') w += l.net;
+  }
+  const extra = num(dish.extraCost);
+  const total = ingCost + extra;
+  const portions = Math.max(num(dish.portions) || 1, 0.0001);
+  const perPortion = total / portions;
+  const own = num(dish.targetFc);
+  const target = own > 0 ? own : p.target;
+  const vk = p.vk;
+  const suggested = perPortion > 0 ? roundUp((perPortion / (target / 100)) * vk, p.rounding) : 0;
+  const mp = num(dish.menuPrice);
+  const menuPrice = mp > 0 ? mp : null;
+  const net = menuPrice === null ? null : menuPrice / vk;
+  const fc = net === null ? null : (perPortion / net) * 100;
+  const profit = net === null ? null : net - perPortion;
+  const markup = profit === null || !(perPortion > 0) ? null : (profit / perPortion) * 100;
+  return {
+    lines: ls, fryOil, ingCost, extra, total, portions, perPortion,
+    weight: w / portions, target, suggested, vk, menuPrice, net, fc, profit, markup,
+  };
 }
 
 /** True when the dish has recipe lines and one of them lacks a quantity above 0. */

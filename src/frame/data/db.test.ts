@@ -388,7 +388,7 @@ describe('load', () => {
     await seed(dbName, {
       ingredients: [ing('b', 'Un'), ing('a', 'Süd'), { id: 'bad id', name: 'x' }, { id: 'x'.repeat(65), name: 'long' }],
       dishes: [dish('d2', 'Plov', [], { photo: 'http://x/y.jpg' }), dish('d1', 'Dolma', [], { photo: big }),
-        { id: 'd3', name: 'Old', items: 'none' }],
+        { id: 'd3', name: 'Old', items: 'none' }, dish('d4', 'Kebab', [], { photo: big + '"><img src=x onerror=alert(1)>' })],
       categories: [{ id: 'c2', name: 'B', order: 2 }, { id: 'c1', name: 'A', order: 1 }, { id: 'c0', name: 'Z', order: 0 }],
       purchases: [{ id: 'p1', date: 30 }, { id: 'p2', date: 10 }, { id: 'p3', date: 20 }],
       sales: [{ id: 's1', date: 5 }, { id: 's0', date: 1 }],
@@ -403,7 +403,8 @@ describe('load', () => {
     });
     await load();
     expect(S.ingredients.map((i) => i.id)).toEqual(['a', 'b']);
-    expect(S.dishes.map((d) => d.id)).toEqual(['d1', 'd2', 'd3']);
+    expect(S.dishes.map((d) => d.id)).toEqual(['d1', 'd2', 'd3', 'd4']);
+    expect(S.dishes[3].photo).toBeUndefined(); // markup after a stored picture is no photo either
     expect(S.dishes[1].photo).toBeUndefined(); // a photo by address is dropped in memory…
     expect((await byId('dishes', 'd2'))?.photo).toBe('http://x/y.jpg'); // …and stays in the database
     expect(S.dishes[0].photo).toBe(big);

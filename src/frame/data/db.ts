@@ -2,7 +2,7 @@
 // write right, change stamp, store, then the observers (the cloud hand-over, the QR menu).
 // `load` reads every store into `S` and makes its one-time repairs. The data layer reaches
 // nothing above it: rights come through the write gate, screens through slots.
-import { DEFAULT_CATS, cleanDoc, normName } from './common';
+import { DEFAULT_CATS, cleanStored, normName } from './common';
 import { LS } from './ls';
 import { t, lang, useLang } from '../../texts/i18n';
 import { S, defaultSettings } from './state';
@@ -297,10 +297,11 @@ function numOr0(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The records of a store as `load` keeps them; photos were wholly tested where they came in (`cleanStored`). */
 function admitted<T extends StoredRecord>(list: StoredRecord[]): T[] {
   const out: T[] = [];
   for (const r of list) {
-    const c = cleanDoc(r);
+    const c = cleanStored(r);
     if (c) out.push(c as T);
   }
   return out;

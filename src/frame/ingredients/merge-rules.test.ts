@@ -1,9 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import {
-  convPrice, defaultKeepId, defaultPriceId, editDist, foldRecipe, likelyDuplicates, mergeKey, planMerge, unitsDiffer,
+  convPrice, defaultKeepId, defaultPriceId, editDist, foldRecipe, groupOf, likelyDuplicates, mergeKey, planMerge, unitsDiffer,
   type MergeInput,
 } from './merge-rules';
 import { aliasKey } from '../../invoices/aliases';
+import { sortByName } from '../data/common';
 import type { Dish, Ingredient, StoredRecord } from '../data/types';
 
 const DAY = 86_400_000;
@@ -74,6 +75,66 @@ describe('likelyDuplicates', () => {
     const got = names(likelyDuplicates(ings));
     expect(got.map((g) => [...g].sort())).toEqual(want.map((g) => [...g].sort()));
     for (const g of likelyDuplicates(ings)) expect(unitsDiffer(g)).toBe(false);
+  });
+
+  /** The finder's rule applied to every pair: what the indexed finder must answer. */
+  function plainGroups(list: Ingredient[]): string[][] {
+    const keys = list.map((i) => (groupOf(i.unit) ? mergeKey(i.name) : ''));
+    const sorted = keys.map((k) => (k.includes(' ') ? k.split(' ').sort().join(' ') : ''));
+    const near = (k: string) => (k.length >= 5 ? k[0] + '|' + k.replace(/\D+/g, ' ').trim() : '');
+    const up = list.map((_, i) => i);
+    const root = (i: number): number => (up[i] === i ? i : (up[i] = root(up[i])));
+    for (let i = 0; i < list.length; i++) {
+      for (let j = i + 1; j < list.length; j++) {
+        const [a, b] = [keys[i], keys[j]];
+        if (!a || !b || groupOf(list[i].unit) !== groupOf(list[j].unit)) continue;
+        const same = a === b || (!!sorted[i] && sorted[i] === sorted[j]);
+        const slip = !!near(a) && near(a) === near(b) && editDist(a, b) <= 1;
+        if (same || slip) up[root(j)] = root(i);
+      }
+    }
+    const by = new Map<number, Ingredient[]>();
+    list.forEach((g, i) => keys[i] && by.set(root(i), [...(by.get(root(i)) ?? []), g]));
+    return [...by.values()].filter((g) => g.length > 1).map((g) => g.sort(sortByName)).sort((a, b) => sortByName(a[0], b[0]))
+      .map((g) => g.map((i) => i.name));
+  }
+
+  it.each<[string, string[]]>([
+    ['tomato / potato and their plurals', ['Tomato kg', 'Potato kg', 'Tomatos kg', 'Potatos g', 'Tomatoes kg', 'Tomat kg']],
+    ['milk of other fats beside a slip', ['Milk 3.2% l', 'Milk 2.5% l', 'Mylk 3.2% ml', 'Milk 3.2 % l', 'Milk 32% l']],
+    ['reordered words and a slip in them', ['Chicken breast kg', 'Breast, chicken kg', 'Breast chiken g', 'Chicken brest kg', 'Breast chicken pcs']],
+    ['a chain of slips joins through its middle', ['Parmesan g', 'Parmezan g', 'Parmezano g', 'Barmezano g']],
+    ['slips at the first, a middle and the last letter', ['Avocado kg', 'Avocada kg', 'Avacado kg', 'Avocad kg', 'Xvocado kg', 'Avocadoo kg']],
+    ['equal keys, short keys, unknown units', ['Salt kg', 'Malt kg', 'Salt g', 'Box box', 'Box box', 'Sugar kg', 'Sugar l', 'Sugars l']],
+    ['letters outside ASCII', ['Soğan kg', 'Sogan kg', 'Соль kg', 'Сольь kg', 'Морковь kg', 'Марковь kg', 'Şəkər kg', 'Səkər kg']],
+  ])('gives the all-pairs answer: %s', (_what, rows) => {
+    const list = rows.map((r, i) => {
+      const at = r.lastIndexOf(' ');
+      return ing('p' + i, r.slice(0, at), r.slice(at + 1));
+    });
+    const want = plainGroups(list);
+    expect(want.length).toBeGreaterThan(0);
+    expect(names(likelyDuplicates(list))).toEqual(want);
+    // The order of the list changes neither the groups nor their order.
+    expect(names(likelyDuplicates([...list].reverse()))).toEqual(want);
+  });
+
+  it('gives the all-pairs answer on a crowded generated list (one first letter, many slips)', () => {
+    let seed = 11;
+    const r = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const letters = 'aeiokmnrst';
+    const list: Ingredient[] = [];
+    for (let i = 0; i < 400; i++) {
+      const base = list.length > 10 && r() < 0.5 ? list[Math.floor(r() * list.length)].name : 'K' + Array.from({ length: 4 + Math.floor(r() * 4) }, () => letters[Math.floor(r() * letters.length)]).join('');
+      const at = 1 + Math.floor(r() * (base.length - 1));
+      const k = Math.floor(r() * 3);
+      const c = letters[Math.floor(r() * letters.length)];
+      const name = k === 0 ? base.slice(0, at) + c + base.slice(at + 1) : k === 1 ? base.slice(0, at) + c + base.slice(at) : base.slice(0, at) + base.slice(at + 1);
+      list.push(ing('g' + i, name, ['kg', 'g', 'l'][i % 3]));
+    }
+    const want = plainGroups(list);
+    expect(want.length).toBeGreaterThan(20);
+    expect(names(likelyDuplicates(list))).toEqual(want);
   });
 
   it('answers the current records: a renamed ingredient leaves its group, a new price shows', () => {
