@@ -2,27 +2,16 @@
 // screen shows and until a new local account's menu shows, and the time to the sign-in screen; once
 // without and once with a built-in cloud configuration (a fake one: every request off 127.0.0.1 is aborted).
 import { chromium, type Page } from '@playwright/test';
-import { execSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromiumPath } from './browser';
 
 const GOAL_KB = 80;
 const FAKE_CONFIG = JSON.stringify({ firebase: { apiKey: 'bench-key', authDomain: 'bench.example', projectId: 'bench-project', appId: '1:1:web:1' } });
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* try next */
-    }
-  }
-  throw new Error('Chromium not found on PATH (or set CHROMIUM_PATH)');
-}
 
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {

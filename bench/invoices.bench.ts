@@ -1,7 +1,8 @@
 // Invoice matching on a large restaurant: the whole parse of a 60-line invoice and one
 // best-match search, against 3,000 ingredients. Target: the whole invoice under 200 ms.
-// Also the first parse in a fresh process (after the ingredients arrived and were prepared,
-// as the app does in idle time) beside the warm figure, and how the parse grows with the list.
+// Also the first parse in a fresh process (after `prepareInvoices` has built the look-up, which
+// the invoice screen is to call ahead of the first invoice) beside the warm figure, and how the
+// parse grows with the list.
 import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { makeIngredients, makeInvoice } from '../src/invoices/fixtures/generate';
@@ -57,10 +58,10 @@ if (mode === '--cold') {
   const prepped = cold('prepared');
   const coldMed = median(prepped.map((c) => c.first));
   console.log(
-    `first parse in a fresh process, ingredients prepared on arrival: median ${coldMed.toFixed(1)} ms ` +
+    `first parse in a fresh process, ingredients prepared first: median ${coldMed.toFixed(1)} ms ` +
       `(${(coldMed / warm).toFixed(2)}× warm ${warm.toFixed(1)} ms; goal < 1.5× warm = ${(1.5 * warm).toFixed(1)} ms) ${coldMed < 1.5 * warm ? 'ok' : 'MISSED'}`,
   );
-  console.log(`  the preparation on arrival (look-up and one small read-through, in idle time): median ${median(prepped.map((c) => c.prep)).toFixed(1)} ms`);
+  console.log(`  the preparation (look-up and one small read-through): median ${median(prepped.map((c) => c.prep)).toFixed(1)} ms`);
   console.log(`  first parse in a fresh process without the preparation: median ${median(bare.map((c) => c.first)).toFixed(1)} ms`);
 
   let k = 0;

@@ -5,12 +5,12 @@
 // Budgets on this machine: 150 ms for the first draw, 50 ms a keystroke and for every task
 // after the first draw; a figure over budget makes the run fail. Each run is a fresh browser,
 // so no font or number-format cache carries over from the run before.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium, type Browser } from '@playwright/test';
+import { chromiumPath, median, ms } from './browser';
 
 const FIRST_BUDGET_MS = 150;
 const KEY_BUDGET_MS = 50;
@@ -23,21 +23,7 @@ const KEYS: readonly [string, string][] = [
   ['dish 199', '11 dishes'],
 ];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found on PATH (or set CHROMIUM_PATH)');
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const max = (xs: number[]): number => Math.max(...xs);
-const ms = (x: number): string => x.toFixed(1) + ' ms';
 
 async function withBrowser<T>(fn: (b: Browser) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });

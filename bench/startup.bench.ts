@@ -3,32 +3,18 @@
 // against opening the database, `load` and the menu tab painted, without photos and with a
 // 100 KB photo on every menu dish. Goal: start-up within 1.3 times the raw read; a figure over
 // it makes the run fail.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium } from '@playwright/test';
+import { chromiumPath, median, ms } from './browser';
 
 const GOAL = 1.3;
 const RUNS = 7;
 const PHOTO_CHARS = 100 * 1024;
 const CASES: readonly [string, number][] = [['without photos', 0], ['100 KB photo on each dish', PHOTO_CHARS]];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found on PATH (or set CHROMIUM_PATH)');
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number): string => x.toFixed(1) + ' ms';
 
 interface Startup {
   total: number;

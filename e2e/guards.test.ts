@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import type { S as State } from '../src/frame/data/state';
-import type { dishCalc as DishCalc } from '../src/frame/data/cost';
-import type { Dish } from '../src/frame/data/types';
+import { row, sheet, toast } from './ing-page';
 
 // The figures a person relies on, on a phone screen: a price below 0 is refused at its field with
 // nothing saved, and moving a used ingredient to pieces asks first, naming the recipe it changes.
 
-declare global {
-  interface Window {
-    __ing: { S: typeof State; putDish: (d: Dish) => Promise<void>; dishCalc: typeof DishCalc };
-  }
-}
-
-const sheet = (page: Page) => page.locator('.layer-sheet.show .sheet').last();
-const row = (page: Page, name: string) => page.locator('#ingList .ing-row', { has: page.locator('.ing-nm', { hasText: new RegExp(`^${name}$`) }) });
-const toast = (page: Page) => page.locator('#toasts .toast-msg');
 const question = (page: Page) => page.locator('.layer-dlg.show .dlg');
 
 async function ready(page: Page): Promise<void> {

@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { newUser, registerLocal, signedInLocal } from './helpers';
-import type { S as State } from '../src/frame/data/state';
-import type { dishCalc as DishCalc } from '../src/frame/data/cost';
-import type { Dish } from '../src/frame/data/types';
+import { row, sheet, toast } from './ing-page';
 
-declare global {
-  interface Window {
-    __ing: { S: typeof State; putDish: (d: Dish) => Promise<void>; dishCalc: typeof DishCalc };
-  }
-}
-
-const sheet = (page: Page) => page.locator('.layer-sheet.show .sheet').last();
-const row = (page: Page, name: string) => page.locator('#ingList .ing-row', { has: page.locator('.ing-nm', { hasText: new RegExp(`^${name}$`) }) });
-const toast = (page: Page) => page.locator('#toasts .toast-msg');
 
 async function addIngredient(page: Page, name: string, unit: string, price: string): Promise<void> {
   await page.locator('#fab').click();
