@@ -46,7 +46,7 @@ test.describe('on an Azerbaijani phone', () => {
   test('the menu and the dish editor write every decimal with ","', async ({ page }) => {
     await openMenu(page, { ingredients: [LAMB], dishes: [EDGE] });
     const shashlik = card(page, 'Shashlik');
-    await expect(shashlik.locator('.fc-badge')).toHaveText('30,3%FC');
+    await expect(shashlik.locator('.fc-badge')).toHaveText('30,3%maya');
     await expect(shashlik.locator('.mc-sub')).toContainText('3,03\u00a0₼');
     await expect(avg(page)).toHaveText('30,3%');
     const menuText = await menu(page).innerText();

@@ -113,6 +113,41 @@ describe('string table', () => {
     expect(codes.filter((code) => !(prefix + code in L.en))).toEqual([]);
   });
 
+  // Words another language (or a home kitchen) uses where the glossary gives the trade's own word.
+  // `\b` is ASCII-only, so a look-behind on letters keeps "tarif" from matching inside a longer word.
+  const FOREIGN_TERMS: [lang: 'az' | 'tr' | 'ru', pattern: RegExp, why: string][] = [
+    ['az', /food[\s-]*cost/i, 'English "food cost": maya dəyəri faizi / maya dəyəri %'],
+    ['tr', /food[\s-]*cost/i, 'English "food cost": maliyet oranı'],
+    ['ru', /food[\s-]*cost/i, 'English "food cost": фудкост'],
+    ['tr', /gıda maliyet/i, '"gıda maliyeti" reads as an amount: maliyet oranı'],
+    ['tr', /(?<!\p{L})tarif(?!e)/iu, 'home-cooking "tarif": reçete'],
+    ['az', /(?<!\p{L})FC(?!\p{L})/u, 'the food-cost badge has its own key: fc_short'],
+    ['tr', /(?<!\p{L})FC(?!\p{L})/u, 'the food-cost badge has its own key: fc_short'],
+    ['ru', /(?<!\p{L})FC(?!\p{L})/u, 'the food-cost badge has its own key: fc_short'],
+    ['az', /supervayzer/i, 'the hall role is "Zal meneceri"'],
+    ['az', /'/, 'straight apostrophe: ’'],
+    ['tr', /'/, 'straight apostrophe: ’'],
+  ];
+  it.each(FOREIGN_TERMS)('no %s text holds %s (%s)', (c, pattern, why) => {
+    const bad = entries.filter(({ text }) => pattern.test(String(text[c] ?? ''))).map(({ file, key, text }) => `${file}: ${key}: ${String(text[c])}`);
+    expect(bad, `${c} texts with ${why}`).toEqual([]);
+  });
+
+  it.each([
+    ['tr', 'Tarif kartı', true],
+    ['tr', 'tariflerden çıkarılacak', true],
+    ['tr', 'Elektrik tarifesi', false],
+    ['tr', 'Reçete kartı', false],
+    ['tr', 'Hedef gıda maliyeti', true],
+    ['az', 'Orta Food cost-a', true],
+    ['az', 'Excel’ə', false],
+    ['az', "Excel'ə", true],
+    ['ru', '32% FC', true],
+    ['ru', 'FCM-токен', false],
+  ] as const)('the foreign-term rows judge the %s text %j as foreign: %s', (c, s, foreign) => {
+    expect(FOREIGN_TERMS.some(([lang, pattern]) => lang === c && pattern.test(s))).toBe(foreign);
+  });
+
   it('English texts the screens quote stand as given', () => {
     const en = L.en;
     expect([en.saving, en.dup_ing_title, en.dup_title, en.tm_denied, en.err_network, en.uncategorized]).toEqual([

@@ -168,7 +168,7 @@ describe('welcome screen', () => {
   it('choosing Türkçe redraws it in Turkish and a start stores lang "tr" with onboarded', async () => {
     showWelcome();
     click('[data-lang="tr"]');
-    await vi.waitFor(() => expect(screen().querySelector('.wl-title')?.textContent).toBe("Velmora'ya hoş geldiniz"));
+    await vi.waitFor(() => expect(screen().querySelector('.wl-title')?.textContent).toBe('Velmora’ya hoş geldiniz'));
     expect(screen().querySelector('[data-lang="tr"]')?.classList.contains('on')).toBe(true);
     click('[data-a="empty"]');
     await vi.waitFor(() => expect(layers).toHaveLength(0));

@@ -199,7 +199,7 @@ export function dishSummaryHtml(r: DishResult, rounding: number, sim: boolean): 
   const total = t('total_cost') + (r.portions !== 1 ? ` (${fmtQty(r.portions)} ${t('portions_s')})` : '');
   return html`${costRows(r, total)}${weight !== 0 ? row(t('portion_weight'), `${fmtQty(weight)} ${unitName('g')}`) : NONE}<div class="de-cpp"><span>${t(
     'cost_portion',
-  )}</span><b class="de-big">${money(r.perPortion, 2)}</b></div><div class="de-box de-sug"><span>${t('suggested_price')} · FC ${fmtQty(r.target)}%${vat}</span><b class="de-big">${money(
+  )}</span><b class="de-big">${money(r.perPortion, 2)}</b></div><div class="de-box de-sug"><span>${t('suggested_price')} · ${t('fc_short')} ${fmtQty(r.target)}%${vat}</span><b class="de-big">${money(
     r.suggested,
     2,
   )}</b><button type="button" class="btn btn-soft" data-a="use-sug"${r.suggested > 0 ? '' : ' disabled'}>${t('use_suggested')}</button></div><div class="de-tiers"><span>${t(

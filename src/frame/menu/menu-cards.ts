@@ -157,7 +157,7 @@ function dishLines(d: Dish, c: CardCalc): { sub: Markup; badge: Markup } {
 
 function fcBadge(fc: number, target: number): Markup {
   const shown = fcShown(fc, target);
-  return html`<span class="fc-badge ${fcClass(fc, target)}">${fmtNum(shown.value, shown.decimals)}%<small>FC</small></span>`;
+  return html`<span class="fc-badge ${fcClass(fc, target)}">${fmtNum(shown.value, shown.decimals)}%<small>${t('fc_short')}</small></span>`;
 }
 
 const PHOTO_IMG = html`<img class="mc-img" alt="" decoding="async">`;

@@ -211,8 +211,7 @@ export function confirmDlg(message: string, opts: ConfirmOptions = {}): Promise<
 
 /** A message with one OK button; settles when the dialog closes, however it closes. */
 export function alertDlg(message: string): Promise<void> {
-  // "OK" reads the same in all four languages.
-  const inner = html`${msgHtml(message)}<div class="dlg-btns"><button type="button" class="btn btn-primary" data-a="ok">OK</button></div>`;
+  const inner = html`${msgHtml(message)}<div class="dlg-btns"><button type="button" class="btn btn-primary" data-a="ok">${t('ok')}</button></div>`;
   return openDlg<void>(inner, undefined, (el, answer) => {
     el.querySelector('[data-a=ok]')?.addEventListener('click', () => answer(undefined));
   });

@@ -19,7 +19,7 @@ export default {
   err_use_google: {
     en: 'This account was created with Google — tap “Continue with Google”.',
     az: 'Bu hesab Google ilə yaradılıb — “Google ilə davam et” düyməsinə toxunun.',
-    tr: 'Bu hesap Google ile oluşturuldu — “Google ile devam et”e dokunun.',
+    tr: 'Bu hesap Google ile oluşturuldu — “Google ile devam et” düğmesine dokunun.',
     ru: 'Этот аккаунт создан через Google — нажмите «Продолжить с Google».',
   },
   err_wrong: {
@@ -30,9 +30,9 @@ export default {
   },
   err_use_pw: {
     en: 'An account with a password already uses this email — sign in with the password first, then Google will work too.',
-    az: 'Bu e-poçtu artıq şifrəli hesab istifadə edir — əvvəlcə şifrə ilə daxil olun, sonra Google ilə də daxil ola biləcəksiniz.',
-    tr: 'Bu e-postayı şifreli bir hesap zaten kullanıyor — önce şifreyle giriş yapın, ardından Google ile de giriş yapabilirsiniz.',
-    ru: 'Этот e-mail уже использует аккаунт с паролем — сначала войдите по паролю, после этого заработает и вход через Google.',
+    az: 'Bu e-poçt artıq şifrəli hesabda istifadə olunur — əvvəlcə şifrə ilə daxil olun, sonra Google ilə də daxil ola biləcəksiniz.',
+    tr: 'Bu e-posta zaten şifreli bir hesapta kullanılıyor — önce şifreyle giriş yapın, ardından Google ile de giriş yapabilirsiniz.',
+    ru: 'Этот e-mail уже привязан к аккаунту с паролем — сначала войдите по паролю, после этого заработает и вход через Google.',
   },
   err_email: {
     en: 'Enter a valid email.',
@@ -48,7 +48,7 @@ export default {
   },
   err_many: {
     en: 'Too many attempts. Try again later.',
-    az: 'Həddindən çox cəhd edildi. Bir az sonra yenidən cəhd edin.',
+    az: 'Çox sayda cəhd edildi. Bir az sonra yenidən yoxlayın.',
     tr: 'Çok fazla deneme. Daha sonra tekrar deneyin.',
     ru: 'Слишком много попыток. Попробуйте позже.',
   },
@@ -90,7 +90,7 @@ export default {
   },
 
   // ---- sign-in screen ----
-  login: { en: 'Sign in', az: 'Daxil ol', tr: 'Giriş yap', ru: 'Вход' },
+  login: { en: 'Sign in', az: 'Giriş', tr: 'Giriş yap', ru: 'Вход' },
   register: { en: 'Sign up', az: 'Qeydiyyat', tr: 'Kaydol', ru: 'Регистрация' },
   login_sub: {
     en: 'Sign in to your account',
@@ -128,7 +128,7 @@ export default {
   password: { en: 'Password', az: 'Şifrə', tr: 'Şifre', ru: 'Пароль' },
   password2: { en: 'Repeat password', az: 'Şifrəni təkrarlayın', tr: 'Şifreyi tekrarlayın', ru: 'Повторите пароль' },
   do_register: { en: 'Create account', az: 'Hesab yarat', tr: 'Hesap oluştur', ru: 'Создать аккаунт' },
-  do_login: { en: 'Sign in', az: 'Daxil ol', tr: 'Giriş yap', ru: 'Войти' },
+  do_login: { en: 'Sign in', az: 'Giriş', tr: 'Giriş yap', ru: 'Войти' },
   forgot: { en: 'Forgot password?', az: 'Şifrəni unutmusunuz?', tr: 'Şifrenizi mi unuttunuz?', ru: 'Забыли пароль?' },
   device_accounts: {
     en: 'Accounts on this phone',
@@ -161,7 +161,7 @@ export default {
   fp_text: {
     en: 'Enter your account e-mail and we will send a link to set a new password.',
     az: 'Hesabınızın e-poçtunu daxil edin, yeni şifrə təyin etmək üçün keçid göndərəcəyik.',
-    tr: 'Hesabınızın e-postasını girin, yeni şifre belirlemeniz için bir bağlantı gönderelim.',
+    tr: 'Hesabınızın e-postasını girin; yeni şifre belirlemeniz için size bir bağlantı göndereceğiz.',
     ru: 'Введите e-mail аккаунта, и мы пришлём ссылку для установки нового пароля.',
   },
   fp_send: {
@@ -174,7 +174,7 @@ export default {
   fp_google: {
     en: "Signed up with Google? You don't need a password — tap “Continue with Google” on the sign-in screen.",
     az: 'Google ilə qeydiyyatdan keçmisiniz? Şifrə lazım deyil — giriş ekranında “Google ilə davam et” düyməsinə toxunun.',
-    tr: 'Google ile mi kaydoldunuz? Şifreye gerek yok — giriş ekranında “Google ile devam et”e dokunun.',
+    tr: 'Google ile mi kaydoldunuz? Şifreye gerek yok — giriş ekranında “Google ile devam et” düğmesine dokunun.',
     ru: 'Регистрировались через Google? Пароль не нужен — нажмите «Продолжить с Google» на экране входа.',
   },
   fp_sent_t: { en: 'E-mail sent', az: 'Məktub göndərildi', tr: 'E-posta gönderildi', ru: 'Письмо отправлено' },
@@ -187,7 +187,7 @@ export default {
   fp_steps: {
     en: 'Open your mail and find the e-mail from Velmora|Tap the link in it|Type a new password and save it|Come back here and sign in with it',
     az: 'Poçtunuzu açın və Velmora-dan gələn məktubu tapın|İçindəki keçidə toxunun|Yeni şifrə yazın və yadda saxlayın|Bura qayıdın və yeni şifrə ilə daxil olun',
-    tr: "Posta kutunuzu açın ve Velmora'dan gelen e-postayı bulun|İçindeki bağlantıya dokunun|Yeni bir şifre yazın ve kaydedin|Buraya dönün ve yeni şifrenizle giriş yapın",
+    tr: 'Posta kutunuzu açın ve Velmora’dan gelen e-postayı bulun|İçindeki bağlantıya dokunun|Yeni bir şifre yazın ve kaydedin|Buraya dönün ve yeni şifrenizle giriş yapın',
     ru: 'Откройте почту и найдите письмо от Velmora|Нажмите на ссылку в нём|Введите новый пароль и сохраните его|Вернитесь сюда и войдите с новым паролем',
   },
   fp_to_login: { en: 'Back to sign in', az: 'Girişə qayıt', tr: 'Girişe dön', ru: 'Вернуться ко входу' },
@@ -210,7 +210,7 @@ export default {
   vf_steps: {
     en: 'Open your mail and find the e-mail from Velmora|Tap the confirmation link|Come back to the app — it carries on by itself',
     az: 'Poçtunuzu açın və Velmora-dan gələn məktubu tapın|Təsdiq keçidinə toxunun|Tətbiqə qayıdın — o, avtomatik davam edəcək',
-    tr: "Posta kutunuzu açın ve Velmora'dan gelen e-postayı bulun|Doğrulama bağlantısına dokunun|Uygulamaya dönün — kendiliğinden devam eder",
+    tr: 'Posta kutunuzu açın ve Velmora’dan gelen e-postayı bulun|Doğrulama bağlantısına dokunun|Uygulamaya dönün — kendiliğinden devam eder',
     ru: 'Откройте почту и найдите письмо от Velmora|Нажмите на ссылку подтверждения|Вернитесь в приложение — вход продолжится автоматически',
   },
   vf_auto: {
@@ -219,7 +219,7 @@ export default {
     tr: 'Doğrulama bekleniyor… bağlantıya dokunduğunuzda uygulama kendiliğinden devam eder',
     ru: 'Ждём подтверждения… как только вы нажмёте на ссылку, приложение продолжит автоматически',
   },
-  vf_done: { en: "I've confirmed it", az: 'Təsdiqlədim', tr: 'Doğruladım', ru: 'Я подтвердил(а)' },
+  vf_done: { en: "I've confirmed it", az: 'Təsdiqlədim', tr: 'Doğruladım', ru: 'Почта подтверждена' },
   vf_resend: { en: 'Send the e-mail again', az: 'Məktubu yenidən göndər', tr: 'E-postayı tekrar gönder', ru: 'Отправить письмо ещё раз' },
   vf_other: { en: 'Use another account', az: 'Başqa hesabdan istifadə et', tr: 'Başka bir hesap kullan', ru: 'Войти в другой аккаунт' },
   vf_spam: {

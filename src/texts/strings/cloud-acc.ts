@@ -44,14 +44,14 @@ export default {
   dev_remove_confirm: {
     en: 'Remove this device from the account? The app there will sign out right away (data stays in the cloud).',
     az: 'Bu cihaz hesabdan silinsin? Oradakı tətbiq dərhal hesabdan çıxacaq (məlumatlar buludda qalır).',
-    tr: 'Bu cihaz hesaptan kaldırılsın mı? Oradaki uygulama hemen oturumu kapatır (veriler bulutta kalır).',
+    tr: 'Bu cihaz hesaptan kaldırılsın mı? O cihazdaki uygulamada oturum hemen kapanır (veriler bulutta kalır).',
     ru: 'Удалить это устройство из аккаунта? Приложение на нём сразу выйдет из аккаунта (данные останутся в облаке).',
   },
   dev_removed_ok: { en: 'Device removed', az: 'Cihaz silindi', tr: 'Cihaz kaldırıldı', ru: 'Устройство удалено' },
   dev_removed: {
     en: 'This device was removed from your account from another device. Your data is safe in the cloud — you can sign in again.',
     az: 'Bu cihaz başqa bir cihaz vasitəsilə hesabınızdan silindi. Məlumatlarınız buludda təhlükəsizdir — yenidən daxil ola bilərsiniz.',
-    tr: 'Bu cihaz başka bir cihazdan hesabınızdan kaldırıldı. Verileriniz bulutta güvende — yeniden giriş yapabilirsiniz.',
+    tr: 'Bu cihaz, başka bir cihaz üzerinden hesabınızdan kaldırıldı. Verileriniz bulutta güvende — yeniden giriş yapabilirsiniz.',
     ru: 'Это устройство удалено из вашего аккаунта с другого устройства. Ваши данные в облаке в сохранности — можно войти снова.',
   },
   acc_deleted_here: {
@@ -96,7 +96,7 @@ export default {
     en: 'That account has {n} more restaurant(s). For those, make a backup in the old account and restore it here.',
     az: 'O hesabın daha {n} restoranı var. Onlar üçün köhnə hesabda ehtiyat nüsxə yaradın və burada bərpa edin.',
     tr: 'O hesabın {n} restoranı daha var. Onlar için eski hesapta yedek alın ve burada geri yükleyin.',
-    ru: 'У того аккаунта есть ещё ресторанов: {n}. Для них сделайте резервную копию в старом аккаунте и восстановите её здесь.',
+    ru: 'Других ресторанов в том аккаунте: {n}. Для них сделайте резервную копию в старом аккаунте и восстановите её здесь.',
   },
 
   // ---- sync now ----
@@ -159,7 +159,7 @@ export default {
   delete_relogin: {
     en: 'For security, you need to sign in again before deleting the account. Sign out, sign back in and tap “Delete account” again.',
     az: 'Təhlükəsizlik üçün hesabı silməzdən əvvəl yenidən daxil olmalısınız. Hesabdan çıxın, yenidən daxil olun və “Hesabı sil” düyməsinə təkrar toxunun.',
-    tr: 'Güvenlik için hesabı silmeden önce yeniden giriş yapmanız gerekiyor. Çıkış yapın, tekrar giriş yapın ve “Hesabı sil”e yeniden dokunun.',
+    tr: 'Güvenlik için hesabı silmeden önce yeniden giriş yapmanız gerekiyor. Çıkış yapın, tekrar giriş yapın ve “Hesabı sil” düğmesine yeniden dokunun.',
     ru: 'В целях безопасности перед удалением аккаунта нужно войти заново. Выйдите, войдите снова и ещё раз нажмите «Удалить аккаунт».',
   },
   deleting_account: { en: 'Deleting the account', az: 'Hesab silinir', tr: 'Hesap siliniyor', ru: 'Аккаунт удаляется' },

@@ -23,7 +23,7 @@ export default {
     ru: 'У вас нет прав на это действие',
   },
   uncategorized: { en: 'Uncategorized', az: 'Kateqoriyasız', tr: 'Kategorisiz', ru: 'Без категории' },
-  dup_ing_title: { en: 'Duplicate ingredients', az: 'Təkrar ərzaqlar', tr: 'Yinelenen malzemeler', ru: 'Дубликаты продуктов' },
+  dup_ing_title: { en: 'Duplicate ingredients', az: 'Təkrarlanan ərzaqlar', tr: 'Yinelenen malzemeler', ru: 'Дубликаты продуктов' },
   dup_title: {
     en: 'This invoice was already uploaded',
     az: 'Bu qaimə artıq yüklənib',
@@ -56,7 +56,7 @@ export default {
   vat_payer_hint: {
     en: 'Menu prices include VAT: the suggested price is shown with VAT, food cost is measured on the net price.',
     az: 'Menyu qiymətlərinə ƏDV daxildir: tövsiyə olunan qiymət ƏDV ilə göstərilir, maya dəyəri faizi ƏDV-siz qiymətdən hesablanır.',
-    tr: 'Menü fiyatlarına KDV dahildir: önerilen fiyat KDV dahil gösterilir, gıda maliyeti KDV hariç fiyat üzerinden hesaplanır.',
+    tr: 'Menü fiyatlarına KDV dahildir: önerilen fiyat KDV dahil gösterilir, maliyet oranı KDV hariç fiyat üzerinden hesaplanır.',
     ru: 'Цены в меню включают НДС: рекомендуемая цена показана с НДС, фудкост считается от цены без НДС.',
   },
 
@@ -96,7 +96,7 @@ export default {
   tm_r_manager: { en: 'Manager', az: 'Menecer', tr: 'Müdür', ru: 'Менеджер' },
   tm_r_head: { en: 'Head chef', az: 'Baş aşpaz', tr: 'Mutfak şefi', ru: 'Шеф-повар' },
   tm_r_headbar: { en: 'Head bartender', az: 'Baş barmen', tr: 'Bar şefi', ru: 'Старший бармен' },
-  tm_r_super: { en: 'Supervisor', az: 'Supervayzer', tr: 'Süpervizör', ru: 'Супервайзер' },
+  tm_r_super: { en: 'Supervisor', az: 'Zal meneceri', tr: 'Süpervizör', ru: 'Супервайзер' },
   tm_r_acc: { en: 'Accountant', az: 'Mühasib', tr: 'Muhasebeci', ru: 'Бухгалтер' },
   tm_r_store: { en: 'Storekeeper', az: 'Anbardar', tr: 'Depo sorumlusu', ru: 'Кладовщик' },
   tm_r_chef: { en: 'Chef', az: 'Aşpaz', tr: 'Aşçı', ru: 'Повар' },
@@ -110,7 +110,7 @@ export default {
   tm_s_purchases: { en: 'purchase', az: 'alış', tr: 'alım', ru: 'закупка' },
   tm_s_counts: { en: 'stock count', az: 'inventarizasiya', tr: 'stok sayımı', ru: 'инвентаризация' },
   tm_s_sales: { en: 'sales', az: 'satış', tr: 'satış', ru: 'продажи' },
-  tm_s_waste: { en: 'waste', az: 'itki', tr: 'fire', ru: 'списание' },
+  tm_s_waste: { en: 'waste', az: 'silinmə', tr: 'fire', ru: 'списание' },
   tm_s_expenses: { en: 'expense', az: 'xərc', tr: 'gider', ru: 'расход' },
   tm_s_payments: { en: 'payment', az: 'ödəniş', tr: 'ödeme', ru: 'платёж' },
   tm_s_profile: { en: 'profile', az: 'profil', tr: 'profil', ru: 'профиль' },

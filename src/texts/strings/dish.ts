@@ -11,7 +11,7 @@ export default {
   prep_hint: {
     en: 'A prep item (sauce, dough, stock…) is used in other recipes like an ingredient, priced per unit of its yield.',
     az: 'Yarımfabrikat (sous, xəmir, bulyon…) digər reseptlərdə ərzaq kimi istifadə olunur, qiyməti çıxımın hər vahidinə görə hesablanır.',
-    tr: 'Yarı mamul (sos, hamur, et suyu…) diğer tariflerde malzeme gibi kullanılır, fiyatı verim birimi başına hesaplanır.',
+    tr: 'Yarı mamul (sos, hamur, et suyu…) diğer reçetelerde malzeme gibi kullanılır, fiyatı verim birimi başına hesaplanır.',
     ru: 'Полуфабрикат (соус, тесто, бульон…) используется в других рецептах как продукт, его цена считается за единицу выхода.',
   },
   dish_copy: { en: 'Make a copy', az: 'Surətini çıxar', tr: 'Kopyasını oluştur', ru: 'Создать копию' },
@@ -23,9 +23,9 @@ export default {
   category: { en: 'Category', az: 'Kateqoriya', tr: 'Kategori', ru: 'Категория' },
   portions: { en: 'Portions', az: 'Porsiya sayı', tr: 'Porsiyon sayısı', ru: 'Количество порций' },
   lb_shelf: { en: 'Shelf life', az: 'Saxlama müddəti', tr: 'Raf ömrü', ru: 'Срок хранения' },
-  lb_u_h: { en: 'hours', az: 'saat', tr: 'saat', ru: 'часов' },
-  lb_u_d: { en: 'days', az: 'gün', tr: 'gün', ru: 'дней' },
-  ingredients_comp: { en: 'Recipe', az: 'Resept', tr: 'Tarif', ru: 'Рецепт' },
+  lb_u_h: { en: 'hours', az: 'saat', tr: 'saat', ru: 'ч' },
+  lb_u_d: { en: 'days', az: 'gün', tr: 'gün', ru: 'дн.' },
+  ingredients_comp: { en: 'Recipe', az: 'Resept', tr: 'Reçete', ru: 'Рецепт' },
   add_ingredient: { en: 'Add ingredient', az: 'Ərzaq əlavə et', tr: 'Malzeme ekle', ru: 'Добавить продукт' },
   no_ing_in_dish: {
     en: 'No ingredients yet',
@@ -39,7 +39,7 @@ export default {
   out_hint: {
     en: 'One portion as served, in grams. Recipe grams are partly raw and partly cooked, so enter it by hand.',
     az: 'Süfrəyə verilən bir porsiyanın çəkisi, qramla. Reseptdəki qramlar qismən çiy, qismən bişmiş çəkidir, ona görə onu əl ilə daxil edin.',
-    tr: 'Servis edildiği haliyle bir porsiyon, gram olarak. Tarifteki gramlar kısmen çiğ, kısmen pişmiş olduğundan elle girin.',
+    tr: 'Servis edildiği haliyle bir porsiyon, gram olarak. Reçetedeki gramlar kısmen çiğ, kısmen pişmiş olduğundan elle girin.',
     ru: 'Вес одной порции при подаче, в граммах. Граммы в рецепте указаны частично в сыром, частично в готовом виде, поэтому введите его вручную.',
   },
   out_main: { en: 'Meat / fish (raw), g', az: 'Ət / balıq (çiy), q', tr: 'Et / balık (çiğ), g', ru: 'Мясо / рыба (сырой вес), г' },
@@ -47,7 +47,7 @@ export default {
   out_sauce: { en: 'Sauce, g', az: 'Sous, q', tr: 'Sos, g', ru: 'Соус, г' },
   out_total: { en: 'Total on the plate, g', az: 'Boşqabda cəmi, q', tr: 'Tabakta toplam, g', ru: 'Всего на тарелке, г' },
   extra_cost: { en: 'Extra cost (packaging etc.)', az: 'Əlavə xərc (qablaşdırma və s.)', tr: 'Ek maliyet (ambalaj vb.)', ru: 'Доп. расходы (упаковка и т. п.)' },
-  target_fc: { en: 'Target food cost', az: 'Hədəf maya dəyəri', tr: 'Hedef gıda maliyeti', ru: 'Целевой фудкост' },
+  target_fc: { en: 'Target food cost', az: 'Hədəf maya dəyəri', tr: 'Hedef maliyet oranı', ru: 'Целевой фудкост' },
   menu_price: { en: 'Menu price', az: 'Menyu qiyməti', tr: 'Menü fiyatı', ru: 'Цена в меню' },
   notes: { en: 'Notes', az: 'Qeydlər', tr: 'Notlar', ru: 'Заметки' },
 
@@ -60,14 +60,14 @@ export default {
   suggested_price: { en: 'Suggested price', az: 'Tövsiyə olunan qiymət', tr: 'Önerilen fiyat', ru: 'Рекомендуемая цена' },
   incl_vat: { en: 'incl. VAT', az: 'ƏDV daxil', tr: 'KDV dahil', ru: 'с НДС' },
   use_suggested: { en: 'Set as menu price', az: 'Menyu qiymətinə köçür', tr: 'Menü fiyatına aktar', ru: 'Сделать ценой в меню' },
-  price_tiers: { en: 'Price at food cost', az: 'Maya dəyəri faizinə görə qiymət', tr: 'Gıda maliyetine göre fiyat', ru: 'Цена при фудкосте' },
+  price_tiers: { en: 'Price at food cost', az: 'Maya dəyəri faizinə görə qiymət', tr: 'Maliyet oranına göre fiyat', ru: 'Цена при фудкосте' },
   fc_formula: {
     en: 'Suggested price = cost per portion ÷ target food cost %',
     az: 'Tövsiyə olunan qiymət = porsiyanın maya dəyəri ÷ hədəf maya dəyəri %',
-    tr: 'Önerilen fiyat = porsiyon maliyeti ÷ hedef gıda maliyeti %',
+    tr: 'Önerilen fiyat = porsiyon maliyeti ÷ hedef maliyet oranı %',
     ru: 'Рекомендуемая цена = себестоимость порции ÷ целевой фудкост %',
   },
-  actual_fc: { en: 'Actual food cost', az: 'Faktiki maya dəyəri faizi', tr: 'Fiili gıda maliyeti', ru: 'Фактический фудкост' },
+  actual_fc: { en: 'Actual food cost', az: 'Faktiki maya dəyəri faizi', tr: 'Fiili maliyet oranı', ru: 'Фактический фудкост' },
   profit: { en: 'Profit (1 portion)', az: 'Mənfəət (1 porsiya)', tr: 'Kâr (1 porsiyon)', ru: 'Прибыль (1 порция)' },
   markup: { en: 'Markup', az: 'Ticarət əlavəsi', tr: 'Kâr oranı', ru: 'Наценка' },
 
@@ -83,7 +83,7 @@ export default {
   prep_used_note: {
     en: 'It is used in {n} dishes and will be removed from their recipes.',
     az: 'O, {n} yeməkdə istifadə olunur və onların reseptlərindən çıxarılacaq.',
-    tr: '{n} yemekte kullanılıyor ve tariflerinden çıkarılacak.',
+    tr: '{n} yemekte kullanılıyor ve reçetelerinden çıkarılacak.',
     ru: 'Он используется в блюдах ({n}) и будет удалён из их рецептов.',
   },
   discard_changes: {

@@ -4,6 +4,8 @@ import type { Strings } from '../types';
 
 export default {
   yes: { en: 'Yes', az: 'Bəli', tr: 'Evet', ru: 'Да' },
+  // The small label after the food-cost percentage on a dish ("32%FC"): a word the owner reads at a glance.
+  fc_short: { en: 'FC', az: 'maya', tr: 'maliyet', ru: 'ФК' },
   help_title: { en: 'User guide', az: 'İstifadə bələdçisi', tr: 'Kullanım kılavuzu', ru: 'Руководство пользователя' },
   fr_soon: {
     en: 'This screen is coming soon',
@@ -27,9 +29,9 @@ export default {
   },
   confirm_delete_ings_used: {
     en: 'Delete {n} ingredients? {m} of them are used in dishes and will be removed from recipes. This cannot be undone.',
-    az: '{n} ərzaq silinsin? Onlardan {m} yeməklərdə istifadə olunur və reseptlərdən çıxarılacaq. Bunu geri qaytarmaq mümkün deyil.',
-    tr: '{n} malzeme silinsin mi? Bunlardan {m} tanesi yemeklerde kullanılıyor ve tariflerden çıkarılacak. Bu işlem geri alınamaz.',
-    ru: 'Удалить продукты ({n})? {m} из них используются в блюдах и будут убраны из рецептов. Это действие нельзя отменить.',
+    az: '{n} ərzaq silinsin? Bunlardan {m} ərzaq yeməklərdə istifadə olunur və reseptlərdən çıxarılacaq. Bunu geri qaytarmaq mümkün deyil.',
+    tr: '{n} malzeme silinsin mi? Bunlardan {m} tanesi yemeklerde kullanılıyor ve reçetelerden çıkarılacak. Bu işlem geri alınamaz.',
+    ru: 'Удалить продукты ({n})? Те из них, что используются в блюдах ({m}), будут убраны из рецептов. Это действие нельзя отменить.',
   },
   confirm_delete_dishes: {
     en: 'Delete {n} dishes? This cannot be undone.',
@@ -41,7 +43,7 @@ export default {
 
   // ---- saved files ----
   export_failed: { en: 'Saving failed', az: 'Yadda saxlamaq alınmadı', tr: 'Kaydedilemedi', ru: 'Не удалось сохранить' },
-  saved_to: { en: 'Saved to phone: {p}', az: 'Telefona saxlanıldı: {p}', tr: 'Telefona kaydedildi: {p}', ru: 'Сохранено на телефоне: {p}' },
+  saved_to: { en: 'Saved to phone: {p}', az: 'Telefonda saxlanıldı: {p}', tr: 'Telefona kaydedildi: {p}', ru: 'Сохранено на телефоне: {p}' },
   open: { en: 'Open', az: 'Aç', tr: 'Aç', ru: 'Открыть' },
   share: { en: 'Share', az: 'Paylaş', tr: 'Paylaş', ru: 'Поделиться' },
 } satisfies Strings;

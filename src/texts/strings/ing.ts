@@ -8,7 +8,7 @@ export default {
   search_ing: { en: 'Search ingredients…', az: 'Ərzaq axtar…', tr: 'Malzeme ara…', ru: 'Поиск продуктов…' },
   nonut_badge: { en: 'kcal ?', az: 'kkal ?', tr: 'kcal ?', ru: 'ккал ?' },
   nonut_title: { en: 'No nutrition values', az: 'Qida dəyəri göstərilməyib', tr: 'Besin değerleri girilmemiş', ru: 'Пищевая ценность не указана' },
-  nonut_filter: { en: 'Without nutrition', az: 'Qida dəyəri göstərilməyənlər', tr: 'Besin değeri eksik olanlar', ru: 'Без КБЖУ' },
+  nonut_filter: { en: 'Without nutrition', az: 'Qida dəyəri yoxdur', tr: 'Besin değeri yok', ru: 'Без КБЖУ' },
   no_ings: { en: 'Ingredient list is empty', az: 'Ərzaq siyahısı boşdur', tr: 'Malzeme listesi boş', ru: 'Список продуктов пуст' },
   no_ings_hint: {
     en: 'Add with + or scan an invoice photo.',
@@ -33,22 +33,22 @@ export default {
   ing_dept_auto: {
     en: 'Chosen automatically from the recipes — you can change it',
     az: 'Reseptlərə görə avtomatik seçilib — dəyişə bilərsiniz',
-    tr: 'Tariflere göre otomatik seçildi — değiştirebilirsiniz',
+    tr: 'Reçetelere göre otomatik seçildi — değiştirebilirsiniz',
     ru: 'Выбрано автоматически по рецептам — можно изменить',
   },
   waste: { en: 'Waste / trim %', az: 'İtki / təmizləmə %', tr: 'Fire / ayıklama %', ru: 'Отходы при очистке, %' },
   waste_hint: {
     en: 'The part of the bought amount lost in cleaning and trimming; recipe costs include it.',
-    az: 'Alınan miqdarın təmizləmə və doğrama zamanı itən hissəsi; reseptlərin maya dəyərində nəzərə alınır.',
-    tr: 'Satın alınan miktarın temizleme ve ayıklama sırasında kaybedilen kısmı; tarif maliyetlerine dahildir.',
+    az: 'Alınan miqdarın təmizləmə və emal zamanı itən hissəsi; reseptlərin maya dəyərində nəzərə alınır.',
+    tr: 'Satın alınan miktarın temizleme ve ayıklama sırasında kaybedilen kısmı; reçete maliyetlerine dahildir.',
     ru: 'Доля закупленного количества, которая теряется при очистке и разделке; учитывается в себестоимости рецептов.',
   },
-  xp_shelf: { en: 'Shelf life, days', az: 'Saxlama müddəti, gün', tr: 'Raf ömrü, gün', ru: 'Срок хранения, дней' },
+  xp_shelf: { en: 'Shelf life, days', az: 'Saxlama müddəti, gün', tr: 'Raf ömrü, gün', ru: 'Срок хранения, дн.' },
   xp_shelf_hint: {
     en: 'How many days the product keeps after it is bought; purchases get their use-by dates from it.',
-    az: 'Məhsulun alındıqdan sonra neçə gün saxlanıla bildiyi; alışların son istifadə tarixi buna görə hesablanır.',
-    tr: 'Ürünün satın alındıktan sonra kaç gün saklanabildiği; alımların son kullanma tarihi buna göre hesaplanır.',
-    ru: 'Сколько дней продукт хранится после закупки; по этому сроку рассчитывается годность закупок.',
+    az: 'Ərzağın alındıqdan sonra neçə gün saxlanıla bildiyi; alışların son istifadə tarixi buna görə hesablanır.',
+    tr: 'Malzemenin satın alındıktan sonra kaç gün saklanabildiği; alımların son kullanma tarihi buna göre hesaplanır.',
+    ru: 'Сколько дней продукт хранится после закупки; по нему рассчитывается срок годности закупок.',
   },
   supplier: { en: 'Supplier', az: 'Təchizatçı', tr: 'Tedarikçi', ru: 'Поставщик' },
   pack_calc: { en: 'Package calculator', az: 'Qablaşdırma kalkulyatoru', tr: 'Paket hesaplayıcı', ru: 'Калькулятор упаковки' },
@@ -58,7 +58,7 @@ export default {
   used_in_hint: {
     en: 'Amount per portion (for a prep item, for its whole yield) and its share of the recipe cost.',
     az: 'Bir porsiyaya düşən miqdar (yarımfabrikatda bütün çıxıma) və onun reseptin maya dəyərindəki payı.',
-    tr: 'Porsiyon başına miktar (yarı mamulde tüm verim için) ve tarif maliyetindeki payı.',
+    tr: 'Porsiyon başına miktar (yarı mamulde tüm verim için) ve reçete maliyetindeki payı.',
     ru: 'Количество на порцию (для полуфабриката — на весь выход) и доля в себестоимости рецепта.',
   },
   price_history: { en: 'Price history', az: 'Qiymət tarixçəsi', tr: 'Fiyat geçmişi', ru: 'История цен' },
@@ -67,7 +67,7 @@ export default {
   confirm_delete_ing_used: {
     en: '“{name}” is used in {n} dishes and will be removed from their recipes. Delete?',
     az: '“{name}” {n} yeməkdə istifadə olunur və onların reseptlərindən çıxarılacaq. Silinsin?',
-    tr: '“{name}” {n} yemekte kullanılıyor ve tariflerinden çıkarılacak. Silinsin mi?',
+    tr: '“{name}” {n} yemekte kullanılıyor ve reçetelerinden çıkarılacak. Silinsin mi?',
     ru: 'Продукт «{name}» используется в блюдах ({n}) и будет удалён из их рецептов. Удалить?',
   },
   confirm_delete_ing: { en: 'Delete “{name}”?', az: '“{name}” silinsin?', tr: '“{name}” silinsin mi?', ru: 'Удалить «{name}»?' },
@@ -83,7 +83,7 @@ export default {
   mg_hint: {
     en: 'The selected ingredients become one: recipes, price history, purchases, stock counts and invoice names move to the one you keep.',
     az: 'Seçilmiş ərzaqlar bir ərzağa çevrilir: reseptlər, qiymət tarixçəsi, alışlar, inventarizasiyalar və qaimə adları saxladığınız ərzağa keçir.',
-    tr: 'Seçilen malzemeler birleşir: tarifler, fiyat geçmişi, alımlar, stok sayımları ve faturadaki adlar kalmasını seçtiğiniz malzemeye geçer.',
+    tr: 'Seçilen malzemeler birleşir: reçeteler, fiyat geçmişi, alımlar, stok sayımları ve faturadaki adlar kalmasını seçtiğiniz malzemeye geçer.',
     ru: 'Выбранные продукты объединятся в один: рецепты, история цен, закупки, инвентаризации и названия из накладных перейдут к тому, который вы оставите.',
   },
   mg_keep: { en: 'Which one to keep', az: 'Hansı saxlanılsın', tr: 'Hangisi kalsın', ru: 'Какой оставить' },
@@ -92,7 +92,7 @@ export default {
   mg_after: {
     en: 'Old names are remembered — an invoice line “Avacado” will go to the merged ingredient. If both are in one recipe, the amounts are added up.',
     az: 'Köhnə adlar yadda saxlanılır — qaimədəki “Avacado” sətri birləşdirilmiş ərzağa aid ediləcək. Hər ikisi eyni reseptdədirsə, miqdarlar toplanır.',
-    tr: 'Eski adlar hatırlanır — faturadaki “Avacado” satırı birleştirilen malzemeye eşlenir. İkisi aynı tarifteyse miktarlar toplanır.',
+    tr: 'Eski adlar hatırlanır — faturadaki “Avacado” satırı birleştirilen malzemeye eşlenir. İkisi aynı reçetedeyse miktarlar toplanır.',
     ru: 'Старые названия запоминаются — строка накладной «Avacado» будет отнесена к объединённому продукту. Если оба продукта есть в одном рецепте, количества складываются.',
   },
   mg_go: { en: 'Merge {n} ingredients', az: '{n} ərzağı birləşdir', tr: '{n} malzemeyi birleştir', ru: 'Объединить продукты ({n})' },
@@ -105,7 +105,7 @@ export default {
   mg_done: {
     en: '{n} ingredients merged, {d} recipes updated',
     az: '{n} ərzaq birləşdirildi, {d} resept yeniləndi',
-    tr: '{n} malzeme birleştirildi, {d} tarif güncellendi',
+    tr: '{n} malzeme birleştirildi, {d} reçete güncellendi',
     ru: 'Объединено продуктов: {n}, обновлено рецептов: {d}',
   },
   mg_short: { en: 'Merge', az: 'Birləşdir', tr: 'Birleştir', ru: 'Объединить' },
@@ -115,5 +115,5 @@ export default {
     tr: 'Adı aynı ya da neredeyse aynı olan malzemeler (ör. Avacado / Avokado, Brokoli / Brokkoli). Yalnızca aynı tür birimi olanlar gösterilir.',
     ru: 'Продукты с одинаковым или почти одинаковым названием (напр. Avacado / Avokado, Brokoli / Brokkoli). Показаны только продукты с одинаковым видом единиц.',
   },
-  dup_none: { en: 'No duplicates found ✓', az: 'Təkrar ərzaq tapılmadı ✓', tr: 'Yinelenen malzeme bulunamadı ✓', ru: 'Дубликатов не найдено ✓' },
+  dup_none: { en: 'No duplicates found ✓', az: 'Təkrarlanan ərzaq tapılmadı ✓', tr: 'Yinelenen malzeme bulunamadı ✓', ru: 'Дубликатов не найдено ✓' },
 } satisfies Strings;

@@ -6,20 +6,20 @@ import type { Strings } from '../types';
 export default {
   // ---- header, figures and lists ----
   dishes: { en: 'Dishes', az: 'Yeməklər', tr: 'Yemekler', ru: 'Блюда' },
-  kpi_over: { en: 'Dishes above target', az: 'Hədəfdən yuxarı yeməklər', tr: 'Hedefin üstündeki yemekler', ru: 'Блюда выше цели' },
-  kpi_over_none: { en: 'All on target', az: 'Hamısı hədəfdədir', tr: 'Hepsi hedefte', ru: 'Все в пределах цели' },
-  kpi_over_title: { en: 'Above target', az: 'Hədəfdən yuxarı', tr: 'Hedefin üstünde', ru: 'Выше цели' },
+  kpi_over: { en: 'Dishes above target', az: 'Hədəfi aşan yeməklər', tr: 'Hedefi aşan yemekler', ru: 'Фудкост выше целевого' },
+  kpi_over_none: { en: 'All on target', az: 'Hamısı hədəfdədir', tr: 'Hepsi hedefte', ru: 'Все в норме' },
+  kpi_over_title: { en: 'Above target', az: 'Hədəfi aşanlar', tr: 'Hedefi aşanlar', ru: 'Фудкост выше целевого' },
   kpi_over_hint: {
     en: 'Raise the menu price or make the recipe cheaper to bring these dishes back within target.',
-    az: 'Bu yeməkləri hədəfə qaytarmaq üçün menyu qiymətini qaldırın və ya resepti ucuzlaşdırın.',
-    tr: 'Bu yemekleri hedefe döndürmek için menü fiyatını yükseltin ya da tarifi ucuzlatın.',
-    ru: 'Поднимите цену в меню или удешевите рецепт, чтобы вернуть эти блюда в пределы цели.',
+    az: 'Bu yeməkləri hədəfə qaytarmaq üçün menyu qiymətini qaldırın və ya reseptin maya dəyərini azaldın.',
+    tr: 'Bu yemekleri hedefe döndürmek için menü fiyatını yükseltin ya da reçetenin maliyetini düşürün.',
+    ru: 'Поднимите цену в меню или снизьте себестоимость рецепта, чтобы фудкост этих блюд не превышал целевой.',
   },
-  avg_fc: { en: 'Average food cost', az: 'Orta maya dəyəri faizi', tr: 'Ortalama gıda maliyeti', ru: 'Средний фудкост' },
+  avg_fc: { en: 'Average food cost', az: 'Orta maya dəyəri faizi', tr: 'Ortalama maliyet oranı', ru: 'Средний фудкост' },
   mv_live: { en: 'Menu', az: 'Menyu', tr: 'Menü', ru: 'Меню' },
   mv_cand: { en: 'New dishes', az: 'Yeni yeməklər', tr: 'Yeni yemekler', ru: 'Новые блюда' },
   mv_rej: { en: 'Rejected', az: 'Rədd edilənlər', tr: 'Reddedilenler', ru: 'Отклонённые' },
-  mv_arch: { en: 'Off the menu', az: 'Menyudan çıxarılanlar', tr: 'Menüden çıkarılanlar', ru: 'Снятые с меню' },
+  mv_arch: { en: 'Off the menu', az: 'Arxiv', tr: 'Arşiv', ru: 'Архив' },
   mv_cand_hint: {
     en: 'Proposed dishes wait here until the owner or a manager approves or rejects them.',
     az: 'Təklif olunan yeməklər sahib və ya menecer təsdiqləyənə ya da rədd edənə qədər burada gözləyir.',
@@ -48,8 +48,8 @@ export default {
   qr_title: { en: 'QR menu', az: 'QR menyu', tr: 'QR menü', ru: 'QR-меню' },
 
   // ---- reordering and sorting ----
-  reo_title: { en: 'Arrange', az: 'Sırala', tr: 'Sırala', ru: 'Упорядочить' },
-  reo_mine: { en: 'Mine', az: 'Mənim', tr: 'Benim', ru: 'Мой' },
+  reo_title: { en: 'Arrange', az: 'Sıranı dəyiş', tr: 'Sırayı düzenle', ru: 'Упорядочить' },
+  reo_mine: { en: 'Mine', az: 'Öz sıram', tr: 'Kendi sıram', ru: 'Свой порядок' },
   reo_hint: {
     en: 'Drag a dish by its handle to its place',
     az: 'Yeməyi tutacağından tutub yerinə sürükləyin',
@@ -58,21 +58,21 @@ export default {
   },
   reo_now_mine: {
     en: 'Your order was updated; the menu switched to “★ Mine”',
-    az: 'Sıranız yeniləndi; menyu “★ Mənim” sırasına keçdi',
-    tr: 'Sıranız güncellendi; menü “★ Benim” sırasına geçti',
-    ru: 'Ваш порядок обновлён; меню переключено на «★ Мой»',
+    az: 'Sıranız yeniləndi; menyu indi “★ Öz sıram” ilə sıralanır',
+    tr: 'Sıranız güncellendi; menü artık “★ Kendi sıram” ile sıralanıyor',
+    ru: 'Ваш порядок обновлён; меню переключено на «★ Свой порядок»',
   },
 
   // ---- cards ----
-  cost: { en: 'Cost', az: 'Maya dəyəri', tr: 'Maliyet', ru: 'Себестоимость' },
-  suggested: { en: 'Suggested', az: 'Tövsiyə', tr: 'Önerilen', ru: 'Рекомендуемая' },
+  cost: { en: 'Cost', az: 'Maya dəyəri', tr: 'Maliyet', ru: 'С/с' },
+  suggested: { en: 'Suggested', az: 'Tövsiyə', tr: 'Önerilen', ru: 'Рек. цена' },
   menu_price_s: { en: 'Menu', az: 'Menyu', tr: 'Menü', ru: 'Меню' },
   cost_per_unit: { en: 'Cost of 1 {u}', az: '1 {u} üçün maya dəyəri', tr: '1 {u} maliyeti', ru: 'Себестоимость 1 {u}' },
   yield_qty: { en: 'Yield', az: 'Çıxım', tr: 'Verim', ru: 'Выход' },
   portions_s: { en: 'portions', az: 'porsiya', tr: 'porsiyon', ru: 'порц.' },
   ai_draft: { en: 'AI estimate', az: 'Süni intellekt təxmini', tr: 'Yapay zekâ tahmini', ru: 'Оценка ИИ' },
   mi_need_qty: { en: 'grams missing', az: 'qram göstərilməyib', tr: 'gram eksik', ru: 'не указаны граммы' },
-  mi_need_price: { en: '{n} without price', az: '{n} qiymətsiz', tr: '{n} fiyatsız', ru: 'без цены: {n}' },
+  mi_need_price: { en: '{n} without price', az: '{n} ərzağın qiyməti yoxdur', tr: '{n} malzemenin fiyatı yok', ru: 'без цены: {n}' },
   nut_kcal: { en: 'kcal', az: 'kkal', tr: 'kcal', ru: 'ккал' },
   nut_p: { en: 'protein', az: 'zülal', tr: 'protein', ru: 'белки' },
   nut_f: { en: 'fat', az: 'yağ', tr: 'yağ', ru: 'жиры' },
@@ -91,14 +91,14 @@ export default {
   add_dish_manual_d: {
     en: 'Name, recipe and price by hand',
     az: 'Ad, resept və qiymət əl ilə',
-    tr: 'Ad, tarif ve fiyat elle',
+    tr: 'Ad, reçete ve fiyat elle',
     ru: 'Название, рецепт и цена вручную',
   },
   add_prep: { en: 'Create a prep item', az: 'Yarımfabrikat yarat', tr: 'Yarı mamul oluştur', ru: 'Создать полуфабрикат' },
   add_prep_d: {
     en: 'A sauce, dough or stock used in other recipes',
     az: 'Başqa reseptlərdə istifadə olunan sous, xəmir və ya bulyon',
-    tr: 'Başka tariflerde kullanılan sos, hamur veya et suyu',
+    tr: 'Başka reçetelerde kullanılan sos, hamur veya et suyu',
     ru: 'Соус, тесто или бульон для других рецептов',
   },
   add_from_menu: { en: 'Import a menu', az: 'Menyunu idxal et', tr: 'Menüyü içe aktar', ru: 'Импорт меню' },
@@ -108,7 +108,7 @@ export default {
     tr: 'Bir web bağlantısından, PDF’ten veya fotoğraftan',
     ru: 'По ссылке, из PDF или фото',
   },
-  ri_title: { en: 'Recipes from Excel', az: 'Excel-dən reseptlər', tr: 'Excel’den tarifler', ru: 'Рецепты из Excel' },
+  ri_title: { en: 'Recipes from Excel', az: 'Excel-dən reseptlər', tr: 'Excel’den reçeteler', ru: 'Рецепты из Excel' },
   add_xls_d: {
     en: 'Tech cards with ingredients and quantities',
     az: 'Ərzaqları və miqdarları ilə texnoloji kartlar',
@@ -181,9 +181,9 @@ export default {
   },
   st_q_arch: {
     en: 'Take “{n}” off the menu? It stays in the “Off the menu” archive with its sales and leaves the QR menu.',
-    az: '“{n}” menyudan çıxarılsın? O, satışları ilə birlikdə “Menyudan çıxarılanlar” arxivində qalacaq və QR menyuda görünməyəcək.',
-    tr: '“{n}” menüden çıkarılsın mı? Satışlarıyla birlikte “Menüden çıkarılanlar” arşivinde kalır ve QR menüden kalkar.',
-    ru: 'Снять «{n}» с меню? Блюдо останется в архиве «Снятые с меню» вместе с продажами и исчезнет из QR-меню.',
+    az: '“{n}” menyudan çıxarılsın? O, satışları ilə birlikdə “Arxiv” bölməsində qalacaq və QR menyuda görünməyəcək.',
+    tr: '“{n}” menüden çıkarılsın mı? Satışlarıyla birlikte “Arşiv” bölümünde kalır ve QR menüden kalkar.',
+    ru: 'Снять «{n}» с меню? Блюдо останется в разделе «Архив» вместе с продажами и исчезнет из QR-меню.',
   },
   st_q_wait: {
     en: 'Send “{n}” back for review?',
@@ -203,7 +203,7 @@ export default {
   st_incomplete: {
     en: 'Note: some ingredients in the recipe have no quantity or price.',
     az: 'Diqqət: reseptdəki bəzi ərzaqların miqdarı və ya qiyməti yoxdur.',
-    tr: 'Not: tarifteki bazı malzemelerin miktarı veya fiyatı yok.',
+    tr: 'Not: reçetedeki bazı malzemelerin miktarı veya fiyatı yok.',
     ru: 'Внимание: у некоторых продуктов в рецепте нет количества или цены.',
   },
 

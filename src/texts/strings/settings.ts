@@ -7,7 +7,7 @@ export default {
   help_card_d: {
     en: 'Step by step, with pictures: getting started, invoices, counts, restaurants…',
     az: 'Addım-addım, şəkillərlə: başlanğıc, qaimələr, inventarizasiya, restoranlar…',
-    tr: 'Adım adım, resimlerle: başlangıç, faturalar, sayımlar, restoranlar…',
+    tr: 'Adım adım, resimlerle: başlangıç, faturalar, stok sayımı, restoranlar…',
     ru: 'Шаг за шагом, с картинками: начало работы, накладные, инвентаризация, рестораны…',
   },
 
@@ -17,7 +17,7 @@ export default {
   default_target_fc: {
     en: 'Default target food cost %',
     az: 'Standart hədəf maya dəyəri, %',
-    tr: 'Varsayılan hedef gıda maliyeti, %',
+    tr: 'Varsayılan hedef maliyet oranı, %',
     ru: 'Целевой фудкост по умолчанию, %',
   },
   rounding: {
@@ -37,8 +37,8 @@ export default {
   },
   xp_switch_hint: {
     en: 'Ingredients get a shelf life, and the app warns before stock goes out of date.',
-    az: 'Ərzaqlara saxlama müddəti verilir və tətbiq məhsulun vaxtı keçməzdən əvvəl xəbərdarlıq edir.',
-    tr: 'Malzemelere raf ömrü verilir ve uygulama stoktaki ürünlerin son kullanma tarihi geçmeden önce uyarır.',
+    az: 'Ərzaqlara saxlama müddəti verilir və tətbiq anbardakı ərzağın vaxtı keçməzdən əvvəl xəbərdarlıq edir.',
+    tr: 'Malzemelere raf ömrü verilir ve uygulama stoktaki malzemelerin son kullanma tarihi geçmeden önce uyarır.',
     ru: 'У продуктов появляется срок хранения, и приложение заранее предупреждает об истечении срока годности запасов.',
   },
   xp_on_t: {
@@ -78,7 +78,7 @@ export default {
   },
   usda_row_on: {
     en: 'Values come from the USDA table; the AI assistant helps match unusual names.',
-    az: 'Dəyərlər USDA cədvəlindən götürülür; qeyri-adi adları uyğunlaşdırmağa süni intellekt köməkçisi kömək edir.',
+    az: 'Dəyərlər USDA cədvəlindən götürülür; qeyri-adi adları uyğunlaşdırmaqda süni intellekt köməkçisi yardım edir.',
     tr: 'Değerler USDA tablosundan alınır; alışılmadık adları eşleştirmede yapay zekâ asistanı yardım eder.',
     ru: 'Значения берутся из таблицы USDA; необычные названия помогает сопоставить ИИ-помощник.',
   },
@@ -98,15 +98,15 @@ export default {
     en: '{n} of {all} ingredients have nutrition data',
     az: '{all} ərzaqdan {n} ərzağın qida dəyəri var',
     tr: '{all} malzemeden {n} tanesinin besin değeri var',
-    ru: 'Пищевая ценность есть у {n} из {all} продуктов',
+    ru: 'Пищевая ценность указана: {n} из {all}',
   },
-  nut_stat_usda: { en: '{n} from USDA', az: '{n} USDA-dan', tr: '{n} USDA’dan', ru: '{n} из USDA' },
+  nut_stat_usda: { en: '{n} from USDA', az: '{n} USDA-dan', tr: '{n} USDA’dan', ru: 'по данным USDA: {n}' },
   nut_refresh: { en: 'Update now', az: 'İndi yenilə', tr: 'Şimdi güncelle', ru: 'Обновить сейчас' },
   nut_working: {
     en: 'Calculating nutrition…',
     az: 'Qida dəyəri hesablanır…',
     tr: 'Besin değerleri hesaplanıyor…',
-    ru: 'Рассчитываем пищевую ценность…',
+    ru: 'Расчёт пищевой ценности…',
   },
   auto_filled: {
     en: '{n} ingredients updated',
@@ -117,7 +117,7 @@ export default {
 
   // ---- data ----
   data_section: { en: 'Data', az: 'Məlumatlar', tr: 'Veriler', ru: 'Данные' },
-  export_excel: { en: 'Export to Excel', az: 'Excel-ə ixrac', tr: 'Excel’e aktar', ru: 'Экспорт в Excel' },
+  export_excel: { en: 'Export to Excel', az: 'Excel-ə ixrac et', tr: 'Excel’e aktar', ru: 'Экспорт в Excel' },
   rest_title: { en: 'Restaurants', az: 'Restoranlar', tr: 'Restoranlar', ru: 'Рестораны' },
   backup_create: {
     en: 'Create backup (JSON)',
@@ -133,7 +133,7 @@ export default {
   },
   mi_title2: {
     en: 'Import a menu (link, PDF, photo)',
-    az: 'Menyunu idxal et (link, PDF, foto)',
+    az: 'Menyunu idxal et (keçid, PDF, foto)',
     tr: 'Menüyü içe aktar (bağlantı, PDF, fotoğraf)',
     ru: 'Импорт меню (ссылка, PDF, фото)',
   },
@@ -182,7 +182,7 @@ export default {
   about_text: {
     en: 'Food cost, recipes and menus for restaurants, cafés and bars.',
     az: 'Restoran, kafe və barlar üçün maya dəyəri hesabı, reseptlər və menyular.',
-    tr: 'Restoran, kafe ve barlar için gıda maliyeti, tarifler ve menüler.',
+    tr: 'Restoran, kafe ve barlar için maliyet hesabı, reçeteler ve menüler.',
     ru: 'Фудкост, рецепты и меню для ресторанов, кафе и баров.',
   },
 
@@ -220,17 +220,17 @@ export default {
   old_pw: { en: 'Old password', az: 'Köhnə şifrə', tr: 'Eski şifre', ru: 'Старый пароль' },
   new_pw: { en: 'New password', az: 'Yeni şifrə', tr: 'Yeni şifre', ru: 'Новый пароль' },
   pw_changed: { en: 'Password changed', az: 'Şifrə dəyişdirildi', tr: 'Şifre değiştirildi', ru: 'Пароль изменён' },
-  logout: { en: 'Sign out', az: 'Çıxış', tr: 'Çıkış yap', ru: 'Выйти' },
+  logout: { en: 'Sign out', az: 'Çıxış et', tr: 'Çıkış yap', ru: 'Выйти' },
   logout_confirm: {
     en: 'Sign out? Your data is kept.',
-    az: 'Çıxış edilsin? Məlumatlarınız saxlanılır.',
+    az: 'Çıxış edilsin? Məlumatlarınız saxlanılacaq.',
     tr: 'Çıkış yapılsın mı? Verileriniz saklanır.',
     ru: 'Выйти? Ваши данные сохранятся.',
   },
   delete_account: { en: 'Delete account', az: 'Hesabı sil', tr: 'Hesabı sil', ru: 'Удалить аккаунт' },
   delete_account_confirm: {
     en: 'Account {email} and all its menu and ingredients will be deleted from this phone. This cannot be undone!',
-    az: '{email} hesabı və onun bütün menyusu və ərzaqları bu telefondan silinəcək. Bunu geri qaytarmaq mümkün deyil!',
+    az: '{email} hesabı, onun bütün menyusu və ərzaqları bu telefondan silinəcək. Bunu geri qaytarmaq mümkün deyil!',
     tr: '{email} hesabı ve tüm menüsü ile malzemeleri bu telefondan silinecek. Bu işlem geri alınamaz!',
     ru: 'Аккаунт {email}, всё его меню и продукты будут удалены с этого телефона. Это действие нельзя отменить!',
   },

@@ -7,9 +7,9 @@ export default {
   sy_off: { en: 'No internet', az: 'İnternet yoxdur', tr: 'İnternet yok', ru: 'Нет интернета' },
   sy_off_n: {
     en: 'No internet · {n} change(s) waiting on this phone',
-    az: 'İnternet yoxdur · {n} dəyişiklik bu telefonda gözləyir',
-    tr: 'İnternet yok · {n} değişiklik bu telefonda bekliyor',
-    ru: 'Нет интернета · на этом телефоне ждут отправки изменений: {n}',
+    az: 'İnternet yoxdur · göndərilməyib: {n}',
+    tr: 'İnternet yok · gönderilmedi: {n}',
+    ru: 'Нет интернета · не отправлено: {n}',
   },
   sy_wait: {
     en: '{n} change(s) not sent yet',

@@ -18,7 +18,7 @@ export default {
   tm_rd_headbar: {
     en: "Bar menu: new drinks and cocktails, recipes, cost; ingredients; writes the bar's weekly schedule. Can't change the kitchen menu",
     az: 'Bar menyusu: yeni içkilər və kokteyllər, reseptlər, maya dəyəri; ərzaqlar; barın həftəlik iş qrafikini tərtib edir. Mətbəx menyusunu dəyişə bilməz',
-    tr: 'Bar menüsü: yeni içecekler ve kokteyller, tarifler, maliyet; malzemeler; barın haftalık çalışma planını hazırlar. Mutfak menüsünü değiştiremez',
+    tr: 'Bar menüsü: yeni içecekler ve kokteyller, reçeteler, maliyet; malzemeler; barın haftalık çalışma planını hazırlar. Mutfak menüsünü değiştiremez',
     ru: 'Меню бара: новые напитки и коктейли, рецепты, себестоимость; продукты; составляет недельный график бара. Не может менять меню кухни',
   },
   tm_rd_super: {
@@ -35,20 +35,20 @@ export default {
   },
   tm_rd_store: {
     en: 'Ingredients, invoices, stock counts, orders and waste; no sales figures',
-    az: 'Ərzaqlar, qaimələr, inventarizasiyalar, sifarişlər və itkilər; satış rəqəmləri görünmür',
+    az: 'Ərzaqlar, qaimələr, inventarizasiyalar, sifarişlər və silinmələr; satış rəqəmləri görünmür',
     tr: 'Malzemeler, faturalar, stok sayımları, siparişler ve fireler; satış rakamlarını görmez',
     ru: 'Продукты, накладные, инвентаризации, заказы и списания; без цифр продаж',
   },
   tm_rd_chef: {
     en: 'Kitchen mode: ingredients and grams, nutrition, menu price — view only. No costs. Prep plan and waste log',
-    az: 'Mətbəx rejimi: tərkib və qramlar, qida dəyəri, menyu qiyməti — yalnız baxış. Maya dəyəri görünmür. Hazırlıq planı və itki jurnalı',
+    az: 'Mətbəx rejimi: tərkib və qramlar, qida dəyəri, menyu qiyməti — yalnız baxış. Maya dəyəri görünmür. Hazırlıq planı və silinmə jurnalı',
     tr: 'Mutfak modu: içerik ve gramajlar, besin değerleri, menü fiyatı — yalnızca görüntüleme. Maliyet görünmez. Hazırlık planı ve fire kaydı',
     ru: 'Режим кухни: состав и граммы, пищевая ценность, цена в меню — только просмотр. Без себестоимости. План заготовок и журнал списаний',
   },
   tm_rd_bar: {
     en: 'Bar mode: drink and cocktail recipes with grams, menu price — view only. Waste log and work schedule',
-    az: 'Bar rejimi: qramları ilə içki və kokteyl reseptləri, menyu qiyməti — yalnız baxış. İtki jurnalı və iş qrafiki',
-    tr: 'Bar modu: gramajlarıyla içecek ve kokteyl tarifleri, menü fiyatı — yalnızca görüntüleme. Fire kaydı ve çalışma planı',
+    az: 'Bar rejimi: qramları ilə içki və kokteyl reseptləri, menyu qiyməti — yalnız baxış. Silinmə jurnalı və iş qrafiki',
+    tr: 'Bar modu: gramajlarıyla içecek ve kokteyl reçeteleri, menü fiyatı — yalnızca görüntüleme. Fire kaydı ve çalışma planı',
     ru: 'Режим бара: рецепты напитков и коктейлей с граммами, цена в меню — только просмотр. Журнал списаний и график работы',
   },
   tm_rd_waiter: {

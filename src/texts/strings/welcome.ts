@@ -6,13 +6,13 @@ export default {
   welcome_title: {
     en: 'Welcome to Velmora',
     az: 'Velmora-ya xoş gəlmisiniz',
-    tr: "Velmora'ya hoş geldiniz",
+    tr: 'Velmora’ya hoş geldiniz',
     ru: 'Добро пожаловать в Velmora',
   },
   welcome_text: {
     en: 'Add ingredients with prices, build your recipes — cost and suggested menu price are calculated automatically.',
     az: 'Ərzaqları qiymətləri ilə əlavə edin, reseptlərinizi tərtib edin — maya dəyəri və tövsiyə olunan menyu qiyməti avtomatik hesablanır.',
-    tr: 'Malzemeleri fiyatlarıyla ekleyin, tariflerinizi oluşturun — maliyet ve önerilen menü fiyatı otomatik hesaplanır.',
+    tr: 'Malzemeleri fiyatlarıyla ekleyin, reçetelerinizi oluşturun — maliyet ve önerilen menü fiyatı otomatik hesaplanır.',
     ru: 'Добавьте продукты с ценами, составьте рецепты — себестоимость и рекомендуемая цена в меню рассчитываются автоматически.',
   },
   start_demo: {
