@@ -9,20 +9,13 @@ import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, ms } from './browser';
+import type { Startup } from '../e2e/pages/bench-startup';
 
 const GOAL = 1.3;
 const RUNS = 7;
 const PHOTO_CHARS = 100 * 1024;
 const CASES: readonly [string, number][] = [['without photos', 0], ['100 KB photo on each dish', PHOTO_CHARS]];
 
-
-interface Startup {
-  total: number;
-  open: number;
-  load: number;
-  draw: number;
-  frame: number;
-}
 
 async function main(): Promise<void> {
   const root = resolve(import.meta.dirname, '..');

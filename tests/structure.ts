@@ -21,9 +21,10 @@ export const PURE_MARK = '// no side effects';
 
 const posix = (p: string): string => p.split(sep).join('/');
 
-function resolveSpec(root: string, from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(root, dirname(from), spec);
+/** The app module an import's relative path names, from the source root; null for a package or a missing file. */
+function resolveImport(root: string, from: string, path: string): string | null {
+  if (!path.startsWith('.')) return null;
+  const base = resolve(root, dirname(from), path);
   for (const c of [base + '.ts', join(base, 'index.ts'), base]) {
     if (existsSync(c) && statSync(c).isFile()) return posix(relative(root, c));
   }
@@ -51,12 +52,12 @@ export function parseModule(root: string, path: string, text: string): ModuleInf
   const lazy: string[] = [];
   const visit = (node: ts.Node): void => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      const r = resolveSpec(root, path, node.moduleSpecifier.text);
+      const r = resolveImport(root, path, node.moduleSpecifier.text);
       if (r && !typeOnly(node)) imports.push(r);
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const a = node.arguments[0];
       if (a && ts.isStringLiteralLike(a)) {
-        const r = resolveSpec(root, path, a.text);
+        const r = resolveImport(root, path, a.text);
         if (r) lazy.push(r);
       }
     }

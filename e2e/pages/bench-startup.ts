@@ -67,7 +67,8 @@ async function raw(photoChars: number): Promise<number> {
   return t;
 }
 
-interface Startup {
+/** One start-up's times in ms: whole, and its steps. */
+export interface Startup {
   total: number;
   open: number;
   load: number;

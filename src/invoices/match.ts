@@ -486,14 +486,9 @@ export function matchIndex(list: readonly Named[]): MatchIndex {
   return ix;
 }
 
-/**
- * Hands `use` each record, once per `stamp`, that holds no word but words the name finds (the
- * high band) or is one word the name ends with (a brand joined to the product): the only
- * records that score above the text fall-back.
- */
-function wordCandidates(ix: MatchIndex, n: NameInfo, stamp: number, use: (t: number) => void): void {
-  const mark = ix.mark;
-  const take = (list: readonly number[] | undefined): void => {
+/** Hands `use` each record of a list once per `stamp`, marking it in `mark`. */
+function takeOnce(mark: Int32Array, stamp: number, use: (t: number) => void): (list: readonly number[] | undefined) => void {
+  return (list) => {
     if (!list) return;
     for (const t of list) {
       if (mark[t] !== stamp) {
@@ -502,6 +497,16 @@ function wordCandidates(ix: MatchIndex, n: NameInfo, stamp: number, use: (t: num
       }
     }
   };
+}
+
+/**
+ * Hands `use` each record, once per `stamp`, that holds no word but words the name finds (the
+ * high band) or is one word the name ends with (a brand joined to the product): the only
+ * records that score above the text fall-back.
+ */
+function wordCandidates(ix: MatchIndex, n: NameInfo, stamp: number, use: (t: number) => void): void {
+  const mark = ix.mark;
+  const take = takeOnce(mark, stamp, use);
   // the vocabulary words the name finds (as `findsWord` does): equal, a close prefix, or one edit away
   const hits = new Set<number>();
   const uniqWords = [...new Set(n.words)];
@@ -547,15 +552,7 @@ function wordCandidates(ix: MatchIndex, n: NameInfo, stamp: number, use: (t: num
  */
 function textCandidates(ix: MatchIndex, n: NameInfo, stamp: number, floor: number, use: (t: number) => void): void {
   const mark = ix.mark;
-  const take = (list: readonly number[] | undefined): void => {
-    if (!list) return;
-    for (const t of list) {
-      if (mark[t] !== stamp) {
-        mark[t] = stamp;
-        use(t);
-      }
-    }
-  };
+  const take = takeOnce(mark, stamp, use);
   const A = n.key;
   const pr = n.pairs;
   // a contained key is worth 0.85; keys inside the name's key
