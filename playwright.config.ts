@@ -14,6 +14,10 @@ function chromiumPath(): string {
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(4300 + (process.pid % 1500));
 const PORT = Number(process.env.E2E_PORT);
 const OUT = `dist-e2e/${PORT}`;
+// The AI service's stand-in (tests/ai-stub.ts) listens on a port of this run's own; the e2e build
+// is pointed at it (vite reads VITE_AI_URL from the environment), and the test that uses it starts it.
+if (!process.env.E2E_AI_PORT) process.env.E2E_AI_PORT = String(PORT + 2000);
+process.env.VITE_AI_URL = `http://127.0.0.1:${process.env.E2E_AI_PORT}/v1/messages`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -13,7 +13,7 @@ const STORES = ['ingredients', 'dishes', 'purchases', 'sales'];
 const ROUNDS = 5;
 /** The idle sync runs a while after the last write, as a later start would. */
 const OVERLAP_WAIT_MS = 2500;
-const IDLE_RUNS = 3;
+const IDLE_RUNS = 5;
 
 function record(i: number): Record<string, unknown> {
   return { id: 'r' + i.toString(36).padStart(5, '0'), name: 'Record ' + i, price: (i % 97) + 0.5, unit: 'kg', _u: 1_700_000_000_000 + i };
@@ -79,8 +79,8 @@ async function pushRounds(rig: Rig): Promise<void> {
   console.log(`${rig.name}: push confirmed / plain writes, median of ${ratios.length} rounds: ${median(ratios).toFixed(2)}`);
 }
 
-/** The pull into an empty database and the sync with nothing changed, for `n` records; answers the idle figure. */
-async function pullAndIdle(rig: Rig, n: number): Promise<number> {
+/** The pull into an empty database and the sync with nothing changed, for `n` records; answers the idle figure and the backend's part of it. */
+async function pullAndIdle(rig: Rig, n: number): Promise<{ all: number; backend: number }> {
   await rig.reset();
   const a = await seeded(rig, n);
   await pushAll(a);
@@ -89,7 +89,7 @@ async function pullAndIdle(rig: Rig, n: number): Promise<number> {
   const tPull = await ms(() => b.cloud.syncAll());
   const pulled = (await Promise.all(STORES.map((s) => b.all(s)))).reduce((k, l) => k + l.length, 0);
   await sleep(OVERLAP_WAIT_MS);
-  // What the idle pulls return: the documents of the 2 s below each marker, asked again every time.
+  // What the idle pulls return, and which stores holding records are read whole.
   const db = b.net.port.db;
   const query = db.query.bind(db);
   let again = 0;
@@ -98,27 +98,59 @@ async function pullAndIdle(rig: Rig, n: number): Promise<number> {
     again += snap.docs.length;
     return snap;
   };
+  const proto = Object.getPrototypeOf(b.db!.transaction('kv', 'readonly').objectStore('kv')) as { getAll: (...a: unknown[]) => unknown };
+  const getAll = proto.getAll;
+  let wholeRecords = 0;
+  proto.getAll = function (this: IDBObjectStore, ...x: unknown[]) {
+    const rq = getAll.apply(this, x) as IDBRequest<unknown[]>;
+    rq.addEventListener('success', () => void (wholeRecords += this.name === 'kv' ? 0 : rq.result.length));
+    return rq;
+  };
+  // The first sync after the wait asks once more for the 2 s below each marker (the pull's own burst).
+  const first = await ms(() => b.cloud.syncAll());
+  const firstAgain = again;
+  const firstWhole = wholeRecords;
+  again = 0;
+  wholeRecords = 0;
   const idle: number[] = [];
   for (let i = 0; i < IDLE_RUNS; i++) idle.push(await ms(() => b.cloud.syncAll()));
+  const pulledIdle = again;
   db.query = query;
+  proto.getAll = getAll;
+  // The backend's own part: the same pulls, from each marker, asked by themselves (a backend that scans
+  // a collection to answer grows with it; the phone's part should not).
+  const stores = b.cloud.env.stores().filter((st) => b.cloud.env.canRead(st));
+  const backend: number[] = [];
+  for (let i = 0; i < IDLE_RUNS; i++) {
+    backend.push(await ms(() => Promise.all(stores.map((st) => {
+      const m = b.cloud.marker(st);
+      return query(b.cloud.col(st), m > 0 ? { where: [['_s', '>', db.time(m)]] } : {});
+    }))));
+  }
   console.log(`${rig.name}: full sync pulling ${n} records into an empty database: ${fmt(tPull)} (${pulled} stored)`);
   console.log(
+    `${rig.name}: first sync after it, ${n} records: ${fmt(first)} (asks the 2 s below each marker once more: ` +
+      `${firstAgain} documents pulled again, ${firstWhole} local records read)`,
+  );
+  console.log(
     `${rig.name}: full sync with nothing changed, ${n} records: ${fmt(median(idle))} (median of ${IDLE_RUNS}; ` +
-      `${Math.round(again / IDLE_RUNS)} documents pulled again each time)`,
+      `${Math.round(pulledIdle / IDLE_RUNS)} documents pulled again, ${Math.round(wholeRecords / IDLE_RUNS)} local records read each time; ` +
+      `the backend answering the same pulls by themselves ${fmt(median(backend))})`,
   );
   await a.close();
   await b.close();
-  return median(idle);
+  return { all: median(idle), backend: median(backend) };
 }
 
 async function run(rig: Rig): Promise<void> {
   await pushRounds(rig);
   const idle = [];
   for (const n of SIZES) idle.push(await pullAndIdle(rig, n));
-  const growth = idle[1] / Math.max(idle[0], 1);
+  const growth = idle[1].all / Math.max(idle[0].all, 1);
   console.log(
-    `${rig.name}: nothing changed: ${SIZES[0]} records ${fmt(idle[0])}, ${SIZES[1]} records ${fmt(idle[1])} (${growth.toFixed(2)}×); ` +
-      `goal: no growth with the database size (the ${SIZES[1]} figure within 1.5× the ${SIZES[0]} figure): ${growth <= 1.5 ? 'met' : 'not met'}`,
+    `${rig.name}: nothing changed: ${SIZES[0]} records ${fmt(idle[0].all)}, ${SIZES[1]} records ${fmt(idle[1].all)} (${growth.toFixed(2)}×; ` +
+      `of it the backend answering the empty pulls ${fmt(idle[0].backend)} and ${fmt(idle[1].backend)}); goal: no growth with the database size ` +
+      `(the ${SIZES[1]} figure within 1.5× the ${SIZES[0]} figure): ${growth <= 1.5 ? 'met' : 'not met'}`,
   );
 }
 

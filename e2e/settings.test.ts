@@ -60,7 +60,7 @@ const dialog = (page: Page) => page.locator('.layer-dlg.show .dlg');
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('.tab-btn[data-tab="set"]').click();
-  await expect(page.locator('#v-set .set-guide')).toBeVisible();
+  await expect(page.locator('#v-set .set-guide[data-help="set"]')).toBeVisible();
 }
 
 /** The nine stores a backup carries, plus the learned names and month archives of kv. */

@@ -2,6 +2,7 @@
 // Runs every check (type check, unit tests, browser tests) and closes with one summary line.
 import { spawnSync, execSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync, existsSync } from 'node:fs';
+import { ensureOcrData } from './ocr-data.mjs';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -64,6 +65,7 @@ rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
 if (!ensureChromium()) process.exit(1);
+if (!ensureOcrData()) process.exit(1);
 ensureEmulatorTools();
 
 // 1. type check: one check

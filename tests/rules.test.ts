@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemBackend, type MemCloud } from '../src/cloud/port/memory';
 import { appRules } from '../src/cloud/port/memory-rules';
 import { CloudError, type DocData } from '../src/cloud/port/types';
+import { ROLES, roleCanRead, roleCanWrite } from '../src/cloud/rights';
 import { EMU_PROJECT, clearFirestore, loadFirestoreRules, startFirestoreEmulator, within } from './emulators';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -15,8 +16,13 @@ const STORAGE_RULES = readFileSync(join(ROOT, 'storage.rules'), 'utf8');
 
 // ------------------------------------------------------------ the table
 
-/** Who asks: person A, person B, or nobody signed in. Paths and texts name them "{A}" and "{B}". */
-type Who = 'A' | 'B' | null;
+/**
+ * Who asks: person A, person B (both with confirmed addresses), person C (an address not confirmed yet),
+ * an administrator M (a confirmed address listed in config/admins), or nobody signed in. Paths and texts
+ * name them "{A}", "{B}", "{C}" and "{M}". In documents, "$now" is the server's time of the request and
+ * {"$daysAgo": n} a time n days before now.
+ */
+type Who = 'A' | 'B' | 'C' | 'M' | null;
 
 type Op =
   | { get: string }
@@ -42,6 +48,36 @@ function rec(u?: number, d?: string, id = 'd1'): DocData {
 function tomb(u: number, d: string): DocData {
   return { id: 'd1', _del: true, _u: u, _d: d };
 }
+
+/** A ticket of `uid` as the app opens it. */
+function tk(uid: string, over: DocData = {}): DocData {
+  return { uid, email: 'a@rules.test', type: 'bug', subject: 'Help', status: 'new', lastBy: 'user', lastText: 'hi', unreadUser: false, unreadAdmin: true, n: 1, ...over };
+}
+function msg(by: string, uid: string, text = 'hi'): DocData {
+  return { by, uid, text, files: [] };
+}
+const ADMIN_EMAIL = 'm@rules.test';
+const ADMINS: [string, DocData] = ['config/admins', { emails: [ADMIN_EMAIL] }];
+const FIVE_TODAY: Array<[string, DocData]> = [1, 2, 3, 4, 5].map((i) => [`tickets/t${i}`, tk('{A}')]);
+
+// ---- teams: A owns the data, B and C are staff
+
+const A_EMAIL = 'a@rules.test';
+const B_EMAIL = 'b@rules.test';
+const C_EMAIL = 'c@rules.test';
+type Rests = 'all' | string[] | undefined;
+function inv(owner: string, role: string, rests?: Rests): DocData {
+  return { owner, ownerName: 'Ann', role, ...(rests === undefined ? {} : { rests }), at: 1 };
+}
+function mem(email: string, role: string, rests: Rests = 'all', name = ''): DocData {
+  return { email, name, role, ...(rests === undefined ? {} : { rests }), joined: 1 };
+}
+/** B on A's team in a role. */
+const B_IN = (role: string, rests: Rests = 'all'): [string, DocData] => ['users/{A}/team/{B}', mem(B_EMAIL, role, rests)];
+const C_IN = (role: string): [string, DocData] => ['users/{A}/team/{C}', mem(C_EMAIL, role)];
+const B_INVITED = (role: string, rests?: Rests, owner = '{A}'): [string, DocData] => [`invites/${B_EMAIL}`, inv(owner, role, rests)];
+const LOG_E = (by: string): DocData => ({ by, name: 'Bo', email: B_EMAIL, role: 'chef', store: 'waste', doc: 'w1', op: 'put', label: '', rid: 'main', at: '$now' });
+const named = (over: DocData = {}): DocData => ({ email: A_EMAIL, name: 'Ann', ...over });
 
 const STORES = ['ingredients', 'dishes', 'categories', 'kv', 'purchases', 'counts', 'sales', 'waste', 'expenses', 'payments', 'batches', 'haccp'];
 
@@ -109,31 +145,160 @@ const ROWS: Array<[string, Row]> = [
   ]),
   ['a collection that is no store has no time rule', { seed: [['users/{A}/log/l1', { id: 'l1', _u: 200 }]], who: 'A', op: { set: 'users/{A}/log/l1', data: { id: 'l1', _u: 100 } }, allowed: true }],
 
-  // support tickets: the account removal lists and deletes the person's own
-  ["own tickets: listed by the person's uid", { seed: [['tickets/t1', { uid: '{A}' }], ['tickets/t2', { uid: '{B}' }]], who: 'A', op: { list: 'tickets', where: ['uid', '{A}'] }, allowed: true }],
-  ['every ticket: not listed', { seed: [['tickets/t1', { uid: '{A}' }], ['tickets/t2', { uid: '{B}' }]], who: 'A', op: { list: 'tickets' }, allowed: false }],
-  ["another's ticket: not read", { seed: [['tickets/t2', { uid: '{B}' }]], who: 'A', op: { get: 'tickets/t2' }, allowed: false }],
-  ['own ticket: deleted', { seed: [['tickets/t1', { uid: '{A}' }]], who: 'A', op: { delete: 'tickets/t1' }, allowed: true }],
-  ["another's ticket: not deleted", { seed: [['tickets/t2', { uid: '{B}' }]], who: 'A', op: { delete: 'tickets/t2' }, allowed: false }],
-  ['a ticket: not opened yet from the app', { who: 'A', op: { set: 'tickets/t3', data: { uid: '{A}' } }, allowed: false }],
-  ["own ticket's messages: listed", { seed: [['tickets/t1', { uid: '{A}' }], ['tickets/t1/msgs/m1', { text: 'hi' }]], who: 'A', op: { list: 'tickets/t1/msgs' }, allowed: true }],
-  ["own ticket's message: deleted", { seed: [['tickets/t1', { uid: '{A}' }], ['tickets/t1/msgs/m1', { text: 'hi' }]], who: 'A', op: { delete: 'tickets/t1/msgs/m1' }, allowed: true }],
-  ["another's ticket's messages: not listed", { seed: [['tickets/t2', { uid: '{B}' }], ['tickets/t2/msgs/m1', { text: 'hi' }]], who: 'A', op: { list: 'tickets/t2/msgs' }, allowed: false }],
+  // support tickets: a person's own under their uid, every one for the administrators
+  ["own tickets: listed by the person's uid", { seed: [['tickets/t1', tk('{A}')], ['tickets/t2', tk('{B}')]], who: 'A', op: { list: 'tickets', where: ['uid', '{A}'] }, allowed: true }],
+  ['every ticket: not listed', { seed: [['tickets/t1', tk('{A}')], ['tickets/t2', tk('{B}')]], who: 'A', op: { list: 'tickets' }, allowed: false }],
+  ["another's ticket: not read", { seed: [['tickets/t2', tk('{B}')]], who: 'A', op: { get: 'tickets/t2' }, allowed: false }],
+  ['own ticket: deleted', { seed: [['tickets/t1', tk('{A}')]], who: 'A', op: { delete: 'tickets/t1' }, allowed: true }],
+  ["another's ticket: not deleted", { seed: [['tickets/t2', tk('{B}')]], who: 'A', op: { delete: 'tickets/t2' }, allowed: false }],
+  ['a ticket: opened under the own uid', { who: 'A', op: { set: 'tickets/t3', data: tk('{A}') }, allowed: true }],
+  ["a ticket: not opened under another's uid", { who: 'A', op: { set: 'tickets/t3', data: tk('{B}') }, allowed: false }],
+  ['a ticket: not opened with a status already set', { who: 'A', op: { set: 'tickets/t3', data: tk('{A}', { status: 'done' }) }, allowed: false }],
+  ['a ticket: not opened without a sign-in', { who: null, op: { set: 'tickets/t3', data: tk('{A}') }, allowed: false }],
+  // The back end holds only the uid: the limit of five new tickets a day is the phone's own check.
+  ['the daily limit is the phone’s: a sixth ticket within the day is let through', { seed: FIVE_TODAY, who: 'A', op: { set: 'tickets/t6', data: tk('{A}') }, allowed: true }],
+  ['own ticket: a reply’s fields and the read flag change', { seed: [['tickets/t1', tk('{A}')]], who: 'A', op: { set: 'tickets/t1', data: tk('{A}', { lastText: 'more', n: 2, unreadAdmin: true, unreadUser: false }) }, allowed: true }],
+  ['own ticket: the owner does not change its status', { seed: [['tickets/t1', tk('{A}')]], who: 'A', op: { set: 'tickets/t1', data: tk('{A}', { status: 'done' }) }, allowed: false }],
+  ['own ticket: the owner does not change its subject', { seed: [['tickets/t1', tk('{A}')]], who: 'A', op: { set: 'tickets/t1', data: tk('{A}', { subject: 'Else' }) }, allowed: false }],
+  ["another's ticket: not answered", { seed: [['tickets/t2', tk('{B}')]], who: 'A', op: { set: 'tickets/t2', data: tk('{B}', { lastText: 'me too', n: 2 }) }, allowed: false }],
+  ['administrator: reads another’s ticket', { seed: [ADMINS, ['tickets/t1', tk('{A}')]], who: 'M', op: { get: 'tickets/t1' }, allowed: true }],
+  ['administrator: lists every ticket', { seed: [ADMINS, ['tickets/t1', tk('{A}')], ['tickets/t2', tk('{B}')]], who: 'M', op: { list: 'tickets' }, allowed: true }],
+  ['administrator: changes the status', { seed: [ADMINS, ['tickets/t1', tk('{A}')]], who: 'M', op: { set: 'tickets/t1', data: tk('{A}', { status: 'done', lastText: '#done', unreadUser: true }) }, allowed: true }],
+  ['administrator: does not move a ticket to another owner', { seed: [ADMINS, ['tickets/t1', tk('{A}')]], who: 'M', op: { set: 'tickets/t1', data: tk('{B}') }, allowed: false }],
+  ['an address not on the list: no administrator', { seed: [['config/admins', { emails: ['other@rules.test'] }], ['tickets/t1', tk('{A}')]], who: 'M', op: { get: 'tickets/t1' }, allowed: false }],
+  ["own ticket's messages: listed", { seed: [['tickets/t1', tk('{A}')], ['tickets/t1/msgs/m1', { text: 'hi' }]], who: 'A', op: { list: 'tickets/t1/msgs' }, allowed: true }],
+  ["own ticket's message: deleted", { seed: [['tickets/t1', tk('{A}')], ['tickets/t1/msgs/m1', { text: 'hi' }]], who: 'A', op: { delete: 'tickets/t1/msgs/m1' }, allowed: true }],
+  ["another's ticket's messages: not listed", { seed: [['tickets/t2', tk('{B}')], ['tickets/t2/msgs/m1', { text: 'hi' }]], who: 'A', op: { list: 'tickets/t2/msgs' }, allowed: false }],
+  ["own ticket: the owner's message written", { seed: [['tickets/t1', tk('{A}')]], who: 'A', op: { set: 'tickets/t1/msgs/m2', data: msg('user', '{A}') }, allowed: true }],
+  ["own ticket: no message under another's uid", { seed: [['tickets/t1', tk('{A}')]], who: 'A', op: { set: 'tickets/t1/msgs/m2', data: msg('user', '{B}') }, allowed: false }],
+  ['own ticket: the owner writes no administrator’s message', { seed: [['tickets/t1', tk('{A}')]], who: 'A', op: { set: 'tickets/t1/msgs/m2', data: msg('admin', '{A}') }, allowed: false }],
+  ["another's ticket: no message written", { seed: [['tickets/t2', tk('{B}')]], who: 'A', op: { set: 'tickets/t2/msgs/m2', data: msg('user', '{A}') }, allowed: false }],
+  ['a message: not changed once written', { seed: [['tickets/t1', tk('{A}')], ['tickets/t1/msgs/m1', msg('user', '{A}')]], who: 'A', op: { set: 'tickets/t1/msgs/m1', data: msg('user', '{A}', 'edited') }, allowed: false }],
+  ['administrator: answers another’s ticket', { seed: [ADMINS, ['tickets/t1', tk('{A}')]], who: 'M', op: { set: 'tickets/t1/msgs/m2', data: msg('admin', '{M}') }, allowed: true }],
+  ['administrator: writes the status line', { seed: [ADMINS, ['tickets/t1', tk('{A}')]], who: 'M', op: { set: 'tickets/t1/msgs/m2', data: { ...msg('sys', '{M}'), sys: 'done' } }, allowed: true }],
+  ['administrator: lists the messages of another’s ticket', { seed: [ADMINS, ['tickets/t1', tk('{A}')], ['tickets/t1/msgs/m1', msg('user', '{A}')]], who: 'M', op: { list: 'tickets/t1/msgs' }, allowed: true }],
+  ['administrator: no message in the name of the owner', { seed: [ADMINS, ['tickets/t1', tk('{A}')]], who: 'M', op: { set: 'tickets/t1/msgs/m2', data: msg('user', '{M}') }, allowed: false }],
+
+  // a member's reach into the owner's tree beyond the records
+  ['member: no record of a store the app does not have', { seed: [B_IN('manager')], who: 'B', op: { set: 'users/{A}/notes/n1', data: { x: 1 } }, allowed: false }],
+  ["member: not the owner's profile", { seed: [B_IN('manager'), ['users/{A}', named()]], who: 'B', op: { get: 'users/{A}' }, allowed: false }],
+  ["member: not the owner's devices", { seed: [B_IN('manager'), ['users/{A}/devices/p1', { model: 'X' }]], who: 'B', op: { delete: 'users/{A}/devices/p1' }, allowed: false }],
+  ['member: an older write over a newer record is refused', { seed: [B_IN('store'), ['users/{A}/ingredients/d1', rec(200, 'p1')]], who: 'B', op: { set: 'users/{A}/ingredients/d1', data: rec(100, 'p9') }, allowed: false }],
+  ['a membership whose role no table knows: reads nothing', { seed: [B_IN('owner'), [MAIN, rec(1, 'p1')]], who: 'B', op: { get: MAIN }, allowed: false }],
+  ['a person off the team: reads nothing', { seed: [C_IN('chef'), [MAIN, rec(1, 'p1')]], who: 'B', op: { get: MAIN }, allowed: false }],
+
+  // invitations: one per address, held by one owner
+  ['owner: invites an address', { who: 'A', op: { set: `invites/${C_EMAIL}`, data: inv('{A}', 'chef') }, allowed: true }],
+  ['owner: no invitation in another owner’s name', { who: 'A', op: { set: `invites/${C_EMAIL}`, data: inv('{B}', 'chef') }, allowed: false }],
+  ['owner: does not take over an address another owner invited', { seed: [[`invites/${C_EMAIL}`, inv('{B}', 'chef')]], who: 'A', op: { set: `invites/${C_EMAIL}`, data: inv('{A}', 'chef') }, allowed: false }],
+  ['owner: changes the role of an own invitation', { seed: [[`invites/${C_EMAIL}`, inv('{A}', 'chef')]], who: 'A', op: { set: `invites/${C_EMAIL}`, data: inv('{A}', 'head', ['main']) }, allowed: true }],
+  ['owner: no invitation as owner', { who: 'A', op: { set: `invites/${C_EMAIL}`, data: inv('{A}', 'owner') }, allowed: false }],
+  ['owner: no invitation under an address in capitals', { who: 'A', op: { set: 'invites/C@rules.test', data: inv('{A}', 'chef') }, allowed: false }],
+  ['owner: withdraws an own invitation', { seed: [[`invites/${C_EMAIL}`, inv('{A}', 'chef')]], who: 'A', op: { delete: `invites/${C_EMAIL}` }, allowed: true }],
+  ['owner: lists own invitations', { seed: [[`invites/${C_EMAIL}`, inv('{A}', 'chef')]], who: 'A', op: { list: 'invites', where: ['owner', '{A}'] }, allowed: true }],
+  ['owner: does not list another owner’s invitations', { seed: [[`invites/${C_EMAIL}`, inv('{B}', 'chef')]], who: 'A', op: { list: 'invites', where: ['owner', '{B}'] }, allowed: false }],
+  ['manager: invites in the owner’s name', { seed: [B_IN('manager')], who: 'B', op: { set: `invites/${C_EMAIL}`, data: inv('{A}', 'waiter') }, allowed: true }],
+  ['manager: lists the owner’s invitations', { seed: [B_IN('manager'), [`invites/${C_EMAIL}`, inv('{A}', 'chef')]], who: 'B', op: { list: 'invites', where: ['owner', '{A}'] }, allowed: true }],
+  ['cook: does not invite', { seed: [B_IN('chef')], who: 'B', op: { set: `invites/${C_EMAIL}`, data: inv('{A}', 'waiter') }, allowed: false }],
+  ['cook: does not withdraw an invitation', { seed: [B_IN('chef'), [`invites/${C_EMAIL}`, inv('{A}', 'chef')]], who: 'B', op: { delete: `invites/${C_EMAIL}` }, allowed: false }],
+  ['invitee: reads the own invitation before confirming the address', { seed: [[`invites/${C_EMAIL}`, inv('{A}', 'chef')]], who: 'C', op: { get: `invites/${C_EMAIL}` }, allowed: true }],
+  ["someone else: does not read another address's invitation", { seed: [[`invites/${C_EMAIL}`, inv('{A}', 'chef')]], who: 'B', op: { get: `invites/${C_EMAIL}` }, allowed: false }],
+  ['invitee: does not change the own invitation', { seed: [B_INVITED('chef')], who: 'B', op: { set: `invites/${B_EMAIL}`, data: inv('{A}', 'manager') }, allowed: false }],
+
+  // memberships: written by the invitee only as the invitation says
+  ['invitee: joins as invited', { seed: [B_INVITED('chef')], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'chef') }, allowed: true }],
+  ['invitee: joins with the invited restaurants', { seed: [B_INVITED('chef', ['r2'])], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'chef', ['r2']) }, allowed: true }],
+  ['invitee: an invitation without restaurants gives all', { seed: [B_INVITED('chef', undefined)], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'chef', 'all') }, allowed: true }],
+  ['invitee: does not make themselves manager', { seed: [B_INVITED('chef')], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'manager') }, allowed: false }],
+  ['invitee: takes no restaurants beyond the invitation', { seed: [B_INVITED('chef', ['r2'])], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'chef', 'all') }, allowed: false }],
+  ['invitee: does not join an owner who did not invite them', { seed: [B_INVITED('chef', 'all', '{M}')], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'chef') }, allowed: false }],
+  ['no invitation: nobody joins a known owner', { who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'manager') }, allowed: false }],
+  ['invitee: not with an address that is not confirmed', { seed: [[`invites/${C_EMAIL}`, inv('{A}', 'chef')]], who: 'C', op: { set: 'users/{A}/team/{C}', data: mem(C_EMAIL, 'chef') }, allowed: false }],
+  ['invitee: joins only under their own uid', { seed: [B_INVITED('chef')], who: 'B', op: { set: 'users/{A}/team/{C}', data: mem(B_EMAIL, 'chef') }, allowed: false }],
+  ['invitee: joins only with their own address', { seed: [B_INVITED('chef')], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(C_EMAIL, 'chef') }, allowed: false }],
+  ['owner: writes a membership', { who: 'A', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'store') }, allowed: true }],
+  ['manager: changes another member’s role', { seed: [B_IN('manager'), C_IN('chef')], who: 'B', op: { set: 'users/{A}/team/{C}', data: mem(C_EMAIL, 'head') }, allowed: true }],
+  ['manager: does not change their own role', { seed: [B_IN('manager')], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'acc') }, allowed: false }],
+  ['manager: removes a member', { seed: [B_IN('manager'), C_IN('chef')], who: 'B', op: { delete: 'users/{A}/team/{C}' }, allowed: true }],
+  ['manager: lists the team', { seed: [B_IN('manager'), C_IN('chef')], who: 'B', op: { list: 'users/{A}/team' }, allowed: true }],
+  ['cook: does not list the team', { seed: [B_IN('chef'), C_IN('chef')], who: 'B', op: { list: 'users/{A}/team' }, allowed: false }],
+  ['cook: reads the own membership', { seed: [B_IN('chef')], who: 'B', op: { get: 'users/{A}/team/{B}' }, allowed: true }],
+  ["cook: not another member's", { seed: [B_IN('chef'), C_IN('chef')], who: 'B', op: { get: 'users/{A}/team/{C}' }, allowed: false }],
+  ['cook: does not raise their own role', { seed: [B_IN('chef')], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'manager') }, allowed: false }],
+  ['member: renames themselves in the membership', { seed: [B_IN('chef')], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'chef', 'all', 'Bo') }, allowed: true }],
+  ['member: leaves the team', { seed: [B_IN('chef')], who: 'B', op: { delete: 'users/{A}/team/{B}' }, allowed: true }],
+  ["member: does not remove another member", { seed: [B_IN('chef'), C_IN('chef')], who: 'B', op: { delete: 'users/{A}/team/{C}' }, allowed: false }],
+
+  // the activity log
+  ['member: adds a log entry as themselves', { seed: [B_IN('chef')], who: 'B', op: { set: 'users/{A}/log/e1', data: LOG_E('{B}') }, allowed: true }],
+  ['member: no log entry in someone else’s name', { seed: [B_IN('chef')], who: 'B', op: { set: 'users/{A}/log/e1', data: LOG_E('{A}') }, allowed: false }],
+  ['off the team: no log entry', { who: 'B', op: { set: 'users/{A}/log/e1', data: LOG_E('{B}') }, allowed: false }],
+  ['owner: adds a log entry', { who: 'A', op: { set: 'users/{A}/log/e1', data: LOG_E('{A}') }, allowed: true }],
+  ['owner: lists the log', { seed: [['users/{A}/log/e1', LOG_E('{B}')]], who: 'A', op: { list: 'users/{A}/log' }, allowed: true }],
+  ['manager: lists the log', { seed: [B_IN('manager'), ['users/{A}/log/e1', LOG_E('{B}')]], who: 'B', op: { list: 'users/{A}/log' }, allowed: true }],
+  ['cook: does not read the log', { seed: [B_IN('chef'), ['users/{A}/log/e1', LOG_E('{B}')]], who: 'B', op: { list: 'users/{A}/log' }, allowed: false }],
+  ['member: does not change a log entry', { seed: [B_IN('manager'), ['users/{A}/log/e1', LOG_E('{B}')]], who: 'B', op: { set: 'users/{A}/log/e1', data: { ...LOG_E('{B}'), label: 'x' } }, allowed: false }],
+
+  // the rename limit of the profile
+  ['profile without a name: takes one without counting', { seed: [['users/{A}', { email: A_EMAIL }]], who: 'A', op: { set: 'users/{A}', data: named() }, allowed: true }],
+  ['profile refreshed with its name unchanged', { seed: [['users/{A}', named({ nameN: 1, name1: { $daysAgo: 3 }, nameAt: { $daysAgo: 3 } })]], who: 'A', op: { set: 'users/{A}', data: named({ nameN: 1, name1: { $daysAgo: 3 }, nameAt: { $daysAgo: 3 }, app: '2.0.0', seen: '$now' }) }, allowed: true }],
+  ['the first counted change', { seed: [['users/{A}', named()]], who: 'A', op: { set: 'users/{A}', data: named({ name: 'Anna', nameN: 1, name1: '$now', nameAt: '$now' }) }, allowed: true }],
+  ['a change that is not counted', { seed: [['users/{A}', named()]], who: 'A', op: { set: 'users/{A}', data: named({ name: 'Anna' }) }, allowed: false }],
+  ['a change dated by the phone', { seed: [['users/{A}', named()]], who: 'A', op: { set: 'users/{A}', data: named({ name: 'Anna', nameN: 1, name1: { $daysAgo: 30 }, nameAt: { $daysAgo: 30 } }) }, allowed: false }],
+  ['the second change within the first week', { seed: [['users/{A}', named({ nameN: 1, name1: { $daysAgo: 3 }, nameAt: { $daysAgo: 3 } })]], who: 'A', op: { set: 'users/{A}', data: named({ name: 'Anna', nameN: 2, name1: { $daysAgo: 3 }, nameAt: '$now' }) }, allowed: true }],
+  ['the second change after the first week, before 14 days', { seed: [['users/{A}', named({ nameN: 1, name1: { $daysAgo: 10 }, nameAt: { $daysAgo: 10 } })]], who: 'A', op: { set: 'users/{A}', data: named({ name: 'Anna', nameN: 2, name1: { $daysAgo: 10 }, nameAt: '$now' }) }, allowed: false }],
+  ['a third change 15 days after the previous', { seed: [['users/{A}', named({ nameN: 2, name1: { $daysAgo: 20 }, nameAt: { $daysAgo: 15 } })]], who: 'A', op: { set: 'users/{A}', data: named({ name: 'Anna', nameN: 3, name1: { $daysAgo: 20 }, nameAt: '$now' }) }, allowed: true }],
+  ['a third change 5 days after the previous', { seed: [['users/{A}', named({ nameN: 2, name1: { $daysAgo: 20 }, nameAt: { $daysAgo: 5 } })]], who: 'A', op: { set: 'users/{A}', data: named({ name: 'Anna', nameN: 3, name1: { $daysAgo: 20 }, nameAt: '$now' }) }, allowed: false }],
+  ['the counter set back without a rename', { seed: [['users/{A}', named({ nameN: 2, name1: { $daysAgo: 20 }, nameAt: { $daysAgo: 5 } })]], who: 'A', op: { set: 'users/{A}', data: named({ nameN: 0, name1: { $daysAgo: 20 }, nameAt: { $daysAgo: 5 } }) }, allowed: false }],
 ];
+
+// Every role against every store of the owner, in the first restaurant and in another one: the
+// back end allows exactly what the app's role tables allow.
+for (const role of ROLES) {
+  for (const store of STORES) {
+    const path = `users/{A}/${store}/d1`;
+    const branch = `users/{A}/r/r2/${store}/d1`;
+    ROWS.push(
+      [`${role}: reads ${store}`, { seed: [B_IN(role), [path, rec(1, 'p1')]], who: 'B', op: { get: path }, allowed: roleCanRead(role, store) }],
+      [`${role}: writes ${store}`, { seed: [B_IN(role), [path, rec(1, 'p1')]], who: 'B', op: { set: path, data: rec(5, 'p2') }, allowed: roleCanWrite(role, store) }],
+      [`${role}: writes ${store} of another restaurant`, { seed: [B_IN(role)], who: 'B', op: { set: branch, data: rec(5, 'p2') }, allowed: roleCanWrite(role, store) }],
+    );
+  }
+}
 
 // ------------------------------------------------------------ rigs
 
 interface Rig {
   /** A fresh, empty database; `uid` names the two people. */
-  reset(): Promise<{ A: string; B: string }>;
+  reset(): Promise<Uids>;
   /** Stores a document past the rules. */
   seed(path: string, data: DocData): Promise<void>;
   /** True when the rules let the request through, false when they refused it. */
   attempt(who: Who, op: Op): Promise<boolean>;
 }
 
-function fill<T>(v: T, uids: { A: string; B: string }): T {
-  return JSON.parse(JSON.stringify(v).replace(/\{A\}/g, uids.A).replace(/\{B\}/g, uids.B)) as T;
+type Uids = { A: string; B: string; C: string; M: string };
+
+function fill<T>(v: T, uids: Uids): T {
+  return JSON.parse(
+    JSON.stringify(v).replace(/\{A\}/g, uids.A).replace(/\{B\}/g, uids.B).replace(/\{C\}/g, uids.C).replace(/\{M\}/g, uids.M),
+  ) as T;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+/** "n days ago" is counted from one moment, so a seeded time and the same time in a write are equal. */
+const T0 = Date.now();
+
+/** The "$now" and {"$daysAgo"} markers of a document turned into the backend's own values. */
+function timed(d: DocData, now: () => unknown, ago: (ms: number) => unknown): DocData {
+  const one = (v: unknown): unknown => {
+    if (v === '$now') return now();
+    if (v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { $daysAgo?: unknown }).$daysAgo === 'number') {
+      return ago(T0 - (v as { $daysAgo: number }).$daysAgo * DAY_MS);
+    }
+    return v;
+  };
+  return Object.fromEntries(Object.entries(d).map(([k, v]) => [k, one(v)]));
 }
 
 function refused(e: unknown, code: string): false {
@@ -143,28 +308,34 @@ function refused(e: unknown, code: string): false {
 
 function memoryRig(): Rig & { phone(who: Who): MemCloud } {
   let backend = new MemBackend();
-  let phones: Record<'A' | 'B' | 'none', MemCloud> | null = null;
+  let phones: Record<'A' | 'B' | 'C' | 'M' | 'none', MemCloud> | null = null;
   const phone = (who: Who): MemCloud => phones![who ?? 'none'];
   return {
     phone,
     async reset() {
       for (const p of Object.values(phones ?? {})) p.close();
       backend = new MemBackend();
-      backend.rules = appRules((p) => backend.read(p));
-      phones = { A: backend.client(), B: backend.client(), none: backend.client() };
-      const a = await phones.A.auth.register('a@rules.test', 'secret77');
-      const b = await phones.B.auth.register('b@rules.test', 'secret77');
-      return { A: a.uid, B: b.uid };
+      const b0 = backend;
+      backend.rules = appRules((p) => b0.read(p), () => b0.now());
+      phones = { A: backend.client(), B: backend.client(), C: backend.client(), M: backend.client(), none: backend.client() };
+      const a = await phones.A.auth.register(A_EMAIL, 'secret77');
+      const b = await phones.B.auth.register(B_EMAIL, 'secret77');
+      const c = await phones.C.auth.register(C_EMAIL, 'secret77');
+      const m = await phones.M.auth.register(ADMIN_EMAIL, 'secret77');
+      for (const e of [A_EMAIL, B_EMAIL, ADMIN_EMAIL]) backend.confirmEmail(e);
+      for (const p of [phones.A, phones.B, phones.M]) await p.auth.reload();
+      return { A: a.uid, B: b.uid, C: c.uid, M: m.uid };
     },
     async seed(path, data) {
-      backend.put(path, data);
+      const db = phones!.none.db;
+      backend.put(path, timed(data, () => db.time(backend.now()), (ms) => db.time(ms)));
     },
     async attempt(who, op) {
       const db = phone(who).db;
       try {
         if ('get' in op) await db.get(op.get);
         else if ('list' in op) await db.query(op.list, op.where ? { where: [[op.where[0], '==', op.where[1]]] } : {});
-        else if ('set' in op) await db.set(op.set, op.data);
+        else if ('set' in op) await db.set(op.set, timed(op.data, () => db.serverTime(), (ms) => db.time(ms)));
         else await db.delete(op.delete);
         return true;
       } catch (e) {
@@ -177,15 +348,17 @@ function memoryRig(): Rig & { phone(who: Who): MemCloud } {
 // The emulator is spoken to over REST: a request carries an unsigned token naming the person (the
 // emulator takes those), and "owner" seeds past the rules. No SDK client, so the whole table runs in well under a second.
 const HTTP_MS = 10_000;
-const UIDS = { A: 'alice-uid', B: 'bob-uid' };
+const UIDS = { A: 'alice-uid', B: 'bob-uid', C: 'cem-uid', M: 'admin-uid' };
+const EMAILS = { A: A_EMAIL, B: B_EMAIL, C: C_EMAIL, M: ADMIN_EMAIL };
 
 function b64(o: unknown): string {
   return Buffer.from(JSON.stringify(o)).toString('base64url');
 }
 
-function token(uid: string): string {
+function token(uid: string, email?: string, verified = true): string {
   const iss = `https://securetoken.google.com/${EMU_PROJECT}`;
-  const claims = { sub: uid, user_id: uid, aud: EMU_PROJECT, iss, iat: 1, exp: 4_000_000_000, auth_time: 1, firebase: { sign_in_provider: 'password', identities: {} } };
+  const mail = email ? { email, email_verified: verified } : {};
+  const claims = { sub: uid, user_id: uid, aud: EMU_PROJECT, iss, iat: 1, exp: 4_000_000_000, auth_time: 1, ...mail, firebase: { sign_in_provider: 'password', identities: {} } };
   return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`;
 }
 
@@ -196,6 +369,7 @@ function restValue(v: unknown): RestValue {
   if (typeof v === 'boolean') return { booleanValue: v };
   if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   if (typeof v === 'string') return { stringValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(restValue) } };
   return { mapValue: { fields: restFields(v as DocData) } };
 }
@@ -208,12 +382,20 @@ function emulatorRig(host: string): Rig {
   const base = `http://${host}/v1/projects/${EMU_PROJECT}/databases/(default)/documents`;
   const call = async (who: Who | 'owner', method: string, url: string, body?: unknown): Promise<Response> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (who) headers.Authorization = 'Bearer ' + (who === 'owner' ? 'owner' : token(UIDS[who]));
+    if (who) headers.Authorization = 'Bearer ' + (who === 'owner' ? 'owner' : token(UIDS[who], EMAILS[who], who !== 'C'));
     return fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: AbortSignal.timeout(HTTP_MS) });
   };
   const send = (who: Who | 'owner', op: Op): Promise<Response> => {
     if ('get' in op) return call(who, 'GET', `${base}/${op.get}`);
-    if ('set' in op) return call(who, 'PATCH', `${base}/${op.set}`, { fields: restFields(op.data) });
+    if ('set' in op) {
+      // The server's time is a transform of the write; other times are plain timestamps.
+      const now = Object.keys(op.data).filter((k) => op.data[k] === '$now');
+      const data = timed(op.data, () => undefined, (ms) => new Date(ms));
+      for (const k of now) delete data[k];
+      const name = `projects/${EMU_PROJECT}/databases/(default)/documents/${op.set}`;
+      const updateTransforms = now.map((fieldPath) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' }));
+      return call(who, 'POST', `${base}:commit`, { writes: [{ update: { name, fields: restFields(data) }, updateTransforms }] });
+    }
     if ('delete' in op) return call(who, 'DELETE', `${base}/${op.delete}`);
     const cut = op.list.lastIndexOf('/');
     const parent = cut < 0 ? '' : '/' + op.list.slice(0, cut);
@@ -273,26 +455,45 @@ describe('rules on the in-memory cloud', () => {
 describe('storage rules on the in-memory cloud', () => {
   const rig = memoryRig();
   const PIC = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-  let uids = { A: '', B: '' };
+  let uids: Uids = { A: '', B: '', C: '', M: '' };
   beforeEach(async () => {
     uids = await rig.reset();
+    // A's ticket t1 with one picture, B's ticket t2, the administrators' list, and C as A's manager.
+    for (const [path, data] of [ADMINS, ['tickets/t1', tk('{A}')], ['tickets/t2', tk('{B}')], C_IN('manager')] as Array<[string, DocData]>) await rig.seed(fill(path, uids), fill(data, uids));
+    await rig.phone('A').storage.upload(fill('support/{A}/t1/p.jpg', uids), PIC, { contentType: 'image/jpeg' });
   });
-  type StorageOp = 'upload' | 'url' | 'remove';
+  type StorageOp = 'upload' | 'url' | 'remove' | 'upload png' | 'upload 6 MB';
   it.each<[string, Who, StorageOp, string, boolean]>([
-    ['own picture: uploaded', 'A', 'upload', 'support/{A}/t1/p.jpg', true],
+    ['own picture: uploaded into an own ticket’s folder', 'A', 'upload', 'support/{A}/t1/q.jpg', true],
     ['own picture: read', 'A', 'url', 'support/{A}/t1/p.jpg', true],
     ['own picture: removed', 'A', 'remove', 'support/{A}/t1/p.jpg', true],
     ["another's picture: read", 'B', 'url', 'support/{A}/t1/p.jpg', false],
     ["another's picture: removed", 'B', 'remove', 'support/{A}/t1/p.jpg', false],
     ["another's folder: uploaded to", 'B', 'upload', 'support/{A}/t1/q.jpg', false],
+    ['a folder of no ticket: not uploaded to', 'A', 'upload', 'support/{A}/t9/q.jpg', false],
+    ["own folder named after another's ticket: not uploaded to", 'A', 'upload', 'support/{A}/t2/q.jpg', false],
+    ['straight under the own folder: not uploaded', 'A', 'upload', 'support/{A}/q.jpg', false],
+    ['a name the app does not make: not uploaded', 'A', 'upload', 'support/{A}/t1/Q.JPG', false],
+    ['a picture that is not a JPEG: not uploaded', 'A', 'upload png', 'support/{A}/t1/q.jpg', false],
+    ['a picture above 5 MB: not uploaded', 'A', 'upload 6 MB', 'support/{A}/t1/q.jpg', false],
+    ['administrator: reads the owner’s picture', 'M', 'url', 'support/{A}/t1/p.jpg', true],
+    ['administrator: uploads a reply’s picture into the owner’s folder', 'M', 'upload', 'support/{A}/t1/r.jpg', true],
+    ['administrator: not into a folder that is not the ticket owner’s', 'M', 'upload', 'support/{B}/t1/r.jpg', false],
+    ['administrator: removes nothing', 'M', 'remove', 'support/{A}/t1/p.jpg', false],
     ['not signed in: read', null, 'url', 'support/{A}/t1/p.jpg', false],
     ['not signed in: uploaded', null, 'upload', 'support/{A}/t1/q.jpg', false],
     ['outside support/: uploaded', 'A', 'upload', 'pictures/{A}/p.jpg', false],
+    // The folder is the person's own: a team gives its members nothing of the owner's files.
+    ["a manager of the owner's team: does not read the owner's picture", 'C', 'url', 'support/{A}/t1/p.jpg', false],
+    ["a manager of the owner's team: uploads nothing into the owner's folder", 'C', 'upload', 'support/{A}/t1/q.jpg', false],
   ])('%s', async (_n, who, op, rawPath, allowed) => {
     const path = fill(rawPath, uids);
-    await rig.phone('A').storage.upload(fill('support/{A}/t1/p.jpg', uids), PIC, { contentType: 'image/jpeg' });
     const st = rig.phone(who).storage;
-    const run = op === 'upload' ? st.upload(path, PIC, { contentType: 'image/jpeg' }) : op === 'url' ? st.url(path) : st.remove(path);
+    const run =
+      op === 'upload' ? st.upload(path, PIC, { contentType: 'image/jpeg' })
+      : op === 'upload png' ? st.upload(path, PIC, { contentType: 'image/png' })
+      : op === 'upload 6 MB' ? st.upload(path, new Uint8Array(6 * 1024 * 1024), { contentType: 'image/jpeg' })
+      : op === 'url' ? st.url(path) : st.remove(path);
     expect(await run.then(() => true, (e) => refused(e, 'storage/unauthorized'))).toBe(allowed);
   });
 });

@@ -4,6 +4,7 @@
 // Each timing covers the script and the style and layout work it forces, as a frame would.
 import { makeMenu } from '../../bench/fixtures';
 import { useLang } from '../../src/texts/i18n';
+import { loadTexts } from '../../src/texts/load';
 import { S, defaultSettings } from '../../src/frame/data/state';
 import { renderChrome, showTab, tabView } from '../../src/frame/shell/tabs';
 import { start as startMenu } from '../../src/frame/menu/index';
@@ -18,6 +19,8 @@ S.purchases = m.purchases;
 S.settings = { ...defaultSettings(), ...m.settings, lang: 'en' };
 setCurrentSession({ key: 'Lbench', email: 'bench@example.com', mode: 'local' });
 useLang('en');
+// The app's build carries no texts in the page itself: the language's own arrive first.
+await loadTexts();
 startMenu(slots);
 renderChrome();
 

@@ -3,6 +3,7 @@
 // to time a raw read of every store against opening the database, `load` and the menu painted.
 import { makeMenu } from '../../bench/fixtures';
 import { useLang } from '../../src/texts/i18n';
+import { loadTexts } from '../../src/texts/load';
 import { DB, STORES, idbOpen, load, readStores } from '../../src/frame/data/db';
 import { renderChrome, showTab } from '../../src/frame/shell/tabs';
 import { start as startMenu } from '../../src/frame/menu/index';
@@ -12,6 +13,8 @@ import type { StoredRecord } from '../../src/frame/data/types';
 
 setCurrentSession({ key: 'Lbench', email: 'bench@example.com', mode: 'local' });
 useLang('en');
+// The app's build carries no texts in the page itself: the language's own arrive first.
+await loadTexts();
 startMenu(slots);
 renderChrome();
 

@@ -13,6 +13,7 @@ import * as bridge from '../../src/frame/shell/bridge';
 import * as tabs from '../../src/frame/shell/tabs';
 import * as select from '../../src/frame/shell/multi-select';
 import type { Dish, Ingredient } from '../../src/frame/data/types';
+import { loadTexts } from '../../src/texts/load';
 
 const INGS: Ingredient[] = [
   { id: 'i_flour', name: 'Flour', unit: 'kg', price: 1.2 },
@@ -56,6 +57,8 @@ async function start(): Promise<void> {
     await DB.put('kv', { id: 'aliases', map: { 'un flour': 'i_flour', 'egg c1': 'i_egg', milk: 'i_milk' } });
   }
   await load();
+  // The app's build carries no texts in the page itself: the restaurant's language arrives first.
+  await loadTexts();
   startShell(slots);
   provide('tab.ing', () => drawList('ing'));
   provide('tab.menu', () => drawList('menu'));

@@ -8,11 +8,12 @@ import { dishCalc } from '../../src/frame/data/cost';
 import * as tabs from '../../src/frame/shell/tabs';
 import { provide, slots } from '../../src/frame/slots';
 import { start as startShell } from '../../src/frame/shell/index';
-import { start as startIngredients } from '../../src/frame/ingredients/index';
+import { ingTab, start as startIngredients } from '../../src/frame/ingredients/index';
 import { openIngForm } from '../../src/frame/ingredients/ing-form';
 import { start as startInvoices } from '../../src/invoices/index';
 import type { Dish, Session } from '../../src/frame/data/types';
 import { setCurrentSession } from '../../src/frame/data/current';
+import { loadTexts } from '../../src/texts/load';
 
 async function putDish(d: Dish): Promise<void> {
   await DB.put('dishes', d);
@@ -30,7 +31,11 @@ async function start(): Promise<void> {
   // The frame's own slots (toasts, "coming soon", the back step) and its page-wide listeners.
   startShell(slots);
   await load();
+  // The app's build carries no texts in the page itself: the restaurant's language arrives first.
+  await loadTexts();
   startIngredients(slots);
+  // The tab loads on its first use in the app; here it is the page's own screen, in place before the first draw.
+  await ingTab.load();
   // A merge learns the merged names under the invoices' key.
   startInvoices(slots);
   provide('shell.openAddMenu', () => openIngForm());

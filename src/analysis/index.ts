@@ -3,13 +3,96 @@
 import type { Slots } from '../frame/slots';
 // -- records (invoice apply) imports --
 // -- workbook imports --
+import { exportExcel, openExportSheet } from './export-sheet';
+// -- stock and counts imports --
+import type { CountPeriod } from './periods-rules';
 
 // -- records (invoice apply) exports --
+/** Stores a dated record through the write path and keeps its list in `S` sorted by date. */
+export { putRec } from './records';
+/** Deletes a record through the write path and takes it out of its list in `S`. */
+export { delRec } from './records';
+/** Records the payment of an invoice paid on delivery, linked by `purchaseId`. */
+export { payInvoiceNow } from './records';
+/** One day in ms. */
+export { DAY } from './records';
+/** The stores `putRec` and `delRec` keep in step; a purchase as the payment reads it. */
+export type { RecStore, PaidPurchase } from './records';
 // -- workbook exports --
+/** The export sheet (whole list, a category, the recipe cards) and writing the workbook for a list of dishes. */
+export { openExportSheet, exportExcel, type ExportOptions } from './export-sheet';
+/** The workbook itself, built without writing it; the sheet-name and rounding rules the month workbook shares. */
+export { buildMenuWorkbook, sheetName, round1, round2, round4, menuBookName, dishBookName, XLSX_MIME, type XlLib } from './workbook-rules';
+
+// -- stock and counts exports --
+/** Count periods with actual and theoretical food cost, menu engineering, supplier prices, price rises and the day helpers. */
+export {
+  allPeriods, periodStats, varClass, menuEngineering, supplierTable, recentRises, isoDay, dayTs, shortDate, sumBy, sumCounts,
+} from './periods-rules';
+export type { CountPeriod, MenuQuadrants, QuadrantItem, Quadrant, SupplierRow, SupplierPrice, PriceRise, VarClass } from './periods-rules';
+// The tab and its sheets load on first use: they stand on the invoices' stock and the imports'
+// gap finder, and the invoice apply imports this index for its records.
+/** Draws the Analysis tab. */
+export function renderAnalysis(): void {
+  void import('./tab').then((m) => m.renderAnalysis());
+}
+/** The stock count sheet. */
+export function openCountSheet(): void {
+  void import('./sheets').then((m) => m.openCountSheet());
+}
+/** The purchase sheet for a purchase without an invoice. */
+export function openPurchaseSheet(): void {
+  void import('./sheets').then((m) => m.openPurchaseSheet());
+}
+/** The sales sheet for a day's till total and portions. */
+export function openSalesSheet(): void {
+  void import('./sheets').then((m) => m.openSalesSheet());
+}
+/** The records (purchases and sales) of a period. */
+export function openRecords(p: CountPeriod): void {
+  void import('./sheets').then((m) => m.openRecords(p));
+}
+/** The figures and stock differences of a closed period. */
+export function openPeriodDetail(p: CountPeriod): void {
+  void import('./sheets').then((m) => m.openPeriodDetail(p));
+}
+
+// -- waste, ledger, history --
+/** The current restaurant's shown name. */
+export { restLabel } from './records';
+/** The waste reasons, an entry's value at today's prices, the entry a form makes and the log's months and sums. */
+export { WASTE_REASONS, wasteCost, wasteEntry, reasonOf, wasteMonths, monthWaste, reasonSums } from './waste-rules';
+export type { WasteReason, WasteDraft } from './waste-rules';
+/** The supplier ledger, the debt, the expense categories and the month keys. */
+export {
+  EXP_CATS, expCat, supKey, supplierLedger, totalDebt, owed, ymOf, ymStart, ymNext, ymPrev, ymName, inMonth, expenseDate, monthExpenses, copyPlan,
+} from './ledger-rules';
+export type { ExpCat, SupplierLedgerEntry, LedgerItem, ExpenseCopy } from './ledger-rules';
+export type { WastePrefill } from './waste';
+/** The waste sheet; a prefill chooses an ingredient, its quantity and the reason. */
+export function openWasteSheet(prefill?: import('./waste').WastePrefill): void {
+  void import('./waste').then((m) => m.openWasteSheet(prefill));
+}
+/** Every supplier with what is owed. */
+export function openSuppliersSheet(): void {
+  void import('./ledger').then((m) => m.openSuppliersSheet());
+}
+/** One supplier's figures, payments and history; `onChange` runs after each stored or deleted payment. */
+export function openSupplier(key: string, onChange?: () => void): void {
+  void import('./ledger').then((m) => m.openSupplier(key, onChange));
+}
+/** The expenses of a month ("YYYY-MM", the current one by default). */
+export function openExpensesSheet(ym?: string): void {
+  void import('./ledger').then((m) => m.openExpensesSheet(ym));
+}
 
 /** Fills the analysis slots. */
 export function start(slots: Slots): void {
   // -- records (invoice apply) slots --
+  // -- stock and counts slots --
+  slots.provide('tab.ana', renderAnalysis);
   // -- workbook slots --
+  slots.provide('menu.openExportSheet', openExportSheet);
+  slots.provide('dish.exportExcel', exportExcel);
   void slots;
 }

@@ -129,6 +129,23 @@ describe('the watch', () => {
     expect(localStorage.getItem('pv_rests_' + env.session.key)).toBeNull();
   });
 
+  it('a profile that reads as missing from the cache only: no wipe, this phone just signs out', async () => {
+    await devicesCheck();
+    localStorage.setItem(`pv_sync_${env.session.uid}_main_outbox`, '{"dishes/d1":1}');
+    const db = env.phone.db;
+    // The record goes on the server; the profile read that follows answers from a cache that lacks it.
+    Object.assign(env.cloud, {
+      port: { ...env.phone, db: { ...db, onDoc: db.onDoc.bind(db), get: async (path: string) => ({ ...(await db.get(path)), exists: false, data: null, fromCache: true }) } },
+    });
+    const other = env.backend.client({ device: 'other-phone' });
+    await signIn(other, 'nur@mail.az');
+    await other.db.delete(devPath(await Devices.myId()));
+    await vi.waitFor(() => expect(dlgText()).toBe(t_en.dev_removed));
+    (document.querySelector('#layers .dlg [data-a=ok]') as HTMLElement).click();
+    await vi.waitFor(() => expect(loggedOut).toHaveBeenCalledTimes(1));
+    expect(localStorage.getItem(`pv_sync_${env.session.uid}_main_outbox`)).toBe('{"dishes/d1":1}');
+  });
+
   type Report = Pick<DocSnap, 'exists' | 'fromCache'>;
   const R = (exists: boolean, fromCache = false): Report => ({ exists, fromCache });
   it.each<[string, boolean, Report[]]>([

@@ -133,7 +133,9 @@ export const Devices = {
 async function removedHere(session: Session, profilePath: string): Promise<void> {
   let exists = true;
   try {
-    exists = (await withTimeout(Cloud.fs().get(profilePath), READ_MS)).exists;
+    const snap = await withTimeout(Cloud.fs().get(profilePath), READ_MS);
+    // Only the server can say the account is gone: a cached "missing" would delete unsent changes.
+    if (!snap.fromCache) exists = snap.exists;
   } catch (e) {
     // Unknown: treat it as this phone's removal alone, which deletes nothing here.
     console.warn('devices', e);

@@ -10,7 +10,7 @@ import {
   addGone, colPath, crossOff, docIdOk, goneKeyOf, noteEntry, num0, readGone, readOutbox, recName, syncKey, tsMs,
   versionOrder, type Doc, type Gone, type Outbox,
 } from './rules';
-import { applyOne, listenAll, restList, syncAll } from './sync';
+import { ALL_STORES, applyOne, countDeleted, fullKeyOf, listenAll, restList, syncAll } from './sync';
 import { remoteListen, remoteLoad, remoteStop, setRemote } from './remote';
 
 /** What the engine needs of the phone and the app around it. */
@@ -75,6 +75,9 @@ const DENIED_HOLD_MS = 8000;
 /** How long `currentUser` waits for the first report of the sign-in state. */
 const FIRST_USER_MS = 6000;
 
+/** Beside an outbox: the flag that it holds entries not stored yet. */
+const unsavedKeyOf = (obKey: string): string => obKey.replace(/outbox$/, 'unsaved');
+
 export class CloudEngine {
   cfg: CloudConfig | null = null;
   ready = false;
@@ -104,6 +107,8 @@ export class CloudEngine {
   _readSaid = new Set<string>();
   /** Set once a refused save of the outbox was told, until a save succeeds. */
   _obSaid = false;
+  /** The outbox whose "not stored yet" flag this run raised (its entries are in memory). */
+  _unsavedK: string | null = null;
 
   constructor(readonly env: CloudEnv) {
     // Members are handed around detached (`setTimeout(Cloud.syncAll)`): bind them once.
@@ -245,6 +250,11 @@ export class CloudEngine {
       this.obFlush();
       this._obK = key;
       this.ob = readOutbox(this.env.ls.get(key));
+      // An earlier run ended with changes noted but not stored: the next sync compares every record.
+      if (key !== this._unsavedK && this.env.ls.get(unsavedKeyOf(key))) {
+        this.needFull(key, ALL_STORES);
+        this.env.ls.set(unsavedKeyOf(key), null);
+      }
     }
     return this.ob;
   }
@@ -252,24 +262,48 @@ export class CloudEngine {
   obFlush(): void {
     if (this._obT) clearTimeout(this._obT);
     this._obT = null;
-    if (this._obK && this.ob) this.keepOutbox(this._obK, this.ob);
+    if (this._obK && this.ob && this.keepOutbox(this._obK, this.ob) && this._unsavedK === this._obK) {
+      this.env.ls.set(unsavedKeyOf(this._obK), null);
+      this._unsavedK = null;
+    }
   }
 
   /** Stores an outbox; a refusing store is told once (the outbox lives on in memory and is stored again at the next save). */
-  private keepOutbox(key: string, map: Outbox): void {
+  private keepOutbox(key: string, map: Outbox): boolean {
     if (this.env.ls.keep(key, map)) {
       this._obSaid = false;
-      return;
+      return true;
     }
     console.warn('outbox not stored', key);
-    if (this._obSaid) return;
+    if (this._obSaid) return false;
     this._obSaid = true;
     this.env.say('sync_ob_unsaved');
+    return false;
   }
 
   obMark(): void {
+    // Until the timer stores the outbox, a small flag says it holds more than what is stored:
+    // a page killed meanwhile leaves the flag, and the next run compares every record.
+    // (The flag of an outbox left before it was stored stays: its next load compares every record.)
+    const k = this._obK;
+    if (k && this._unsavedK !== k) {
+      this.env.ls.set(unsavedKeyOf(k), 1);
+      this._unsavedK = k;
+    }
     if (this._obT) clearTimeout(this._obT);
     this._obT = setTimeout(() => this.obFlush(), OB_SAVE_MS);
+  }
+
+  /**
+   * Notes that the stores' next full sync must compare every local record: a change reached the
+   * database without an outbox entry (the cloud not active or not started), so only its `_u` tells.
+   */
+  needFull(obKey: string, stores: readonly string[]): void {
+    const key = fullKeyOf(obKey);
+    const had = readGone(this.env.ls.get(key));
+    // Each note is newer than the last, so a sync running meanwhile does not take it for one it handled.
+    for (const s of stores) had[s] = Math.max(this.env.now(), (had[s] ?? 0) + 1);
+    this.env.ls.set(key, had);
   }
 
   obCount(): number {
@@ -283,7 +317,13 @@ export class CloudEngine {
 
   onPut(store: string, obj: Doc): void {
     this.touch(store);
-    if (!this.active || !obj || obj.id == null || !this.sends(store, String(obj.id))) return;
+    if (!obj || obj.id == null || !this.sends(store, String(obj.id))) return;
+    if (!this.active || !this.port) {
+      // Found by the next full sync, which then compares the store's every record.
+      const rid = this.env.dbRid();
+      if (this.uid && rid) this.needFull(syncKey(this.uid, this.dataUid, rid, 'outbox'), [store]);
+      return;
+    }
     const id = String(obj.id);
     void this.send(store, id, this.out(obj), false);
     this.env.logChange(store, id, 'put', obj);
@@ -291,6 +331,8 @@ export class CloudEngine {
 
   onDel(store: string, id: string): void {
     this.touch(store);
+    const dbRid = this.env.dbRid();
+    if (this.uid && dbRid) countDeleted(this, syncKey(this.uid, this.dataUid, dbRid, 'outbox'), store);
     if (id == null || !this.sends(store, String(id))) return;
     const sid = String(id);
     const now = this.env.now();

@@ -3,14 +3,27 @@
 // frame itself imports the core modules directly, never this file nor a screen).
 import type { Slots } from '../frame/slots';
 import { onLocalDelete, onLocalWrite, reportClearsWhen, setWriteGate } from '../frame/data/db';
-import { hostDirect } from '../frame/shell/bridge';
+import { bridgeCall, hasHost, hostDirect } from '../frame/shell/bridge';
+import { toast } from '../frame/shell/layers';
+import { ui } from '../frame/data/state';
+import { t } from '../texts/i18n';
 import { Cloud } from './cloud';
 import { Devices, devicesCheck } from './devices';
 import { Team, runsTeam } from './team';
 import { openDevices } from './screens/devices-sheet';
 import { restChip } from './screens/rest-chip';
+import { wireRestChip } from './screens/rest-switcher';
+import { openRestManager } from './screens/rest-manager';
+import { openRestCopy } from './screens/rest-copy-sheet';
+import { Rest } from './restaurants';
+import { MAIN } from './rest-rules';
 import { applyRole } from './screens/role-nav';
 import { SyncPill, cloudNote, noteHtml } from './screens/sync-pill';
+import { Support } from './support';
+import { bindSupportCards, supBadges, supportCardsHtml } from './screens/support';
+import { loadTeam, logChange, logRename } from './teams';
+import { pickWorkspace } from './screens/team-workspace';
+import { bindTeamCard, teamCardHtml } from './screens/team';
 
 /** The cloud engine of the app: connection, outbox, full sync and listeners. */
 export { Cloud } from './cloud';
@@ -58,10 +71,34 @@ export type { AuthPort, CloudPort, CloudUser, DbPort, DocData, QueryDoc, QuerySp
 export { openDevices, devRow } from './screens/devices-sheet';
 /** The restaurant chip at a tab's head and an entry's colour dot. */
 export { restChip, restDot } from './screens/rest-chip';
+/** Opening another restaurant, and the switcher sheet of the chip. */
+export { openRestaurant, openRestSwitcher } from './screens/rest-switcher';
+/** The restaurant manager sheet. */
+export { openRestManager } from './screens/rest-manager';
+/** The copy sheet between restaurants. */
+export { openRestCopy } from './screens/rest-copy-sheet';
+/** Copies chosen dishes or ingredients into a restaurant. */
+export { copyToRestaurant } from './restaurants';
 /** The role's tabs and first screen once a session has loaded. */
 export { applyRole } from './screens/role-nav';
 /** The sync pill, the paused-writes strip and the sync sheet. */
 export { SyncPill, cloudNote, noteHtml, openSyncInfo } from './screens/sync-pill';
+/** Support tickets: the service and the picture checks. */
+export { Support, checkFile, checkBytes } from './support';
+/** The person's requests, the new-request form and the support counters. */
+export { openSupport, openNewTicket, supBadges } from './screens/support';
+/** One ticket's thread, in the person's or the administrators' view. */
+export { openTicket } from './screens/support-thread';
+/** The administrators' inbox. */
+export { openAdmin } from './screens/support-admin';
+/** The person's teams, the owner's team, invitations, memberships and the activity log. */
+export { myTeams, loadTeam, logChange, logRename, logLabel, LOG_STORES } from './teams';
+/** Team records as read. */
+export type { Member, Invite, LogEntry, TeamEntry, InviteData } from './teams';
+/** The workspace choice and joining an invited team. */
+export { pickWorkspace, acceptInvite } from './screens/team-workspace';
+/** The team card, the team sheet, the member sheet and the activity log. */
+export { teamCardHtml, bindTeamCard, openTeamSheet, openMember, openActivityLog } from './screens/team';
 
 let hideWired = false;
 
@@ -89,6 +126,16 @@ export function start(slots: Slots): void {
   setWriteGate({ canWrite: (store) => Team.canWrite(store), isBoss: () => runsTeam() });
 
   slots.provide('cloud.restChip', restChip);
+  // The restaurant list arriving from the cloud (or read at the start) is merged by restaurant id:
+  // replacing the list whole would let one phone's older list remove another phone's branch.
+  Cloud.restList = (rec) => {
+    if (Cloud.rid && Cloud.rid !== MAIN) return;
+    void Rest.fromList(rec);
+  };
+  wireRestChip();
+  slots.provide('settings.openRestManager', openRestManager);
+  slots.provide('menu.openRestCopy', (mode) => void openRestCopy(mode, ui.tab === 'ing' ? 'ing' : 'dish'));
+  slots.provide('ing.openRestPull', () => void openRestCopy('pull', 'ing'));
   slots.provide('cloud.applyRole', () => void applyRole());
   slots.provide('cloud.drawNote', cloudNote);
   slots.provide('cloud.hostDeviceInfo', () => hostDirect('deviceInfo'));
@@ -97,4 +144,15 @@ export function start(slots: Slots): void {
   slots.provide('settings.syncPillTick', () => SyncPill.tick());
   slots.provide('service.devices', { start: () => devicesCheck(), stop: () => Devices.stop() });
   slots.provide('service.syncpill', { start: SyncPill.start, stop: SyncPill.stop });
+  Support.onCounts = supBadges;
+  Support.say = (key) => toast(t(key));
+  Support.host = { has: () => hasHost('fetchBytes'), fetch: (url) => bridgeCall('fetchBytes', url) };
+  slots.provide('service.support', { start: () => Support.start(), stop: () => Support.stop() });
+  slots.provide('settings.supportCards', { html: supportCardsHtml, bind: bindSupportCards });
+  slots.provide('session.pickWorkspace', (s) => pickWorkspace(s));
+  slots.provide('session.loadTeam', async () => void (await loadTeam()));
+  slots.provide('settings.teamCard', { html: teamCardHtml, bind: bindTeamCard });
+  // The write path's log hooks: every change handed to the cloud, and the person's rename.
+  slots.provide('cloud.changeLog', (c) => logChange(c.store, c.id, c.rec, c.op === 'del'));
+  slots.provide('settings.renameLog', logRename);
 }

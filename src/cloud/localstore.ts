@@ -26,6 +26,50 @@ export function readMap(db: IDBDatabase, store: string): Promise<Map<string, Doc
 // Older records may carry a number id; ids are compared as text, so "5" finds the record 5.
 const NUM_TEXT = /^-?(?:0|[1-9]\d{0,15})$/;
 
+/** The records of a store with these ids, by id as text (a record under a number id is found too); one read-only transaction. */
+export function readSome(db: IDBDatabase, store: string, ids: Iterable<string>): Promise<Map<string, Doc>> {
+  return new Promise((resolve, reject) => {
+    const map = new Map<string, Doc>();
+    let tx: IDBTransaction;
+    let os: IDBObjectStore;
+    try {
+      tx = db.transaction(store, 'readonly');
+      os = tx.objectStore(store);
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    const took = (id: string, r: unknown): void => {
+      if (r && typeof r === 'object') map.set(id, r as Doc);
+    };
+    for (const id of new Set(ids)) {
+      const rq = os.get(id);
+      rq.onsuccess = () => {
+        if (rq.result !== undefined || !NUM_TEXT.test(id)) return took(id, rq.result);
+        const rn = os.get(Number(id));
+        rn.onsuccess = () => took(id, rn.result);
+      };
+    }
+    tx.oncomplete = () => resolve(map);
+    tx.onabort = () => reject(tx.error ?? new Error('idb read ' + store));
+  });
+}
+
+/** How many records a store holds. */
+export function countOf(db: IDBDatabase, store: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let rq: IDBRequest<number>;
+    try {
+      rq = db.transaction(store, 'readonly').objectStore(store).count();
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    rq.onsuccess = () => resolve(rq.result);
+    rq.onerror = () => reject(rq.error ?? new Error('idb count ' + store));
+  });
+}
+
 /** The time this phone deleted a record of the store, by its id, if it did. */
 export interface DeletedLookup {
   get(id: string): number | undefined;
@@ -41,6 +85,9 @@ export interface Refuted {
 export interface Applied {
   /** Per document: stored or deleted. */
   done: boolean[];
+  /** Records the store gained (a document it lacked) and lost (a tombstone). */
+  added: number;
+  removed: number;
   /** Documents left out because this phone holds something newer; the cloud should get that back. */
   refuted: Refuted[];
 }
@@ -65,6 +112,8 @@ export function applyDocs(
   return new Promise((resolve, reject) => {
     const done = docs.map(() => false);
     const refuted: Refuted[] = [];
+    let added = 0;
+    let removed = 0;
     let tx: IDBTransaction;
     let os: IDBObjectStore;
     try {
@@ -83,12 +132,14 @@ export function applyDocs(
         if (gone !== undefined && du <= gone) {
           refuted.push({ doc, local: null, deletedAt: gone });
         } else if (v === 'store') {
-          if (key !== id) os.delete(key);
+          if (!local) added++;
+          else if (key !== id) os.delete(key);
           os.put(doc);
           map?.set(id, doc);
           done[i] = true;
         } else if (v === 'delete') {
           os.delete(key);
+          removed++;
           map?.delete(id);
           done[i] = true;
           onDelete?.(id, du);
@@ -104,7 +155,7 @@ export function applyDocs(
         rn.onsuccess = () => decide(rn.result as Doc | undefined, Number(id));
       };
     });
-    tx.oncomplete = () => resolve({ done, refuted });
+    tx.oncomplete = () => resolve({ done, refuted, added, removed });
     tx.onabort = () => reject(tx.error ?? new Error('idb abort ' + store));
   });
 }

@@ -28,9 +28,18 @@ function putAll(dbName: string, store: string, records: object[]): Promise<void>
   }));
 }
 
-beforeEach(() => {
+function dropDb(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const rq = indexedDB.deleteDatabase(name);
+    rq.onsuccess = rq.onerror = rq.onblocked = () => resolve();
+  });
+}
+
+beforeEach(async () => {
   useLang('en');
   localStorage.clear();
+  // Each case starts without the first restaurant's list record of the one before.
+  await dropDb('pv_Ltest1');
   setUser(sess);
 });
 
@@ -148,6 +157,32 @@ describe('save and mirror', () => {
       expect(rec.list).toEqual(two().list);
       expect(rec._u).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('lists that arrive', () => {
+  it('a mirror with nothing new writes nothing, so an old list is never stamped afresh', async () => {
+    const two = { list: [{ id: 'main', name: 'A', color: '#0f5f58' }, { id: 'r2', name: 'B', color: '#c2410c' }], cur: 'main' };
+    Rest.save(two);
+    await vi.waitFor(async () => expect(await getKv('pv_Ltest1', 'restaurants')).toBeDefined());
+    const first = ((await getKv('pv_Ltest1', 'restaurants')) as { _u: number })._u;
+    Cloud.active = true;
+    const put = vi.spyOn(Cloud, 'onPut');
+    await Rest.mirror(Rest.reg());
+    Rest.save({ ...Rest.reg(), cur: 'r2' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(put).not.toHaveBeenCalled();
+    expect(((await getKv('pv_Ltest1', 'restaurants')) as { _u: number })._u).toBe(first);
+  });
+
+  it('ids of other shapes from the cloud never reach the registry, and a deleted branch stays deleted', async () => {
+    localStorage.setItem(Rest.key(), JSON.stringify({ list: [{ id: 'main', name: 'A', color: '' }], cur: 'main', gone: { r3: 50 } }));
+    await Rest.fromList({
+      list: [{ id: 'main', name: 'A' }, { id: '../../users/x', name: 'X' }, { id: 'r2', name: 'B' }, { id: 'r3', name: 'Old' }, { id: 'r2/kv', name: 'Y' }],
+    });
+    expect(Rest.reg().list.map((e) => e.id)).toEqual(['main', 'r2']);
+    // This phone knew of the deletion the arriving list lacks: the merged list goes back with it.
+    await vi.waitFor(async () => expect((await getKv('pv_Ltest1', 'restaurants')) as object).toMatchObject({ gone: { r3: 50 } }));
   });
 });
 

@@ -235,6 +235,130 @@ describe('the full sync', () => {
   });
 });
 
+describe('a full sync with nothing to do', () => {
+  /**
+   * The stores whose every record a phone reads while `fn` runs: those holding records, but for the
+   * restaurant list's store (`kv`, a few records, always read whole).
+   */
+  async function wholeReads(p: Phone, fn: () => Promise<unknown>): Promise<string[]> {
+    const proto = Object.getPrototypeOf(p.db!.transaction('kv', 'readonly').objectStore('kv')) as { getAll: (...a: unknown[]) => unknown };
+    const orig = proto.getAll;
+    const names: string[] = [];
+    proto.getAll = function (this: { name: string }, ...a: unknown[]) {
+      names.push(this.name);
+      return orig.apply(this, a);
+    };
+    try {
+      await fn();
+    } finally {
+      proto.getAll = orig;
+    }
+    const held = await Promise.all(names.map(async (n) => (n !== 'kv' && (await p.all(n)).length ? n : '')));
+    return held.filter(Boolean).sort();
+  }
+
+  it('asks the 2 s below a marker again until a pull begun 2 s after the marker was reached checked them, then from the marker', async () => {
+    const p = await phone();
+    await p.open();
+    cloudPut('users/own/dishes/d1', { id: 'd1', _u: 1 });
+    const q = spyQueries(p);
+    const dishesFrom = () => q.filter((x) => x.col === 'users/own/dishes').map((x) => x.from);
+    await p.cloud.syncAll();
+    const m = p.cloud.marker('dishes');
+    await p.cloud.syncAll(); // too soon: a write of the same burst may still land below the marker
+    p.skew += 2500;
+    await p.cloud.syncAll(); // this one checks the window
+    await p.cloud.syncAll();
+    expect(dishesFrom()).toEqual([null, m - 2000, m - 2000, m]);
+    // A new document raises the marker: its window is asked again.
+    cloudPut('users/own/dishes/d2', { id: 'd2', _u: 2 });
+    await p.cloud.syncAll();
+    const m2 = p.cloud.marker('dishes');
+    expect(m2).toBeGreaterThan(m);
+    await p.cloud.syncAll();
+    expect(dishesFrom().slice(4)).toEqual([m, m2 - 2000]);
+    expect(await p.get('dishes', 'd2')).toEqual({ id: 'd2', _u: 2 });
+  });
+
+  it('reads no store whole; a first sync, or a count that changed, reads the store whole', async () => {
+    const p = await phone();
+    await p.begin();
+    for (const id of ['a', 'b', 'c']) await p.put('dishes', { id });
+    await p.cloud.settled(2000);
+    expect(await wholeReads(p, () => p.cloud.syncAll())).toContain('dishes');
+    expect(await wholeReads(p, () => p.cloud.syncAll())).toEqual([]);
+    // One more record than the last sync counted: written without an outbox entry, it is found by its time.
+    await p.seed('dishes', { id: 'copied', name: 'Soup', _u: p.now() });
+    expect(await wholeReads(p, () => p.cloud.syncAll())).toEqual(['dishes']);
+    await p.cloud.settled(2000);
+    expect(env.rig.mem!.read('users/own/dishes/copied')).toMatchObject({ name: 'Soup' });
+    expect(await wholeReads(p, () => p.cloud.syncAll())).toEqual([]);
+  });
+
+  it('a deletion on this phone lowers the count, so a copy written straight in afterwards still shows', async () => {
+    const p = await phone();
+    await p.begin();
+    for (const id of ['a', 'b']) await p.put('dishes', { id });
+    await p.cloud.settled(2000);
+    await p.cloud.syncAll();
+    await p.del('dishes', 'a');
+    await p.cloud.settled(2000);
+    // One out, one in: the count is that of the last sync again, and only the lowered one tells.
+    await p.seed('dishes', { id: 'copied', name: 'Soup', _u: p.now() });
+    p.skew += 2500;
+    expect(await wholeReads(p, () => p.cloud.syncAll())).toEqual(['dishes']);
+    await p.cloud.settled(2000);
+    expect(env.rig.mem!.read('users/own/dishes/copied')).toMatchObject({ name: 'Soup' });
+  });
+
+  it("another phone's new records applied by the listener keep the count: the next sync reads none whole", async () => {
+    const [a, b] = await pair();
+    await a.put('dishes', { id: 'n1' });
+    await a.put('dishes', { id: 'n2' });
+    await until(async () => (await b.get('dishes', 'n2')) !== undefined, 'the listener of b');
+    await a.del('dishes', 'n1');
+    await until(async () => (await b.get('dishes', 'n1')) === undefined, 'the deletion at b');
+    expect(await wholeReads(b, () => b.cloud.syncAll())).toEqual([]);
+  });
+
+  it.each<[string, (p: Phone) => Promise<Phone>]>([
+    [
+      'written while the cloud was not active',
+      async (p) => {
+        p.cloud.active = false;
+        await p.put('dishes', { id: 'x', name: 'Soup' });
+        p.cloud.active = true;
+        return p;
+      },
+    ],
+    [
+      'noted in an outbox the page was killed before storing',
+      async (p) => {
+        p.cloud.paused = true;
+        await p.put('dishes', { id: 'x', name: 'Soup' });
+        await p.kill(await env.rig.client());
+        return p;
+      },
+    ],
+  ])('a change %s still reaches the cloud, and the sync after reads no store whole again', async (_what, change) => {
+    const p = await phone();
+    await p.begin();
+    // A change of a record the cloud holds: the count stays, so only the note of the change can tell.
+    await p.put('dishes', { id: 'x', name: 'Broth' });
+    await p.cloud.settled(2000);
+    await p.cloud.syncAll();
+    // Past the window below the marker, so the pull no longer returns the record either.
+    p.skew += 2500;
+    await p.cloud.syncAll();
+    expect(await wholeReads(p, () => p.cloud.syncAll())).toEqual([]);
+    const q = await change(p);
+    await q.cloud.syncAll();
+    await q.cloud.settled(2000);
+    expect(env.rig.mem!.read('users/own/dishes/x')).toMatchObject({ name: 'Soup' });
+    expect(await wholeReads(q, () => q.cloud.syncAll())).toEqual([]);
+  });
+});
+
 describe('a full sync that outlives its caller', () => {
   it.each<[string, (p: Phone) => Promise<void>]>([
     ['another restaurant opened meanwhile', (p) => p.open('k3')],

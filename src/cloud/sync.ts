@@ -1,9 +1,12 @@
 // Bringing the open restaurant in step with its cloud collections: `apply` of one document,
 // the full sync (pull every readable store since its marker, apply, push what the cloud lacks,
-// replay waiting deletions, raise the markers) and the live listeners.
+// replay waiting deletions, raise the markers) and the live listeners. A sync with nothing to do
+// costs what changed, not the size of the database: the window below a marker is asked again only
+// until it was checked, and only the pulled records and those the outbox names are compared,
+// unless something shows a change the outbox cannot know of (see `syncStore`).
 import type { QuerySnap, QuerySpec } from './port/types';
 import type { CloudEngine, RunTicket } from './engine';
-import { applyDocs, readMap, type Applied, type DeletedLookup } from './localstore';
+import { applyDocs, countOf, readMap, readSome, type Applied, type DeletedLookup } from './localstore';
 import {
   MAIN, admitDoc, deletionDone, goneKeyOf, isTombstone, num0, pushVerdict, readGone,
   type Doc, type Seen,
@@ -11,6 +14,82 @@ import {
 
 /** The full sync asks again for 2 s below its marker: server times of one burst may land out of order. */
 const PULL_OVERLAP_MS = 2000;
+/** In the stores' full-compare note: every store. */
+export const ALL_STORES = ['*'] as const;
+/** Beside an outbox: the stores whose next full sync compares every local record (store, or '*' for all → when noted). */
+export const fullKeyOf = (obKey: string): string => obKey.replace(/outbox$/, 'full');
+/** The store written straight into the database (the restaurant list): few records, always compared whole. */
+const WHOLE_STORE = 'kv';
+
+/**
+ * What the sync remembers of a store beside its marker: `m`, the marker it speaks of, reached at
+ * `at` (this phone's clock); `ok` once a pull that began 2 s after that asked again below it, so
+ * nothing with a server time up to `m` can still arrive and later pulls start at the marker; `n`,
+ * the records the store held when the sync (or a listener) last accounted for all of them.
+ */
+interface StoreNote {
+  m: number;
+  at: number;
+  ok?: 1;
+  n?: number;
+}
+type Notes = Record<string, StoreNote>;
+
+function readNotes(v: unknown): Notes {
+  const out: Notes = {};
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return out;
+  for (const [k, r] of Object.entries(v as Record<string, unknown>)) {
+    if (!r || typeof r !== 'object') continue;
+    const { m, at, ok, n } = r as Record<string, unknown>;
+    if (typeof m !== 'number' || typeof at !== 'number') continue;
+    const note: StoreNote = { m, at };
+    if (ok === 1) note.ok = 1;
+    if (typeof n === 'number' && Number.isInteger(n) && n >= 0) note.n = n;
+    out[k] = note;
+  }
+  return out;
+}
+
+/** Changes the notes of one store (read afresh, so two runs of one restaurant do not undo each other). */
+function editNote(c: CloudEngine, store: string, fn: (note: StoreNote | undefined) => StoreNote | undefined, key = c.sKey('notes')): void {
+  const notes = readNotes(c.env.ls.get(key));
+  const next = fn(notes[store]);
+  if (next) notes[store] = next;
+  else delete notes[store];
+  c.env.ls.set(key, Object.keys(notes).length ? notes : null);
+}
+
+/**
+ * A record deleted on this phone from the database of the outbox `obKey`: the count the sync
+ * remembers goes down with it, so a record written later straight into that database (a copy)
+ * still shows in the count. (A new record of this phone raises the count, and its next sync reads
+ * the store whole once; a changed one leaves the count as it is.)
+ */
+export function countDeleted(c: CloudEngine, obKey: string, store: string): void {
+  const key = obKey.replace(/outbox$/, 'notes');
+  if (!readNotes(c.env.ls.get(key))[store]) return;
+  editNote(c, store, (note) => {
+    if (!note || note.n === undefined) return note;
+    const next: StoreNote = { ...note, n: note.n - 1 };
+    // Below nothing: the count is lost, and the next sync reads the store whole.
+    if (next.n! < 0) delete next.n;
+    return next;
+  }, key);
+}
+
+/**
+ * After the marker may have risen: a new marker starts a new note, its window unchecked. `set`
+ * gives the count the sync made; `by` moves a known one by what a listener added and removed.
+ */
+function noteMarker(c: CloudEngine, store: string, n: { set: number } | { by: number }): void {
+  const m = c.marker(store);
+  editNote(c, store, (note) => {
+    const next: StoreNote = note && note.m === m ? { ...note } : { m, at: c.env.now(), ...(note?.n !== undefined ? { n: note.n } : {}) };
+    if ('set' in n) next.n = n.set;
+    else if (next.n !== undefined) next.n += n.by;
+    return m > 0 || next.n !== undefined ? next : undefined;
+  });
+}
 
 function dbOf(c: CloudEngine): IDBDatabase {
   const db = c.env.db();
@@ -138,12 +217,19 @@ export async function syncAll(c: CloudEngine): Promise<void> {
   // Stores left out by earlier syncs push from the time of their own last completed sync.
   const heldKey = c.sKey('pushheld');
   const held = readGone(c.env.ls.get(heldKey));
+  // Stores that must compare every local record: changes reached them without an outbox entry.
+  const fullKey = fullKeyOf(c.sKey('outbox'));
+  const full = readGone(c.env.ls.get(fullKey));
   const started = c.env.now();
   const stores = readableStores(c);
   const marks = stores.map((s) => c.marker(s));
+  const notes = readNotes(c.env.ls.get(c.sKey('notes')));
+  // The window below a marker is asked again until a pull begun 2 s after the marker checked it.
+  const settled = stores.map((s, i) => notes[s]?.m === marks[i] && notes[s]?.ok === 1);
   const pulls = await Promise.allSettled(
     stores.map((s, i) => {
-      const qs: QuerySpec = marks[i] > 0 ? { where: [['_s', '>', db.time(marks[i] - PULL_OVERLAP_MS)]] } : {};
+      const from = settled[i] ? marks[i] : marks[i] - PULL_OVERLAP_MS;
+      const qs: QuerySpec = marks[i] > 0 ? { where: [['_s', '>', db.time(from)]] } : {};
       return db.query(c.col(s), qs);
     }),
   );
@@ -163,11 +249,26 @@ export async function syncAll(c: CloudEngine): Promise<void> {
       continue;
     }
     c._readSaid.delete(store);
-    await syncStore(c, t, store, r.value, marks[i] > 0, from);
+    const fl = readGone(c.env.ls.get(fullKey));
+    const n = await syncStore(c, t, store, r.value, marks[i] > 0, from, fl['*'] !== undefined || fl[store] !== undefined);
+    noteMarker(c, store, { set: n });
+    // This pull asked below the marker long enough after it was reached: that window is done.
+    if (!settled[i] && marks[i] > 0) {
+      editNote(c, store, (note) => (note && note.m === marks[i] && started >= note.at + PULL_OVERLAP_MS ? { ...note, ok: 1 } : note));
+    }
   }
   c.check(t);
   c.env.ls.set(heldKey, Object.keys(nextHeld).length ? nextHeld : null);
   c.env.ls.set(c.sKey('push'), started);
+  // The notes this sync handled go; one noted again meanwhile, or of a store left out, stays.
+  const fullNow = readGone(c.env.ls.get(fullKey));
+  for (const s of [...stores, '*']) {
+    if (full[s] === undefined || fullNow[s] !== full[s]) continue;
+    if (s === '*') for (const h of Object.keys(nextHeld)) fullNow[h] = fullNow[h] ?? full[s];
+    else if (s in nextHeld) continue;
+    delete fullNow[s];
+  }
+  c.env.ls.set(fullKey, Object.keys(fullNow).length ? fullNow : null);
 }
 
 /** A pull the back end's rules refused (as opposed to a lost connection or a failing server). */
@@ -175,12 +276,19 @@ function readRefused(e: unknown): boolean {
   return (e as { code?: unknown })?.code === 'permission-denied';
 }
 
-async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: QuerySnap, hadMarker: boolean, since: number): Promise<void> {
+/**
+ * Pulls one store into the database and pushes what the cloud lacks; answers the records the store
+ * then holds. Only the records the pull returned and those the outbox names are read and compared,
+ * unless every record must be (`whole`): the store's first sync, changes that reached it without an
+ * outbox entry, the restaurant list's store, or a count that differs from the one last accounted for
+ * (records written straight into a closed restaurant's database, as a copy between restaurants does).
+ */
+async function syncStore(
+  c: CloudEngine, t: RunTicket, store: string, snap: QuerySnap, hadMarker: boolean, since: number, noted: boolean,
+): Promise<number> {
   c.check(t);
   const last = c.marker(store);
   let touched = c._touch[store] ?? 0;
-  let map = await readMap(dbOf(c), store);
-
   const seen: Seen = new Map();
   const beat = new Set<string>();
   const noStamp: string[] = [];
@@ -194,6 +302,19 @@ async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: Quer
     const doc = admitDoc(store, d.id, d.data);
     if (doc) docs.push(doc);
   }
+  let whole = noted || !hadMarker || store === WHOLE_STORE;
+  if (!whole) {
+    const n = readNotes(c.env.ls.get(c.sKey('notes')))[store]?.n;
+    whole = n === undefined || n !== (await countOf(dbOf(c), store));
+    c.check(t);
+  }
+  const candidates = (): Set<string> => {
+    const ids = new Set(seen.keys());
+    for (const e of Object.values(c.obMap())) if (e.s === store) ids.add(e.id);
+    return ids;
+  };
+  const read = (): Promise<Map<string, Doc>> => (whole ? readMap(dbOf(c), store) : readSome(dbOf(c), store, candidates()));
+  let map = await read();
 
   c.check(t);
   if (docs.length) {
@@ -212,11 +333,16 @@ async function syncStore(c: CloudEngine, t: RunTicket, store: string, snap: Quer
   c.check(t);
   // A listener or the person changed this store while it was read: push from what is stored now.
   if ((c._touch[store] ?? 0) !== touched) {
-    map = await readMap(dbOf(c), store);
+    map = await read();
     c.check(t);
   }
   push(c, store, map, seen, beat, noStamp, hadMarker, since);
   if (max > last) c.setMarker(store, max);
+  // Every record counted is in the cloud or in the outbox now (a listener's or the person's write
+  // meanwhile too); the next sync that counts another number reads the store whole.
+  const n = await countOf(dbOf(c), store);
+  c.check(t);
+  return n;
 }
 
 /**
@@ -325,6 +451,7 @@ async function onReport(c: CloudEngine, t: RunTicket, store: string, snap: Query
   }
   c.check(t);
   let any = false;
+  let dn = 0;
   if (docs.length) {
     const known = knownDeletions(c, store);
     c.touch(store);
@@ -333,8 +460,10 @@ async function onReport(c: CloudEngine, t: RunTicket, store: string, snap: Query
     c.check(t);
     any = res.done.some(Boolean);
     afterApply(c, store, docs, res, known, true);
+    dn = res.added - res.removed;
   }
   if (!c.alive(t)) return;
   c.setMarker(store, max);
+  noteMarker(c, store, { by: dn });
   if (any) c.env.scheduleReload();
 }

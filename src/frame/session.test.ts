@@ -98,17 +98,17 @@ describe('startSession with a local account', () => {
 
   it('with a current restaurant other than the first, that restaurant’s database is the one loaded', async () => {
     const s = localSession();
-    localStorage.setItem('pv_rests_' + s.key, JSON.stringify({ list: [{ id: 'main', name: 'A', color: '#0f5f58' }, { id: 'k3', name: 'B', color: '#c2410c' }], cur: 'k3' }));
-    await seed(`pv_${s.key}__k3`, { ...ONBOARDED, dishes: [{ id: 'd1', name: 'Branch soup', items: [] }] });
+    localStorage.setItem('pv_rests_' + s.key, JSON.stringify({ list: [{ id: 'main', name: 'A', color: '#0f5f58' }, { id: 'r3', name: 'B', color: '#c2410c' }], cur: 'r3' }));
+    await seed(`pv_${s.key}__r3`, { ...ONBOARDED, dishes: [{ id: 'd1', name: 'Branch soup', items: [] }] });
     await startSession(s);
-    expect(DB.name).toBe(`pv_${s.key}__k3`);
-    expect(Cloud.rid).toBe('k3');
+    expect(DB.name).toBe(`pv_${s.key}__r3`);
+    expect(Cloud.rid).toBe('r3');
     expect(S.dishes.map((d) => d.name)).toEqual(['Branch soup']);
   });
 
   it('a restaurant list in the first database seeds a phone without a registry, on "main"', async () => {
     const s = localSession();
-    const list = [{ id: 'main', name: 'A', color: '#0f5f58' }, { id: 'k9', name: 'B', color: '#c2410c' }];
+    const list = [{ id: 'main', name: 'A', color: '#0f5f58' }, { id: 'r9', name: 'B', color: '#c2410c' }];
     await seed('pv_' + s.key, { ...ONBOARDED, kv: [...ONBOARDED.kv, { id: 'restaurants', list }] });
     await startSession(s);
     expect(JSON.parse(localStorage.getItem('pv_rests_' + s.key)!)).toEqual({ list, cur: 'main' });

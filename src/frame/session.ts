@@ -4,6 +4,7 @@
 import { withTimeout, errText } from './data/common';
 import { LS } from './data/ls';
 import { lang, t } from '../texts/i18n';
+import { loadTexts } from '../texts/load';
 import { DB, STORES, idbOpen, load, readStores, scheduleReload, shrinkBigPhotos } from './data/db';
 import { S, resetState, resetUiForSession, ui } from './data/state';
 import { busy, closeAllLayers, toast } from './shell/layers';
@@ -12,8 +13,6 @@ import { slot, type SlotName, type Slots } from './slots';
 import { Acc } from './accounts/accounts';
 import { cloudAuth, hideAuth } from './accounts/auth-shared';
 import { showAuth, showSignInFor } from './accounts/signin';
-import { showVerify } from './accounts/verify';
-import { showWelcome } from './accounts/demo';
 import { Cloud } from '../cloud/cloud';
 import { Team } from '../cloud/team';
 import { Rest } from '../cloud/restaurants';
@@ -330,15 +329,22 @@ async function openSession(session: Session): Promise<void> {
   if (cloud) await cloudBeforeLoad(session, warm);
   await openCurrentRestaurant(session, warm);
   await load();
+  // The restaurant may keep another language than the phone's: its texts before anything is drawn.
+  await loadTexts();
   if (cloud) startServices(session, warm);
   LS.set('pv_session', storedSession(session));
   LS.set('pv_lang', lang);
 }
 
 /** After the first screen: the welcome of a new restaurant, else the version check and the weekly offer; a shared file. */
-function afterFirstScreen(): void {
+async function afterFirstScreen(): Promise<void> {
   if (!S.settings.onboarded) {
-    showWelcome();
+    // Loaded on its first use; a welcome that cannot load leaves the open session as it is.
+    try {
+      (await import('./accounts/demo')).showWelcome();
+    } catch (e) {
+      console.warn('welcome', e);
+    }
   } else {
     setTimeout(() => quietly('upd', () => slot('session.updAuto')()), 2500);
     setTimeout(() => {
@@ -363,6 +369,7 @@ export async function startSession(session: Session): Promise<void> {
   };
   try {
     if (!(await emailConfirmed(session))) {
+      const { showVerify } = await import('./accounts/verify');
       unbusy();
       showVerify(session);
       return;
@@ -386,7 +393,7 @@ export async function startSession(session: Session): Promise<void> {
     slot('cloud.applyRole')();
     unbusy();
     if (cloud && !session.ws) slot('session.loadTeam')().catch(() => {});
-    afterFirstScreen();
+    await afterFirstScreen();
   } catch (e) {
     unbusy();
     console.warn('startSession', e);

@@ -29,6 +29,12 @@ export interface NutSummary {
   missing?: number;
 }
 
+/** A dish's kilocalories per portion and allergen names, as the menu workbook lists them. */
+export interface DishFacts {
+  kcal?: number;
+  allergens?: string[];
+}
+
 /** Oil a deep-fried dish absorbs without cooking fat in its recipe. */
 export interface FryOil {
   ing: Ingredient;
@@ -169,12 +175,16 @@ export interface SlotMap {
   'ing.openRestPull': () => void;
   /** The key a name is learned under for invoice lines ('' learns nothing). */
   'ing.aliasKey': (name: string) => string;
+  /** An ingredient's shelf life in whole days, 0 for none (the use-by module's rule). */
+  'ing.shelfOf': (ing: Ingredient) => number;
 
   // kitchen
   /** The kitchen's nutrition and allergen block of the ingredient form. */
   'kitchen.ingForm': KitchenForm;
   'kitchen.dishNutrition': (d: Dish) => NutSummary | null;
   'kitchen.fryInfo': (d: Dish, depth: number) => FryInfo;
+  /** The workbook's kcal and allergen columns of a dish (`{}` leaves both empty). */
+  'kitchen.dishFacts': (d: Dish) => DishFacts;
   'kitchen.defaults': (name: string, unit: string) => Partial<Ingredient>;
   'kitchen.scheduleAutoNut': (delayMs?: number) => void;
   /** Allergen code → the icon the ingredients list shows. */
@@ -187,12 +197,24 @@ export interface SlotMap {
   'qr.webMode': () => boolean;
   /** Asks for the guest menu to follow the app's dishes and ingredients. */
   'qr.appChanged': () => void;
+  /** Removes a deleted restaurant's guest menu (its pictures and address) from the cloud; nothing until provided. */
+  'qr.deleteRestMenu': (rid: string) => Promise<void>;
+  /** The branch comparison sheet (the restaurant manager shows its button only once provided). */
+  'ana.openBranchCompare': () => void;
 
   // invoices
   /** An ingredient name as invoice matching keeps it (the one-time name repair uses it). */
   'invoices.canonName': (name: string) => string;
   /** The junk an ingredient name may begin with (codes, numbering) that the name repair removes. */
   'invoices.nameLeadJunk': () => RegExp | null;
+  /** Deletes purchases with what they brought (stock, prices, payment); true when it deleted. */
+  'invoices.deleteInvoices': (ids: string[]) => Promise<boolean>;
+
+  // imports
+  /** The sales-report import; without a file it asks for one. */
+  'imports.openSalesReport': (file?: File) => void;
+  /** The dishes the recipe reader finds in a file, each with its ingredient `lines` (none until provided). */
+  'imports.recipeDishes': (file: File) => Promise<{ lines?: unknown[] }[]>;
 
   // cloud
   /** Markup of the restaurant chip for a tab's head ('' with one restaurant). */
@@ -311,10 +333,12 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'ing.openDupFinder': soon,
   'ing.openRestPull': soon,
   'ing.aliasKey': () => '',
+  'ing.shelfOf': () => 0,
   'kitchen.ingForm': {},
 
   'kitchen.dishNutrition': () => null,
   'kitchen.fryInfo': () => ({}),
+  'kitchen.dishFacts': () => ({}),
   'kitchen.defaults': () => ({}),
   'kitchen.scheduleAutoNut': nothing,
   'kitchen.allergenIcons': () => ({}),
@@ -322,9 +346,14 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
 
   'qr.webMode': () => false,
   'qr.appChanged': nothing,
+  'qr.deleteRestMenu': async () => {},
+  'ana.openBranchCompare': nothing,
 
   'invoices.canonName': (name) => name,
   'invoices.nameLeadJunk': () => null,
+  'invoices.deleteInvoices': async () => false,
+  'imports.openSalesReport': soon,
+  'imports.recipeDishes': async () => [],
 
   'cloud.restChip': () => NO_MARKUP,
   'cloud.updateCheck': nothing,

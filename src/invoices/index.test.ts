@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ingredient } from '../frame/data/types';
 import { resetSlots, slot, slots } from '../frame/slots';
+import { S } from '../frame/data/state';
 import {
   SYNONYMS, UNIT_WORDS, aliasKey, aliasMatchIn, bestMatchIn, canonName, detectUnit, genericName, nameScore,
   parseInvoice, parseInvoiceLine, start,
@@ -64,5 +65,30 @@ describe('words that name built-in object members', () => {
     expect(genericName(`${NAME(w)} 2 kq`)).toBe(NAME(w));
     expect(parseInvoice(LINE(w), { ingredients: [ing('a', 'Kartof')], aliases: {} })).toMatchObject([{ name: NAME(w), matchId: '', qty: 2 }]);
     expect(parseInvoice(LINE(w), { ingredients: [ing('a', 'Kartof'), ing('w', w)], aliases: {} })).toMatchObject([{ name: w, matchId: 'w' }]);
+  });
+});
+
+describe('the use-by helpers lent to the frame', () => {
+  beforeEach(() => {
+    resetSlots();
+    start(slots);
+  });
+
+  it.each([
+    [{ invExpOn: true }, true],
+    [{ expOn: false, invExpOn: true }, false],
+    [{}, false],
+  ])('the settings switch reads %j as %s', (s, on) => {
+    const was = { ...S.settings };
+    Object.assign(S.settings, { expOn: undefined, invExpOn: undefined }, s);
+    try {
+      expect(slot('settings.expOn')()).toBe(on);
+    } finally {
+      S.settings = was;
+    }
+  });
+
+  it('the ingredient form gets the shelf-life rule: a half rounds up, 0.4 is none', () => {
+    expect([2.5, 0.4, '7'].map((d) => slot('ing.shelfOf')({ id: 'a', name: 'a', unit: 'kg', price: 1, shelfDays: d as number }))).toEqual([3, 0, 7]);
   });
 });

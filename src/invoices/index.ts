@@ -7,14 +7,37 @@ import type { Slots } from '../frame/slots';
 import { aliasKey, aliasMatchIn } from './aliases';
 import { NAME_LEAD_JUNK } from './line';
 import { bestMatchIn } from './match';
+import { vatKOf } from './apply-rules';
 import { canonName } from './names';
 import { parseInvoice as parseWith, type InvoiceCtx, type InvoiceRow } from './parse';
+import { renderInvoice } from './tab';
+import { expOn, setExpOn } from './expiry';
+import { shelfOf } from './expiry-rules';
+import { OCR_ENGINE_NAME } from './ocr-engine';
+// -- waste, ledger, history --
+import { deleteInvoices } from './history';
+// -- pdf and shared files --
+import { processShared } from './shared';
 
-/** Lends the frame the name helpers: the synonym repair, the lead-junk repair and the learned-name key. */
+/**
+ * Lends the frame the name helpers (the synonym repair, the lead-junk repair, the learned-name
+ * key), the invoice tab, and the use-by switch and shelf life for settings and the ingredient form.
+ */
 export function start(slots: Slots): void {
   slots.provide('invoices.canonName', canonName);
   slots.provide('invoices.nameLeadJunk', () => NAME_LEAD_JUNK);
   slots.provide('ing.aliasKey', aliasKey);
+  slots.provide('tab.inv', renderInvoice);
+  slots.provide('settings.expOn', expOn);
+  slots.provide('settings.setExpOn', (on) => {
+    setExpOn(on).catch((e) => console.warn('settings', e));
+  });
+  slots.provide('ing.shelfOf', shelfOf);
+  slots.provide('settings.engines', () => ({ ocr: OCR_ENGINE_NAME, xls: 'ExcelJS' }));
+  // -- waste, ledger, history --
+  slots.provide('invoices.deleteInvoices', (ids) => deleteInvoices(S.purchases.filter((p) => ids.includes(p.id))));
+  // -- pdf and shared files --
+  slots.provide('shell.processShared', processShared);
 }
 
 /** One invoice line → name, quantity, unit, price, total and pack, or null for a non-product line. */
@@ -100,3 +123,68 @@ export function aliasMatch(text: string): Ingredient | null {
 export function parseInvoice(text: string, ctx: InvoiceCtx = { ingredients: S.ingredients, aliases: S.aliases }): InvoiceRow[] {
   return parseWith(text, ctx);
 }
+
+/** Draws the invoice tab: head, capture card, review and the place of the history card. */
+export { renderInvoice, startPaste, toggleLang } from './tab';
+/** The tab's state (`ui.inv`), its queue entries and the invoice language chips. */
+export { inv, loadInvFromQueue, OCR_LANGS } from './inv-state';
+export type { InvoiceTabState, InvoiceQueueEntry } from './inv-state';
+/** Reading pictures: `InvoiceOCR` (`run`, `runText`, `debug`), the photo and gallery road, the step progress, the one engine worker. */
+export { InvoiceOCR, startOcr, ocrImage, ocrSrcToText, invProgress, decodePicture } from './ocr';
+export { getOcrWorker, dropOcrWorker, ocrLangs, useOcrEngine, OCR_ENGINE_NAME } from './ocr-engine';
+export type { OcrEngine, OcrParams, EngineFactory } from './ocr-engine';
+export type { OcrLine, OcrDebug } from './ocr-table';
+/** Draws the review of the rows into the tab's review box. */
+export { renderInvResults } from './review';
+/** The review's rules: the VAT-rate field, supplier suggestions, a hand-added row, a row's price change. */
+export { readVatInput, supplierSuggestions, newRow, priceChange, usableCount } from './review-rules';
+/** Applies the reviewed invoice; one at a time. */
+export { applyInvoice, applying, lastReport } from './apply';
+/** The rules of applying: usable rows, the VAT factor, the plan of writes, the purchase and the cost report. */
+export {
+  usableRow, vatKOf, alertPctOf, purchaseDate, planApply, purchaseOf, updatedIngredient, newIngredient,
+  costsBefore, buildCostReport, overTarget,
+} from './apply-rules';
+export type { ApplyCtx, ApplyPlan, CostReport, CostReportRow, PriceAlert, Purchase, PurchaseLine, PrevState } from './apply-rules';
+/** Shows the cost report sheet. */
+export { showCostReport } from './cost-report';
+/** The duplicate check against the open restaurant, and against given data. */
+export { findDuplicateInvoice, findDuplicateIn } from './duplicate';
+export type { DuplicateHit } from './duplicate';
+/** Asks what to do with a repeated invoice. */
+export { askDuplicateInvoice } from './duplicate-ask';
+/** A quantity in base units with its unit group, or null for a unit outside `UNITS`. */
+export { baseOf } from './base';
+// -- stock and counts --
+/** Expected stock: recipe usage, waste usage, the stock state at a time, expected quantities, low count, count differences. */
+export { addUsage, wasteUsage, stockState, expectedMap, lowStockCount, countDiffs } from './stock-rules';
+export type { StockRow, StockState, StockDiff, UsageMap } from './stock-rules';
+/** The stock-difference section, the stock sheet and the minimum-level editor. */
+export { diffsHtml, openStockSheet, editMinStock } from './stock';
+/** Use-by dates: the switch, shelf life, the dates they give and the date an applied line gets. */
+export { expOn, setExpOn, lineExp } from './expiry';
+export { XP_DAY, dayStart, isoDate, dateTs, shelfOf, expFromShelf, expOnIn, lineExpIn } from './expiry-rules';
+
+// -- waste, ledger, history --
+/** The invoice history: its card, the list, one invoice, deleting invoices with what they did put back, who may. */
+export { invHistCardHtml, renderInvHist, openInvHistory, openInvDetail, deleteInvoices, invCanDelete } from './history';
+/** What deleting invoices puts back, the icon of a purchase, the history list's order and search. */
+export { invUndoPlan, invIcon, histList, loadedAt, loadedOtherDay } from './history-rules';
+export type { UndoPlan, UndoData } from './history-rules';
+
+/** The factor VAT-exclusive invoice prices are raised by, for the open restaurant. */
+export function vatK(): number {
+  return vatKOf(S.settings);
+}
+
+// -- pdf and shared files --
+/** PDF invoices: the reader (loaded once), a file into the tab and its queue, the several-invoices question. */
+export { loadPdfJs, importPdf, startPdf, askPdfSplit, usePdfReader } from './pdf';
+export type { PdfReader, PdfReaderDoc, PdfReaderPage } from './pdf';
+/** A PDF page's text items as lines (" | " for a wide gap) and the page rules. */
+export { pdfLines, PDF_MAX_PAGES, SCAN_MIN_CHARS } from './pdf-rules';
+export type { PdfTextItem, PdfQueueEntry } from './pdf-rules';
+/** Files shared to the app: the routing, the restaurant question. */
+export { processShared, chooseRestaurant } from './shared';
+export { shareKind, sheetRoute } from './share-rules';
+export type { SharedFile } from './share-rules';

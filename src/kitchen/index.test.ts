@@ -5,7 +5,7 @@ import { S, ui } from '../frame/data/state';
 import { has, resetSlots, slot, slots, type SlotName } from '../frame/slots';
 import { showTab, tabView } from '../frame/shell/tabs';
 import { closeAllLayers, layers } from '../frame/shell/layers';
-import { start as startIngredients } from '../frame/ingredients/index';
+import { ingTab, start as startIngredients } from '../frame/ingredients/index';
 import { ALG_ICON } from './kitchen-rules';
 import { start } from './index';
 import type { Ingredient, Session } from '../frame/data/types';
@@ -17,7 +17,7 @@ const CODES = [
 ];
 
 describe('allergen icons', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     resetSlots();
     useLang('en');
     setCurrentSession({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session);
@@ -27,6 +27,8 @@ describe('allergen icons', () => {
     ui.ingNoNut = false;
     start(slots);
     startIngredients(slots);
+    // The tab loads on its first use in the app; here it is in place before the list is drawn.
+    await ingTab.load();
   });
 
   it('every one of the fourteen allergen codes has an icon of its own', () => {

@@ -5,7 +5,7 @@
 // (`import { lang } from './i18n'`), but only this module assigns it, through
 // `useLang` (start-up, `load`) or `setLang` (a user's switch, which also stores it).
 import { LS } from '../frame/data/ls';
-import type { Strings } from './types';
+import { stringFiles, type StringsModule } from './whole';
 
 export type Lang = 'az' | 'tr' | 'ru' | 'en';
 
@@ -29,7 +29,6 @@ export const LOCALES: Readonly<Record<Lang, string>> = {
 export let lang: Lang = 'az';
 
 export type Table = Record<Lang, Record<string, string>>;
-type StringsModule = { default?: Strings };
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
@@ -60,21 +59,30 @@ export function buildTable(mods: Record<string, StringsModule>): Table {
   return table;
 }
 
-function loadStringFiles(): Record<string, StringsModule> {
-  try {
-    return import.meta.glob<StringsModule>('./strings/*.ts', { eager: true });
-  } catch {
-    // Only plain Node (tsx benchmarks) lacks the bundler's glob; every text then shows as its key.
-    return {};
-  }
+/**
+ * The string table: language → key → text. Node tests see the whole table at import; the app's
+ * build starts with it empty and `loadTexts` (load.ts) adds one language at a time through `addTexts`.
+ */
+export const L: Table = buildTable(stringFiles());
+
+/** The language added last: its texts stand in while the current language's are still on their way. */
+let spare: Lang = 'en';
+
+/** Adds one language's texts (the app's build, one language at a time). */
+export function addTexts(code: Lang, texts: Readonly<Record<string, string>>): void {
+  Object.assign(L[code], texts);
+  spare = code;
 }
 
-/** The string table: language → key → text. Built once at load, never changed afterwards. */
-export const L: Table = buildTable(loadStringFiles());
+/** True once the table holds texts of the language. */
+export function textsIn(code: Lang): boolean {
+  for (const _ in L[code]) return true;
+  return false;
+}
 
 /** True when some language of the table holds the key (for callers with a fall-back of their own). */
 export function hasKey(key: string): boolean {
-  return own(L.en, key) || own(L[lang], key);
+  return own(L.en, key) || own(L[lang], key) || own(L[spare], key);
 }
 
 /** A number in its shortest plain decimal form: no grouping, no exponent (1e21 → "1000000000000000000000"). */
@@ -104,7 +112,7 @@ export type TextValues = Record<string, string | number | null | undefined>;
  */
 export function t(key: string, values?: TextValues): string {
   const cur = L[lang];
-  let s = cur && own(cur, key) ? cur[key] : own(L.en, key) ? L.en[key] : key;
+  let s = own(cur, key) ? cur[key] : own(L.en, key) ? L.en[key] : own(L[spare], key) ? L[spare][key] : key;
   if (values) {
     for (const name of Object.keys(values)) {
       const v = values[name];
@@ -144,7 +152,7 @@ export function decSep(): '.' | ',' {
 /** The short name of a unit (`u_` + unit); a unit the table does not know shows as it is. */
 export function unitName(unit: unknown): string {
   const key = 'u_' + String(unit ?? '');
-  return own(L.en, key) || own(L[lang], key) ? t(key) : String(unit ?? '');
+  return hasKey(key) ? t(key) : String(unit ?? '');
 }
 
 /**

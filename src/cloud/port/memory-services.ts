@@ -200,25 +200,42 @@ export function memAuth(ctx: ClientCtx): AuthPort {
 
 // ------------------------------------------------------------ storage and functions
 
+/** Where a backend serves its files over HTTPS, when a test gave it an address (see `serveDownloads`). */
+const served = new WeakMap<MemBackend, { host: string; bucket: string }>();
+
+/**
+ * Makes a backend's download addresses look like the real storage's ("<host>/v0/b/<bucket>/o/<path>?…"),
+ * for tests that check addresses; the test answers requests to `host` itself. Without it they are data addresses.
+ */
+export function serveDownloads(b: MemBackend, host: string, bucket: string): void {
+  served.set(b, { host, bucket });
+}
+
 /** The storage port of one client; download addresses are data addresses, so a page loads them without a server. */
 export function memStorage(ctx: ClientCtx): StoragePort {
   const b = ctx.backend;
-  const net = async (path: string, op: 'read' | 'write', before: DocData | null = null) => {
+  // An upload tells the rules its type and size as the request's `after`; a removal has none.
+  const net = async (path: string, op: 'read' | 'write', after: DocData | null = null) => {
     if (!ctx.online) throw new CloudError('storage/retry-limit-exceeded', 'offline');
     if (!path || path.startsWith('/') || path.includes('//')) throw new CloudError('storage/invalid-argument', `bad path "${path}"`);
     await wait(b.latencyMs);
-    if (!b.allow({ service: 'storage', op, path, auth: ctx.who, before, after: null })) throw new CloudError('storage/unauthorized', path);
+    if (!b.allow({ service: 'storage', op, path, auth: ctx.who, before: null, after })) throw new CloudError('storage/unauthorized', path);
   };
   return {
+    get downloadHost() {
+      return served.get(b)?.host;
+    },
     upload: async (path: string, data: Blob | Uint8Array, opts: UploadOptions) => {
-      await net(path, 'write');
       const bytes = data instanceof Uint8Array ? new Uint8Array(data) : new Uint8Array(await data.arrayBuffer());
+      await net(path, 'write', { contentType: opts.contentType, size: bytes.length });
       b.files.set(path, { bytes, contentType: opts.contentType, metadata: { ...(opts.metadata ?? {}) } });
     },
     url: async (path) => {
       await net(path, 'read');
       const f = b.files.get(path);
       if (!f) throw new CloudError('storage/object-not-found', path);
+      const web = served.get(b);
+      if (web) return `${web.host}/v0/b/${web.bucket}/o/${encodeURIComponent(path)}?alt=media&token=${randomId(12)}`;
       let bin = '';
       for (const x of f.bytes) bin += String.fromCharCode(x);
       // A data address loads in a page without any server.

@@ -200,6 +200,8 @@ export interface UploadOptions {
 }
 
 export interface StoragePort {
+  /** The scheme and host of this storage's download addresses ("https://…"); absent: Firebase's own. */
+  readonly downloadHost?: string;
   upload(path: string, data: Blob | Uint8Array, opts: UploadOptions): Promise<void>;
   /** The download address; "storage/object-not-found" for a missing object. */
   url(path: string): Promise<string>;

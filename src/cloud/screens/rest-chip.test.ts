@@ -28,7 +28,7 @@ describe('dot and chip', () => {
     ['#fff;background:url(x)', '#0f5f58'],
     [undefined, '#0f5f58'],
   ])('colour %s shows as %s', (color, shown) => {
-    expect(restDot({ color }).text).toContain(`background:${shown}"`);
+    expect(restDot({ color }).text).toContain(`background:${shown};`);
   });
 
   it('with two restaurants the chip shows the current one, its name escaped', () => {
@@ -42,7 +42,7 @@ describe('dot and chip', () => {
     expect(chip).not.toBeNull();
     expect(box.querySelector('img')).toBeNull();
     expect(chip.textContent).toBe('<img src=x onerror=alert(1)>" ▾');
-    expect(chip.querySelector('.rest-dot')!.getAttribute('style')).toBe('background:#c2410c');
+    expect(chip.querySelector('.rest-dot')!.getAttribute('style')).toMatch(/^background:#c2410c;/);
   });
 
   it('no chip without a session, however many restaurants', () => {

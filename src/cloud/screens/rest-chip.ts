@@ -4,16 +4,20 @@ import { currentSession } from '../../frame/data/current';
 import { REST_COLORS, Rest } from '../restaurants';
 
 const HEX_COLOR = /^#[0-9a-fA-F]{3,8}$/;
+// The marks carry their few layout rules themselves, so every page that draws a tab shows them alike.
+const DOT = 'display:inline-block;flex:none;width:10px;height:10px;border-radius:50%;vertical-align:middle';
+const CHIP = 'display:inline-flex;align-items:center;gap:4px;max-width:6.5em;margin-right:6px;padding:2px 6px;border:1px solid currentColor;'
+  + 'border-radius:999px;background:none;color:inherit;font:inherit;font-size:.7em;font-weight:600;vertical-align:middle;cursor:pointer';
 
 /** A small dot in the entry's colour; anything but "#" and 3 to 8 hex digits gets the first colour. */
 export function restDot(entry: { color?: unknown } | null | undefined): Markup {
   const c = typeof entry?.color === 'string' && HEX_COLOR.test(entry.color) ? entry.color : REST_COLORS[0];
-  return html`<span class="rest-dot" style="background:${c}"></span>`;
+  return html`<span class="rest-dot" style="background:${c};${DOT}"></span>`;
 }
 
 /** The restaurant chip at the head of a tab's title, only in a session with several restaurants. */
 export function restChip(): Markup {
   if (!currentSession()?.key || !Rest.many()) return html``;
   const cur = Rest.cur();
-  return html`<button type="button" class="rest-chip" data-rest-sw="1">${restDot(cur)}<span>${Rest.name(cur)}</span> ▾</button>`;
+  return html`<button type="button" class="rest-chip" data-rest-sw="1" style="${CHIP}">${restDot(cur)}<span style="overflow:hidden;text-overflow:ellipsis;white-space:nowrap">${Rest.name(cur)}</span> ▾</button>`;
 }

@@ -6,6 +6,7 @@ import { provide, resetSlots } from '../../frame/slots';
 import { tabButton } from '../../frame/shell/tabs';
 import type { Session } from '../../frame/data/types';
 import { Rest } from '../restaurants';
+import { useLang } from '../../texts/i18n';
 import { applyRole } from './role-nav';
 
 const owner: Session = { key: 'c_u1', uid: 'u1', email: 'o@b.c', mode: 'cloud', provider: 'password' };
@@ -93,8 +94,7 @@ describe('applyRole narrows the registry', () => {
     ['given r3 and r2 (registry order holds)', ['r3', 'r2'], 'r3', ['r2', 'r3'], 'r3'],
     ['given all', 'all', 'r2', ['main', 'r2', 'r3'], 'r2'],
     ['given every restaurant by name', ['main', 'r2', 'r3'], 'r3', ['main', 'r2', 'r3'], 'r3'],
-    ['given only restaurants that do not exist', ['r9'], 'main', ['main', 'r2', 'r3'], 'main'],
-    ['given an empty list', [], 'main', ['main', 'r2', 'r3'], 'main'],
+    ['given r3 and an id of no shape of ours', ['../x', 'r3'], 'main', ['r3'], 'r3'],
   ])('%s', (_what, rests, cur, ids, wantCur) => {
     store(cur);
     setUser(member('acc', rests));
@@ -104,12 +104,39 @@ describe('applyRole narrows the registry', () => {
     expect(reg.cur).toBe(wantCur);
   });
 
-  it('leaves the registry untouched when nothing is dropped', () => {
+  it('leaves the shown registry as it was when nothing is dropped', () => {
     store('r2');
-    const before = localStorage.getItem('pv_rests_c_u2__ws_u1');
     setUser(member('acc', ['main', 'r2', 'r3', 'r7']));
+    const before = Rest.reg();
     applyRole();
-    expect(localStorage.getItem('pv_rests_c_u2__ws_u1')).toBe(before);
+    expect(Rest.reg()).toEqual(before);
+  });
+
+  // A member given nothing that exists must not see the owner's whole list.
+  it.each<[string, string[]]>([
+    ['only restaurants that do not exist', ['r9']],
+    ['an empty list', []],
+    ['only ids of no shape of ours', ['main/../x', '']],
+  ])('given %s: no restaurant, the settings tab alone and a notice', (_what, rests) => {
+    useLang('en');
+    store('r2');
+    setUser(member('manager', rests));
+    expect(applyRole()).toBe('set');
+    expect(Rest.reg().list).toEqual([]);
+    expect(Rest.many()).toBe(false);
+    expect(shownTabs()).toBe('set');
+    expect(document.querySelector('#layers .dlg-msg, .layer-dlg .dlg-msg')?.textContent).toContain('None of the restaurants');
+  });
+
+  it('the whole list stays underneath a narrowed registry and comes back when all are given', () => {
+    store('main');
+    setUser(member('acc', ['r3']));
+    applyRole();
+    expect(Rest.reg().list.map((e) => e.id)).toEqual(['r3']);
+    setUser(member('acc', 'all'));
+    applyRole();
+    expect(Rest.reg().list.map((e) => e.id)).toEqual(['main', 'r2', 'r3']);
+    expect(Rest.reg().cur).toBe('r3');
   });
 
   it('never narrows an owner', () => {

@@ -223,6 +223,7 @@ describe('wipeLocalAccount', () => {
       [`pv_sync_${uid}_wboss_main_outbox`]: '{}',
       [`pv_sync_${uid}_r2_push`]: '5',
       ['pv_mig_' + k]: 'true',
+      ['pv_ai:pv_' + k]: '{"model":"m","sealed":{"iv":"a","ct":"b"}}',
       ['pv_rests_' + k]: localStorage.getItem('pv_rests_' + k)!,
     };
     for (const [key, v] of Object.entries({ ...keep, ...gone })) localStorage.setItem(key, v);

@@ -173,7 +173,7 @@ function sessionDbs(s: Session, regKey: string): string[] {
 
 /**
  * This phone's copy of a deleted cloud account: its databases, sync keys, restaurant registry,
- * migration flag and remembered cloud sign-in; then the session ends. Nothing else is removed.
+ * migration flag, AI key and remembered cloud sign-in; then the session ends. Nothing else is removed.
  */
 export async function wipeLocalAccount(s: Session): Promise<void> {
   const regKey = 'pv_rests_' + s.key;
@@ -181,6 +181,8 @@ export async function wipeLocalAccount(s: Session): Promise<void> {
   if (s.uid) dropKeysByPrefix('pv_sync_' + s.uid + '_');
   LS.set(regKey, null);
   LS.set('pv_mig_' + s.key, null);
+  // The AI key this account set up (sealed, but still the person's secret).
+  LS.set('pv_ai:pv_' + s.key, null);
   LS.set('pv_recent', recentList().filter((r) => !(r.email === s.email && r.mode === 'cloud')));
   // The coming stop must not write the removed account's outbox back.
   if (Cloud._obT) clearTimeout(Cloud._obT);

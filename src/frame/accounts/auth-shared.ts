@@ -6,6 +6,7 @@ import { langButtons } from '../shell/language';
 import { authRoot } from '../shell/layers';
 import { mount } from '../shell/dom';
 import { AuthError } from './accounts';
+import { cloudStarting } from '../cloud-start';
 import { Cloud } from '../../cloud/cloud';
 import type { AuthPort } from '../../cloud/port/types';
 
@@ -26,9 +27,9 @@ export function cloudAuth(): AuthPort | null {
   return Cloud.ready && Cloud.port ? Cloud.port.auth : null;
 }
 
-/** True while the cloud runs on the configuration shipped with the app (not one entered in settings). */
+/** True while the cloud runs (or is starting) on the configuration shipped with the app (not one entered in settings). */
 export function builtInActive(): boolean {
-  return Cloud.ready && !!Cloud.builtIn();
+  return (Cloud.ready || cloudStarting()) && !!Cloud.builtIn();
 }
 
 /** The authentication client, or the generic refusal when the cloud is not ready. */

@@ -16,6 +16,7 @@ import {
 } from './auth-shared';
 import { bindLangButtons } from '../shell/language';
 import { renderForgot } from './forgot';
+import { cloudSettled, cloudStarting } from '../cloud-start';
 import { Cloud } from '../../cloud/cloud';
 import type { AuthPort, CloudUser } from '../../cloud/port/types';
 import type { Session } from '../data/types';
@@ -33,8 +34,9 @@ export const GOOGLE_G = raw(
 
 const EYE = sv('<path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>');
 
+/** The cloud ready, or still starting: the screen draws for the cloud and its actions wait for the start. */
 function cloudReady(): boolean {
-  return Cloud.ready;
+  return Cloud.ready || cloudStarting();
 }
 
 // ---------------------------------------------------------------- disposable addresses
@@ -217,6 +219,8 @@ async function runAction(root: HTMLElement, action: () => Promise<Session>, spin
   let hide: (() => void) | null = spin ? busy(t('loading')) : null;
   let session: Session;
   try {
+    // A tap while the cloud is still starting acts once the start has settled, on the cloud or the phone.
+    if (cloudStarting()) await cloudSettled();
     session = await action();
   } catch (e) {
     hide?.();
@@ -345,7 +349,7 @@ function bindSignIn(root: HTMLElement, entries: DeviceEntry[]): void {
     keepTyped(root);
     void runAction(root, doGoogle, false);
   });
-  root.querySelector('[data-a="forgot"]')?.addEventListener('click', () => {
+  const forgot = (): void => {
     if (!cloudReady()) {
       setErr(root, t('forgot_local'));
       return;
@@ -354,7 +358,9 @@ function bindSignIn(root: HTMLElement, entries: DeviceEntry[]): void {
     authUi.mode = 'forgot';
     authUi.fpSent = false;
     renderAuth();
-  });
+  };
+  // While the cloud is still starting, the answer waits for it: a reset by mail, or the local note.
+  root.querySelector('[data-a="forgot"]')?.addEventListener('click', () => (cloudStarting() ? void cloudSettled().then(forgot) : forgot()));
   root.querySelectorAll<HTMLElement>('[data-entry]').forEach((b) => {
     b.addEventListener('click', () => {
       const e = entries[Number(b.dataset.entry)];

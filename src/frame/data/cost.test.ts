@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest';
 import {
   convertPrice, dishCalc, dishOut, dishOutPartsText, dishPrice, fcClass, fcShown, incomplete, ingOrPrep, lineCalc,
   needsQty, noPriceCount, noRecipe, overTargetIds, prepContains, pricePerBase, recipeUnit, salesVatK, unitsOfGroup,
-  withCostPass, yieldOf, type CostData,
+  scheduleCostWarmUp, warmUpCosts, withCostPass, yieldOf, type CostData,
 } from './cost';
 import { S } from './state';
 import { useLang } from '../../texts/i18n';
@@ -433,6 +433,65 @@ describe('completeness', () => {
       expect(noPriceCount(d)).toBe(np);
       expect(incomplete(d)).toBe(inc);
     });
+  });
+});
+
+describe('the warm-up after a load', () => {
+  /** A menu of `S` whose dishes count how often their recipes are read. */
+  function countedMenu(): { reads: () => number; dishes: Dish[] } {
+    let n = 0;
+    const base = prep('base', [line('x', 2, 'kg')], { yieldQty: 4, yieldUnit: 'kg' });
+    const dishes = [base, ...Array.from({ length: 3 }, (_, i) => dish('d' + i, [line('base', 100, 'g'), line('x', 10 + i)], { menuPrice: 5 }))];
+    for (const d of dishes) {
+      const items = d.items;
+      Object.defineProperty(d, 'items', { get: () => (n++, items), configurable: true });
+    }
+    return { reads: () => n, dishes };
+  }
+
+  it('runs passes over the menu of S in idle moments until they settle; a second ask adds none; figures are unchanged', () => {
+    vi.useFakeTimers();
+    const keep = { ...S };
+    try {
+      const m = countedMenu();
+      Object.assign(S, { ingredients: [ing('x', 'kg', 8)], dishes: m.dishes, settings: BASE });
+      const before = withCostPass(() => m.dishes.map((d) => dishCalc(d)));
+      const r0 = m.reads();
+      scheduleCostWarmUp();
+      scheduleCostWarmUp();
+      expect(m.reads()).toBe(r0);
+      vi.runAllTimers();
+      expect(vi.getTimerCount()).toBe(0);
+      // Each dish read for its quantities, its prices and its cost, the preparation once as their line:
+      // ten reads a pass, one to six passes.
+      const passes = (m.reads() - r0) / (3 * 3 + 1);
+      expect(Number.isInteger(passes) && passes >= 1 && passes <= 6).toBe(true);
+      expect(withCostPass(() => m.dishes.map((d) => dishCalc(d)))).toEqual(before);
+      // Asked again after it ran: it runs again, over the records then in S.
+      S.dishes = [dish('late', [line('x', 1, 'kg')])];
+      scheduleCostWarmUp();
+      const r1 = m.reads();
+      vi.runAllTimers();
+      expect(m.reads()).toBe(r1);
+    } finally {
+      Object.assign(S, keep);
+      vi.useRealTimers();
+    }
+  });
+
+  it('a record the costing cannot read is told, not thrown', () => {
+    const keep = { ...S };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const bad = dish('bad', []);
+      Object.defineProperty(bad, 'items', { get: () => { throw new Error('unreadable'); } });
+      Object.assign(S, { ingredients: [], dishes: [bad], settings: BASE });
+      expect(warmUpCosts()).toBe(Infinity);
+      expect(warn).toHaveBeenCalledWith('cost warm-up', expect.any(Error));
+    } finally {
+      Object.assign(S, keep);
+      warn.mockRestore();
+    }
   });
 });
 

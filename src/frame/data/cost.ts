@@ -197,9 +197,18 @@ class Pass {
 
 let active: Pass | null = null;
 
+/** A pass over `S`; the first one over newly loaded records asks for the warm-up. */
+function passOfS(): Pass {
+  if (S.dishes !== warmedFor) {
+    warmedFor = S.dishes;
+    if (typeof requestIdleCallback === 'function') scheduleCostWarmUp();
+  }
+  return new Pass(S);
+}
+
 function run<T>(fn: (p: Pass) => T): T {
   if (active) return fn(active);
-  active = new Pass(S);
+  active = passOfS();
   try {
     return fn(active);
   } finally {
@@ -216,12 +225,83 @@ function run<T>(fn: (p: Pass) => T): T {
 export function withCostPass<T>(fn: () => T, data?: CostData): T {
   if (active && !data) return fn();
   const prev = active;
-  active = new Pass(data ?? S);
+  active = data ? new Pass(data) : passOfS();
   try {
     return fn();
   } finally {
     active = prev;
   }
+}
+
+// Warm-up ------------------------------------------------------------------------
+
+/** The dish list the warm-up was last asked for (a load puts a new list into `S`). */
+let warmedFor: readonly Dish[] | null = null;
+let warmAsked = false;
+/** The fastest pass over `S` seen in a warm-up: once a later warm-up's pass is near it, the engine is warm. */
+let bestPassMs = Infinity;
+/** A pass within this factor of an earlier warm-up's fastest, or no faster than the pass before by more, ends the warm-up. */
+const WARM_NEAR = 1.1;
+/** At most this many passes per warm-up, each in an idle moment of its own. */
+const WARM_PASSES_MAX = 6;
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 0);
+}
+
+/**
+ * Asks for passes over the open restaurant's menu in idle moments, their figures thrown away:
+ * the first pass after a load would otherwise pay for the engine's first runs of the costing code
+ * and for collecting what the load left behind, and the person waits for it. Passes go on, one per
+ * idle moment, until they stop getting faster (after the first warm-up, one pass). Nothing is
+ * kept, so no figure can differ. In the browser the first pass over newly loaded records asks for
+ * it itself; an ask while a warm-up waits or runs changes nothing. `done` hears the ms of each pass.
+ */
+export function scheduleCostWarmUp(done?: (passMs: number[]) => void): void {
+  if (warmAsked) return;
+  warmAsked = true;
+  const passes: number[] = [];
+  const earlier = bestPassMs;
+  const step = (): void => {
+    if (!S.dishes.length) {
+      warmAsked = false;
+      done?.(passes);
+      return;
+    }
+    const ms = warmUpCosts();
+    // Warm: near the fastest pass of an earlier warm-up, or no longer much faster than the pass before.
+    const last = passes.length ? passes[passes.length - 1] : Infinity;
+    const settled = (Number.isFinite(earlier) && ms <= WARM_NEAR * earlier) || (Number.isFinite(last) && ms * WARM_NEAR > last);
+    bestPassMs = Math.min(bestPassMs, ms);
+    passes.push(ms);
+    if (settled || passes.length >= WARM_PASSES_MAX || !Number.isFinite(ms)) {
+      warmAsked = false;
+      done?.(passes);
+    } else {
+      whenIdle(step);
+    }
+  };
+  whenIdle(step);
+}
+
+/** One warm-up pass: every menu dish of `S` costed and checked, as the menu does, nothing kept; its ms (Infinity when it failed). */
+export function warmUpCosts(): number {
+  if (active) return Infinity;
+  const t0 = performance.now();
+  try {
+    withCostPass(() => {
+      for (const d of S.dishes) {
+        if (!d || d.prep === true) continue;
+        incomplete(d);
+        dishCalc(d);
+      }
+    });
+  } catch (e) {
+    console.warn('cost warm-up', e);
+    return Infinity;
+  }
+  return performance.now() - t0;
 }
 
 // Look-ups ---------------------------------------------------------------------

@@ -7,12 +7,22 @@ import { DB, dropLearnedNames, putIngredient } from '../data/db';
 import { S, usedCount } from '../data/state';
 import { Team, ingDept, ingUse } from '../../cloud/team';
 import type { IngDept } from '../../cloud/rights';
-import { slot } from '../slots';
+import { has, slot } from '../slots';
 import { confirmDlg, toast } from '../shell/layers';
 import { writeFailed as failed } from '../shell/write-failed';
 import { dropFromRecipes } from '../shell/multi-select';
-import { deptToStore, expOnIn, groupChanged, historyAfterSave, namesToList, readShelf, recipesMoved, retargetLines } from './ing-rules';
+import { deptToStore, expOnIn, groupChanged, historyAfterSave, namesToList, readShelf, recipesMoved, retargetLines, shelfOf } from './ing-rules';
 import type { Dish, Ingredient } from '../data/types';
+
+/** Use-by dates are on: the use-by module's switch once provided, else the settings field as read here. */
+export function useByOn(): boolean {
+  return has('settings.expOn') ? slot('settings.expOn')() : expOnIn(S.settings);
+}
+
+/** An ingredient's shelf life in days: the use-by module's rule once provided, else the form's own. */
+export function shelfDaysOf(g: Ingredient): number {
+  return has('ing.shelfOf') ? slot('ing.shelfOf')(g) : shelfOf(g);
+}
 
 /** What the form holds when Save is tapped (the name trimmed and present, the price read). */
 export interface IngFormRead {
@@ -30,7 +40,7 @@ function formRecord(stored: Ingredient | null, copy: Ingredient, f: IngFormRead,
   const isNew = !stored;
   const rec: Ingredient = { ...copy };
   rec.history = historyAfterSave(stored, f.price, f.unit, now);
-  if (expOnIn(S.settings)) {
+  if (useByOn()) {
     const sd = readShelf(f.shelf);
     if (sd) rec.shelfDays = sd;
     else delete rec.shelfDays;

@@ -24,6 +24,8 @@ export interface FormLook {
   autoDept: boolean;
   /** Use-by dates are on: the shelf-life field shows. */
   expOn: boolean;
+  /** The shelf life the field shows, in whole days (the ingredient's own when not given). */
+  shelf?: number;
   /** The kitchen's nutrition and allergen block. */
   kitchen: Markup;
 }
@@ -96,8 +98,8 @@ function deptHtml(chosen: IngDept, auto: boolean): Markup {
   return html`<div class="if-fl"><span>${t('ing_dept')}</span><div class="ing-seg if-dept">${depts}</div>${hint}</div>`;
 }
 
-function wasteShelfSupplierHtml(g: Ingredient, expOn: boolean): Markup {
-  const shelf = shelfOf(g);
+function wasteShelfSupplierHtml(g: Ingredient, expOn: boolean, shown?: number): Markup {
+  const shelf = shown ?? shelfOf(g);
   return joinMarkup([
     html`<label class="if-fl"><span>${t('waste')}</span><input class="field" id="if-waste" type="text" inputmode="decimal" placeholder="0" value="${num(g.waste) !== 0 ? inNum(g.waste) : ''}">`,
     html`<small class="if-muted">${t('waste_hint')}</small></label>`,
@@ -122,7 +124,7 @@ export function formHtml(g: Ingredient, look: FormLook): Markup {
   return joinMarkup([
     nameUnitPriceHtml(g),
     deptHtml(look.dept, look.autoDept),
-    wasteShelfSupplierHtml(g, look.expOn),
+    wasteShelfSupplierHtml(g, look.expOn, look.shelf),
     packHtml(),
     look.isNew ? html`` : html`<div class="if-card if-used" id="if-used"></div>`,
     look.kitchen,

@@ -13,10 +13,10 @@ import { has, slot } from '../slots';
 import { mount } from '../shell/dom';
 import { mayFocusIn, sheet, toast } from '../shell/layers';
 import { refresh } from '../shell/tabs';
-import { expOnIn, packPrice, perBase } from './ing-rules';
+import { packPrice, perBase } from './ing-rules';
 import { formFootHtml, formHtml, formTitle, usedCardHtml } from './ing-form-view';
 import { guardField } from './field-guard';
-import { deleteIngredient, saveIngredient } from './ing-actions';
+import { deleteIngredient, saveIngredient, shelfDaysOf, useByOn } from './ing-actions';
 import type { Ingredient } from '../data/types';
 
 /** The sheet has opened by then, so the keyboard comes up on a visible field. */
@@ -110,7 +110,7 @@ export function openIngForm(ing?: Ingredient | null, onSaved?: (rec: Ingredient)
   let dSel: IngDept = ingDept(copy, ingUse());
   const K = slot('kitchen.ingForm');
   const kitchen = K.ingKitchenHtml ? K.ingKitchenHtml(copy) : html``;
-  const look = { isNew, dept: dSel, autoDept: !isNew && !hadOwn, expOn: expOnIn(S.settings), kitchen };
+  const look = { isNew, dept: dSel, autoDept: !isNew && !hadOwn, expOn: useByOn(), shelf: shelfDaysOf(copy), kitchen };
   const { el, Lr } = sheet(html`${formTitle(isNew)}`, formHtml(copy, look), formFootHtml(isNew));
   el.classList.add('if-sheet');
   const nameIn = field(el, 'if-name');

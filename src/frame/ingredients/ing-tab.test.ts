@@ -7,7 +7,7 @@ import { layers, closeAllLayers } from '../shell/layers';
 import { showTab, tabView } from '../shell/tabs';
 import { selStart, selEnd, selVisible } from '../shell/multi-select';
 import { provide, resetSlots, slots } from '../slots';
-import { start } from './index';
+import { ingMerge, ingTab, start } from './index';
 import { filteredIngs, renderIngredients } from './ing-tab';
 import type { Dish, Ingredient, Session } from '../data/types';
 import { setCurrentSession } from '../data/current';
@@ -34,7 +34,7 @@ const q = (sel: string): HTMLElement | null => view().querySelector(sel);
 const rowNames = (): string[] => [...view().querySelectorAll('.ing-row .ing-nm')].map((e) => e.textContent ?? '');
 const row = (id: string): HTMLElement => view().querySelector(`.ing-row[data-id="${id}"]`) as HTMLElement;
 
-beforeEach(() => {
+beforeEach(async () => {
   useLang('en');
   asRole(null);
   ui.sel = null;
@@ -44,6 +44,8 @@ beforeEach(() => {
   LS.set('pv_rests_L1', null);
   resetSlots();
   start(slots);
+  // The tab and the finder load on their first use in the app; here they are in place before each case.
+  await Promise.all([ingTab.load(), ingMerge.load()]);
 });
 
 afterEach(() => {

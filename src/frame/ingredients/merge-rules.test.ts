@@ -137,6 +137,45 @@ describe('likelyDuplicates', () => {
     expect(names(likelyDuplicates(list))).toEqual(want);
   });
 
+  /** `n` names of `letters` grown from earlier ones by one slip each, in `units` by turn. */
+  function slipList(seed: number, n: number, letters: string, len: [number, number], units: string[]): Ingredient[] {
+    const r = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const pick = (s: string | readonly string[]) => s[Math.floor(r() * s.length)];
+    const list: Ingredient[] = [];
+    for (let i = 0; i < n; i++) {
+      let name: string;
+      if (list.length > 5 && r() < 0.6) {
+        const base = [...list[Math.floor(r() * list.length)].name];
+        // Any place, the first one included: the slip may move a key into another file.
+        const at = Math.floor(r() * base.length);
+        const k = Math.floor(r() * 3);
+        if (k === 0) base[at] = pick(letters);
+        else if (k === 1) base.splice(at, 0, pick(letters));
+        else if (base.length > 1) base.splice(at, 1);
+        name = base.join('');
+      } else {
+        name = Array.from({ length: len[0] + Math.floor(r() * (len[1] - len[0] + 1)) }, () => pick(letters)).join('');
+      }
+      list.push(ing('s' + i, name, units[i % units.length]));
+    }
+    return list;
+  }
+
+  it.each<[string, number, number, string, [number, number], string[]]>([
+    ['one crowded file: two letters, one unit', 1, 600, 'ab', [5, 7], ['kg']],
+    ['keys around the five-letter border', 2, 500, 'akn', [3, 6], ['kg', 'g']],
+    ['numbers that a slip adds, drops or changes', 3, 500, 'ak12 ', [5, 8], ['l', 'ml']],
+    ['letters outside ASCII, doubled letters and folded spellings', 4, 500, 'aoкоəşcqkxhw', [5, 8], ['kg', 'l', 'pcs']],
+    ['letters outside the basic plane', 5, 300, 'a\u{1D400}\u{1D401}b', [4, 6], ['kg']],
+    ['words in another order beside slips', 6, 400, 'ab ', [6, 9], ['kg', 'g', 'box']],
+  ])('gives the all-pairs answer on generated slips: %s', (_what, seed, n, letters, len, units) => {
+    const list = slipList(seed, n, letters, len, units);
+    const want = plainGroups(list);
+    expect(want.length).toBeGreaterThan(5);
+    expect(names(likelyDuplicates(list))).toEqual(want);
+    expect(names(likelyDuplicates([...list].reverse()))).toEqual(want);
+  });
+
   it('answers the current records: a renamed ingredient leaves its group, a new price shows', () => {
     const a = ing('a', 'Avacado', 'kg', { price: 1 });
     const b = ing('b', 'Avokado', 'kg', { price: 2 });

@@ -101,9 +101,10 @@ function oneEdit(a: string, b: string): boolean {
 }
 
 class Groups {
-  private readonly up: number[];
+  private readonly up: Int32Array;
   constructor(n: number) {
-    this.up = Array.from({ length: n }, (_, i) => i);
+    this.up = new Int32Array(n);
+    for (let i = 0; i < n; i++) this.up[i] = i;
   }
   find(i: number): number {
     const up = this.up;
@@ -129,10 +130,16 @@ function pushTo(map: Map<string, number[]>, key: string, i: number): void {
 /** What the finder files a name under, worked out once per name text. */
 interface NameKeys {
   key: string;
-  /** The key with its words in order, when it has more than one word. */
+  /** The key with its words in order (after a mark, so it never equals a key), when it has more than one word. */
   sorted: string;
   /** First letter and numbers, for keys long enough to be compared one slip apart; else empty. */
   near: string;
+  /**
+   * For such a key: its file (`near`) and length with the first half of the key, and with the rest
+   * (`halves`); then the same for a key one shorter, cut where that key's halves would be (`shorter`).
+   */
+  halves: [string, string] | null;
+  shorter: [string, string] | null;
 }
 
 /** Names seen before: a changed list mostly holds names already keyed. Emptied past this size. */
@@ -145,11 +152,17 @@ function keysOf(name: unknown): NameKeys {
   if (k === undefined) {
     if (keyCache.size >= KEY_CACHE_MAX) keyCache.clear();
     const key = mergeKey(s);
+    // "tomato" / "potato" differ in the first letter, "milk 3 2" / "milk 2 5" in the numbers.
+    const near = key.length >= NEAR_MIN_LEN ? key[0] + '|' + digitsOf(key) : '';
+    const L = key.length;
+    const h = L >> 1;
+    const hs = (L - 1) >> 1;
     k = {
       key,
-      sorted: key.includes(' ') ? key.split(' ').sort().join(' ') : '',
-      // "tomato" / "potato" differ in the first letter, "milk 3 2" / "milk 2 5" in the numbers.
-      near: key.length >= NEAR_MIN_LEN ? key[0] + '|' + digitsOf(key) : '',
+      sorted: key.includes(' ') ? '\u0001' + key.split(' ').sort().join(' ') : '',
+      near,
+      halves: near ? [`${near}\u0002${L}<${key.slice(0, h)}`, `${near}\u0002${L}>${key.slice(h)}`] : null,
+      shorter: near ? [`${near}\u0002${L - 1}<${key.slice(0, hs)}`, `${near}\u0002${L - 1}>${key.slice(hs + 1)}`] : null,
     };
     keyCache.set(s, k);
   }
@@ -160,45 +173,71 @@ function keysOf(name: unknown): NameKeys {
  * Index groups of likely duplicates among `list`: equal name keys (also with the words in
  * another order) or keys one slip apart, never across unit groups.
  *
- * Keys one slip apart must share their unit group, their first letter and their numbers, so
- * only keys of one such file are compared, and within it only keys whose lengths differ by at
- * most one (the file is ordered by length).
+ * Keys one slip apart must share their unit group, their first letter and their numbers (their
+ * file), and one slip leaves one half of the shorter key whole: a key of length L is filed under
+ * its first L/2 characters and under the rest, so the keys it is compared with are those of its
+ * own length, or one longer, that begin or end the same way, not every key of its file.
  */
 function dupIndexGroups(list: readonly Ingredient[]): number[][] {
   const n = list.length;
   const g = new Groups(n);
-  // One pair of files per unit group, so the file names need no group prefix.
-  const files = { m: [new Map<string, number[]>(), new Map<string, number[]>()], v: [new Map(), new Map()], c: [new Map(), new Map()] } as
-    Record<UnitGroup, [Map<string, number[]>, Map<string, number[]>]>;
+  // Buckets as chains, without a list per bucket: the map holds a bucket's last slot, the chain the one
+  // before each slot (-1 ends it). Slot 2i is key i's first entry (its key, or first half), 2i + 1 its second.
+  const next = new Int32Array(2 * n).fill(-1);
+  const hNext = new Int32Array(2 * n).fill(-1);
+  const file = (chain: Int32Array, slot: number, head: Map<string, number>, name: string): void => {
+    const prev = head.get(name);
+    if (prev !== undefined) chain[slot] = prev;
+    head.set(name, slot);
+  };
+  // Per unit group (so the names need no group prefix): equal keys, and the halves of slip-length keys.
+  const exact = { m: new Map<string, number>(), v: new Map<string, number>(), c: new Map<string, number>() };
+  const halves = { m: new Map<string, number>(), v: new Map<string, number>(), c: new Map<string, number>() };
   const keys: string[] = new Array(n);
+  const grps: (UnitGroup | undefined)[] = new Array(n);
+  const nks: (NameKeys | undefined)[] = new Array(n);
   for (let i = 0; i < n; i++) {
     const ing = list[i];
     const grp = ing ? groupOf(ing.unit) : undefined;
-    if (!grp) {
-      keys[i] = '';
-      continue;
-    }
+    keys[i] = '';
+    if (!grp) continue;
     const k = keysOf(ing.name);
     keys[i] = k.key;
     if (!k.key) continue;
-    const [exact, near] = files[grp];
-    pushTo(exact, k.key, i);
-    if (k.sorted) pushTo(exact, '\u0001' + k.sorted, i);
-    if (k.near) pushTo(near, k.near, i);
+    grps[i] = grp;
+    nks[i] = k;
+    // A key long enough for a slip meets its equals through its halves; a shorter one is filed whole.
+    if (k.halves) {
+      file(hNext, 2 * i, halves[grp], k.halves[0]);
+      file(hNext, 2 * i + 1, halves[grp], k.halves[1]);
+    } else {
+      file(next, 2 * i, exact[grp], k.key);
+    }
+    if (k.sorted) file(next, 2 * i + 1, exact[grp], k.sorted);
   }
   for (const grp of ['m', 'v', 'c'] as const) {
-    const [exact, near] = files[grp];
-    for (const ids of exact.values()) for (let x = 1; x < ids.length; x++) g.join(ids[0], ids[x]);
-    for (const ids of near.values()) {
-      if (ids.length < 2) continue;
-      ids.sort((x, y) => keys[x].length - keys[y].length);
-      for (let x = 0; x < ids.length; x++) {
-        const a = keys[ids[x]];
-        for (let y = x + 1; y < ids.length; y++) {
-          const b = keys[ids[y]];
-          if (b.length - a.length > 1) break;
-          if (g.find(ids[x]) !== g.find(ids[y]) && oneEdit(a, b)) g.join(ids[x], ids[y]);
+    // Equal keys (or words): every slot of a bucket joins its last one.
+    for (const last of exact[grp].values()) for (let s = next[last]; s >= 0; s = next[s]) g.join(last >> 1, s >> 1);
+    // One letter changed: the two keys share a half.
+    for (const last of halves[grp].values()) {
+      for (let x = last; x >= 0; x = hNext[x]) {
+        const a = x >> 1;
+        for (let y = hNext[x]; y >= 0; y = hNext[y]) {
+          const b = y >> 1;
+          if (g.find(a) !== g.find(b) && oneEdit(keys[a], keys[b])) g.join(a, b);
         }
+      }
+    }
+  }
+  // One letter added: the shorter key (length L) is whole in its first L/2 characters or in the rest.
+  for (let i = 0; i < n; i++) {
+    const k = nks[i];
+    if (!k || !k.shorter) continue;
+    const hv = halves[grps[i]!];
+    for (const at of k.shorter) {
+      for (let y = hv.get(at) ?? -1; y >= 0; y = hNext[y]) {
+        const j = y >> 1;
+        if (g.find(i) !== g.find(j) && oneEdit(keys[j], keys[i])) g.join(i, j);
       }
     }
   }

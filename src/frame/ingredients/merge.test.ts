@@ -9,7 +9,7 @@ import { Team, runsTeam } from '../../cloud/team';
 import { showTab, tabView } from '../shell/tabs';
 import { selStart } from '../shell/multi-select';
 import { provide, resetSlots, slots } from '../slots';
-import { start } from './index';
+import { ingMerge, ingTab, start } from './index';
 import { mergeIngredients, openDupFinder, openMergeIngs } from './merge';
 import { aliasKey, aliasMatchIn } from '../../invoices/aliases';
 import { dishCalc } from '../data/cost';
@@ -80,7 +80,7 @@ function avocados(): Seed {
   };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   useLang('en');
   asRole(null);
   ui.sel = null;
@@ -89,6 +89,8 @@ beforeEach(() => {
   S.settings = { ...S.settings, currency: 'AZN' };
   resetSlots();
   start(slots);
+  // The tab and the merge sheet load on their first use in the app; here they are in place before each case.
+  await Promise.all([ingTab.load(), ingMerge.load()]);
   // What the invoices, the shell and the cloud lend: the learned-name key, the notices, the role's rights.
   provide('ing.aliasKey', aliasKey);
   provide('shell.toast', (text) => toast(text));

@@ -183,6 +183,20 @@ export function dishCard(d: Dish): Markup {
   return html`<div class="row mcard${on ? ' chosen' : ''}${prep ? ' is-prep' : ''}" data-id="${id}"><div class="mc-top">${chk}<div class="mc-ph">${ph}</div><div class="mc-body"><div class="mc-name">${d.name}</div>${body}</div>${badge}${grip}</div>${foot}${status}</div>`;
 }
 
+/**
+ * A priced dish's card for the rehearsal of the first draw (menu-list.ts): its figures are made up
+ * and never shown, so that the card's every part is built once before a real one is.
+ */
+export function rehearsalCard(): Markup {
+  const d: Dish = { id: '_rehearsal', name: 'Plov', items: [], menuPrice: 9.5 };
+  const r = {
+    lines: [{}], fryOil: null, ingCost: 3.2, extra: 0, total: 3.2, portions: 1, perPortion: 3.2, weight: 0,
+    target: 30, suggested: 10.7, vk: 0, menuPrice: 9.5, net: 9.5, fc: 33.7, profit: 6.3, markup: 197,
+  } as unknown as DishResult;
+  calcs.set(d, { r, inc: false });
+  return dishCard(d);
+}
+
 /** Pictures go in as element properties: inline pictures are long, and markup is no place for them. */
 export function fillPhotos(roots: Iterable<Element>, byId: Map<string, Dish>): void {
   for (const root of roots) {

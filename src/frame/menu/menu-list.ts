@@ -2,7 +2,8 @@
 // in steps so that a long menu never stalls the screen, the place the page keeps across a
 // redraw, the sort bar, and storing a dragged order.
 import { html, ICON, type Markup } from '../data/markup';
-import { t } from '../../texts/i18n';
+import { lang, t, textsIn } from '../../texts/i18n';
+import { loadTexts } from '../../texts/load';
 import { saveSettings } from '../data/db';
 import { S, ui, catName } from '../data/state';
 import { overTargetIds, withCostPass } from '../data/cost';
@@ -17,9 +18,9 @@ import { slot } from '../slots';
 import { bindStatusBlock, stateTime, ST_ICON } from '../dish';
 import { writeFailed } from '../shell/write-failed';
 import { catSortMode, filterDishes, groupDishes, menuSortKey, type SortKey } from './menu-rules';
-import { calcOf, currentOver, dishCard, dragging, fillPhotos, viewOf } from './menu-cards';
+import { calcOf, currentOver, dishCard, dragging, fillPhotos, rehearsalCard, viewOf } from './menu-cards';
 import { bindReorder, saveGroupOrder } from './menu-reorder';
-import { sortBarHtml } from './menu-head';
+import { chipsHtml, sortBarHtml, tabHtml, titleHeadHtml, waitingFiguresHtml } from './menu-head';
 import type { Dish } from '../data/types';
 
 function view(): HTMLElement {
@@ -135,8 +136,11 @@ function restoreAnchor(f: Fill, a: Anchor): void {
 
 // Drawing in steps ------------------------------------------------------------------------------
 
-/** Cards drawn at once; the rest follow in chunks, each a task of its own, so a long menu never stalls the screen. */
-const FIRST_CARDS = 12;
+/**
+ * Cards drawn at once: a phone's first screenful below the tab's top block. The rest follow in
+ * chunks after the first frame, each a task of its own, so a long menu never stalls the screen.
+ */
+const FIRST_CARDS = 6;
 const CHUNK_CARDS = 50;
 
 /** One container of the list and the cards still to go into it. */
@@ -202,6 +206,10 @@ function startFill(parts: Part[], byId: Map<string, Dish>, keepY = 0): void {
   const f: Fill = { parts, byId, timer: null };
   fill = f;
   let done = fillCards(f, FIRST_CARDS);
+  if (keepY <= 0) {
+    // The first screenful is laid out in full at once: skipped as off-screen first, it would be laid out twice before it shows.
+    for (const p of parts) p.el.querySelectorAll<HTMLElement>('.mcard').forEach((c) => (c.style.contentVisibility = 'visible'));
+  }
   if (keepY > 0) {
     // Redrawn while scrolled down (back from a dish, after a drop): the cards down to the bottom of
     // the view go in before the next frame, and the page keeps its place instead of jumping up.
@@ -318,4 +326,58 @@ function drawList(box: HTMLElement, keepY: number): void {
   bindSortBar(box);
   const els = box.querySelectorAll<HTMLElement>('.m-group');
   startFill(groups.map((g, i) => ({ el: els[i], dishes: g.dishes, at: 0 })), byId, keepY);
+}
+
+// Rehearsing the first draw ------------------------------------------------------------------------
+
+let rehearsed = false;
+
+/**
+ * Draws the tab's parts once off-screen, with one sample card, and lays them out, while start-up
+ * still waits for its texts and its database: on a fresh page the first real draw would otherwise
+ * pay for compiling the drawing code, matching the style sheets and shaping the texts for the first
+ * time, on top of its own work. It reads the state and changes none of it, and runs once, only
+ * before the tab has been drawn.
+ */
+export function rehearseFirstDraw(): void {
+  if (rehearsed || document.querySelector('#v-menu .m-list')) return;
+  // Texts still on their way: the rehearsal waits for them, or it would shape other words.
+  if (!textsIn(lang)) {
+    void loadTexts().then((ok) => ok && scheduleRehearsal());
+    return;
+  }
+  rehearsed = true;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = `position:absolute;left:-10000px;top:0;width:${window.innerWidth || 360}px;visibility:hidden;pointer-events:none`;
+  try {
+    withCostPass(() => {
+      mount(host, html`<main class="views"><section class="view">${tabHtml(1, waitingFiguresHtml())}</section></main>`);
+      const part = (sel: string): HTMLElement | null => host.querySelector<HTMLElement>(sel);
+      const head = part('.m-head');
+      if (head) mount(head, titleHeadHtml());
+      const chips = part('.m-chips');
+      if (chips) mount(chips, chipsHtml());
+      const list = part('.m-list');
+      if (list) mount(list, html`${sortBarHtml()}<div class="m-group"><div class="m-gt">${groupTitle('_none')}</div>${rehearsalCard()}</div>`);
+      // The list's own steps on two made-up dishes: filtering, grouping and sorting, and a card's wiring.
+      const pair: Dish[] = [{ id: '_r1', name: 'Plov', items: [] }, { id: '_r2', name: 'Dolma', items: [] }];
+      const shown = filterDishes(pair, { view: 'live', half: menuDept(), q: '', chip: '', over: null, catIds: new Set() });
+      groupDishes(shown, S.categories, menuDept(), catSortMode);
+      const card = host.querySelector<HTMLElement>('.mcard');
+      if (card) wireCards([card], new Map(), card.parentElement as HTMLElement);
+    });
+    document.body.appendChild(host);
+    void host.offsetHeight;
+  } catch (e) {
+    console.warn('menu rehearsal', e);
+  } finally {
+    host.remove();
+  }
+}
+
+/** Asks for the rehearsal in the first idle moment with room for it (start-up calls it once). */
+export function scheduleRehearsal(): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(rehearseFirstDraw, { timeout: 1000 });
+  else setTimeout(rehearseFirstDraw, 0);
 }

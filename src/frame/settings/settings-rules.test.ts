@@ -28,6 +28,9 @@ describe('typed numbers', () => {
     ['-1', null],
     ['', null],
     ['abc', null],
+    ['abc5', null],
+    ['12abc', null],
+    ['18 %', 18],
   ])('VAT rate %j → %j', (text, want) => {
     expect(readVatRate(text)).toBe(want);
   });

@@ -25,9 +25,11 @@ export function readTarget(text: string): number | null {
  * A typed VAT rate: 0 or more and below 100, else null. A text without a digit is refused too:
  * a slip of the finger must not quietly store "no VAT".
  */
-export function readVatRate(text: string): number | null {
-  if (!hasDigit(String(text ?? ''))) return null;
-  const n = num(text);
+export function readVatRate(text: unknown): number | null {
+  // Only a plain number: "abc5" or "12abc" read as a rate would silently change every net figure.
+  const s = String(text ?? '').trim().replace(/\s+/g, '');
+  if (!/^(?:\d+(?:[.,]\d*)?|[.,]\d+)%?$/.test(s)) return null;
+  const n = num(s.replace('%', ''));
   return n >= 0 && n < 100 ? n : null;
 }
 

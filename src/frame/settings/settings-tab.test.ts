@@ -266,10 +266,10 @@ describe('other features plug in', () => {
     provide('settings.openAiSetup', (fn) => void (after = fn));
     await open(OWNER);
     q('[data-act=ai]').click();
-    expect(q('[data-act=ai] .set-lb').textContent).toBe('AI assistant');
+    expect(q('[data-act=ai] .set-lb').textContent).toBe('AI (Claude API)');
     provide('settings.aiReady', () => true);
     after!();
-    expect(q('[data-act=ai] .set-lb').textContent).toBe('AI assistant ✓');
+    expect(q('[data-act=ai] .set-lb').textContent).toBe('AI (Claude API) ✓');
   });
 
   it('a card is drawn and bound; a card that fails to draw leaves the page standing', async () => {

@@ -1,6 +1,7 @@
 // The screen frame: layers and dialogs, tabs, the host bridge, pictures, the multi-select.
 import type { Slots } from '../slots';
-import { t } from '../../texts/i18n';
+import { lang, t, textsIn } from '../../texts/i18n';
+import { loadTexts } from '../../texts/load';
 import { startBridge } from './bridge';
 import { resizeDataUrl } from './images';
 import { layers, toast } from './layers';
@@ -14,9 +15,14 @@ export function start(slots: Slots): void {
   slots.provide('shell.back', frameBack);
   // What the database needs of the screen: it reloads only with no layer open, then redraws.
   slots.provide('shell.layerOpen', () => layers.length > 0);
-  slots.provide('shell.redraw', () => {
+  const redraw = (): void => {
     renderChrome();
     refresh();
+  };
+  // A reload may bring the restaurant's language from another phone: drawn again once its texts are here.
+  slots.provide('shell.redraw', () => {
+    redraw();
+    if (!textsIn(lang)) void loadTexts().then((ok) => ok && redraw());
   });
   slots.provide('shell.resizePhoto', (src, max, q) => resizeDataUrl(src, max, q));
   startBridge();

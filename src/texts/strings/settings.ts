@@ -137,7 +137,7 @@ export default {
     tr: 'Menüyü içe aktar (bağlantı, PDF, fotoğraf)',
     ru: 'Импорт меню (ссылка, PDF, фото)',
   },
-  ai_title: { en: 'AI assistant', az: 'Süni intellekt köməkçisi', tr: 'Yapay zekâ asistanı', ru: 'ИИ-помощник' },
+  ai_title: { en: 'AI (Claude API)', az: 'Süni intellekt (Claude API)', tr: 'Yapay zekâ (Claude API)', ru: 'ИИ (Claude API)' },
   demo_load: { en: 'Load sample data', az: 'Nümunə məlumatları yüklə', tr: 'Örnek verileri yükle', ru: 'Загрузить демо-данные' },
   demo_confirm: {
     en: 'Add sample ingredients and dishes?',

@@ -1,0 +1,78 @@
+// The lazy screens behind slots: the first call loads, later calls run at once, a left tab is not
+// drawn, and a module that cannot load says so and is tried again.
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { lazy, later } from './lazy';
+import { provide, resetSlots } from './slots';
+import { useLang } from '../texts/i18n';
+
+beforeEach(() => {
+  resetSlots();
+  useLang('en');
+});
+
+describe('lazy', () => {
+  it('loads once however often it is asked, and holds the module afterwards', async () => {
+    const mod = { n: 1 };
+    const importer = vi.fn(async () => mod);
+    const m = lazy(importer);
+    expect(m.mod).toBeNull();
+    const [a, b] = await Promise.all([m.load(), m.load()]);
+    expect(a).toBe(mod);
+    expect(b).toBe(mod);
+    expect(m.mod).toBe(mod);
+    await m.load();
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load is tried again next time', async () => {
+    const importer = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ n: 2 });
+    const m = lazy<{ n: number }>(importer);
+    await expect(m.load()).rejects.toThrow('offline');
+    expect(m.mod).toBeNull();
+    expect((await m.load()).n).toBe(2);
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('later', () => {
+  it('the first call runs once the module is in, with its arguments; later calls run at once', async () => {
+    const open = vi.fn();
+    const m = lazy(async () => ({ open }));
+    const call = later(m, (x) => x.open);
+    const first = call('d1', { prep: true });
+    expect(open).not.toHaveBeenCalled();
+    await first;
+    expect(open).toHaveBeenCalledWith('d1', { prep: true });
+    call('d2');
+    expect(open).toHaveBeenLastCalledWith('d2');
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('skips the call when the reason for it has gone while the module loaded (a tab left meanwhile)', async () => {
+    const draw = vi.fn();
+    let shown = true;
+    const call = later(lazy(async () => ({ draw })), (x) => x.draw, () => shown);
+    const pending = call();
+    shown = false;
+    await pending;
+    expect(draw).not.toHaveBeenCalled();
+    shown = true;
+    call();
+    expect(draw).toHaveBeenCalledOnce();
+  });
+
+  it('a module that cannot load shows the generic error, and the next call tries again', async () => {
+    const toasts: string[] = [];
+    provide('shell.toast', (text) => void toasts.push(text));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const open = vi.fn();
+    const importer = vi.fn<() => Promise<{ open: () => void }>>().mockRejectedValueOnce(new Error('chunk')).mockResolvedValueOnce({ open });
+    const call = later(lazy(importer), (x) => x.open);
+    await call();
+    expect(toasts).toEqual(['Something went wrong']);
+    expect(open).not.toHaveBeenCalled();
+    await call();
+    expect(open).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+});

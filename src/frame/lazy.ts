@@ -1,0 +1,56 @@
+// no side effects: imported by tests and workers
+// Screens behind a tap load on their first use: an area's index.ts provides its slot with `later`,
+// which loads the screen's module by dynamic import the first time the slot is called and from
+// then on calls it at once. Tests await `load()` of the same handle to get the screen in place first.
+import { slot } from './slots';
+import { t } from '../texts/i18n';
+
+/** A module loaded on first use. */
+export interface Lazy<M> {
+  /** The module once it has loaded, else null. */
+  readonly mod: M | null;
+  /** Loads the module once (and again after a failed load). */
+  load(): Promise<M>;
+}
+
+export function lazy<M>(importer: () => Promise<M>): Lazy<M> {
+  let mod: M | null = null;
+  let loading: Promise<M> | null = null;
+  return {
+    get mod() {
+      return mod;
+    },
+    load() {
+      if (mod) return Promise.resolve(mod);
+      return (loading ??= importer().then(
+        (m) => (mod = m),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      ));
+    },
+  };
+}
+
+/**
+ * A slot's function taken from a lazily loaded module: at once when it has loaded, else once the
+ * load is done, and then only while `still()` holds (a tab the user has left is not drawn). A module
+ * that cannot load (the phone lost its connection on a web page, say) shows the generic error toast.
+ */
+export function later<M, A extends unknown[]>(
+  m: Lazy<M>,
+  pick: (mod: M) => (...args: A) => unknown,
+  still: () => boolean = () => true,
+): (...args: A) => unknown {
+  return (...args: A) => {
+    if (m.mod) return pick(m.mod)(...args);
+    return m.load().then(
+      (mod) => (still() ? pick(mod)(...args) : undefined),
+      (e: unknown) => {
+        console.warn('screen load', e);
+        slot('shell.toast')(t('err_generic'));
+      },
+    );
+  };
+}
