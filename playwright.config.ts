@@ -37,7 +37,8 @@ export default defineConfig({
   },
   webServer: {
     // The e2e build selects the in-memory cloud and the fake host hooks by its mode; production builds never contain them.
-    command: `npx vite build --mode e2e --outDir ${OUT} --emptyOutDir && npx vite preview --mode e2e --outDir ${OUT} --host 127.0.0.1 --port ${PORT} --strictPort`,
+    // Each run has its own port and build folder, so another run's preview (vite refuses a second one by default) is no obstacle.
+    command: `npx vite build --mode e2e --outDir ${OUT} --emptyOutDir && npx vite preview --mode e2e --outDir ${OUT} --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,

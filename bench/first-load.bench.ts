@@ -144,7 +144,7 @@ async function measure(browser: Browser, label: string, env: NodeJS.ProcessEnv, 
   const out = mkdtempSync(join(tmpdir(), 'velmora-first-'));
   const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env });
   if (built.status !== 0) throw new Error('build failed');
-  const server = spawn('npx', ['vite', 'preview', '--outDir', out, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true });
+  const server = spawn('npx', ['vite', 'preview', '--outDir', out, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
   const base = `http://127.0.0.1:${port}/`;
   const contexts: BrowserContext[] = [];
   const context = async (opts: { state?: State; offline?: boolean } = {}): Promise<BrowserContext> => {

@@ -49,6 +49,12 @@ export async function installHost(page: Page, opts: HostOptions = {}): Promise<v
       shareFile(name: string, mime: string) {
         log.push({ m: 'shareFile', args: [name, mime] });
       },
+      shareText(text: string) {
+        log.push({ m: 'shareText', args: [text] });
+      },
+      openWhatsApp(digits: string, text: string) {
+        log.push({ m: 'openWhatsApp', args: [digits, text] });
+      },
     };
   }, opts);
 }

@@ -86,6 +86,7 @@ test('an owner invites a cook, the cook accepts and works in the owner’s workp
   await expect(dialog(page)).toContainText('Where are you working?');
   await expect(dialog(page).locator('.choose-opt')).toHaveCount(2);
   await expect(dialog(page).locator('.choose-opt').nth(1)).toContainText('My own data');
+  await expect(page.locator('.layer-dlg')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('where.png') });
   await dialog(page).locator('.choose-opt').first().click();
   await expect(page.locator('#auth')).toHaveCount(0, { timeout: 20_000 });
@@ -93,7 +94,9 @@ test('an owner invites a cook, the cook accepts and works in the owner’s workp
   // A cook sees neither the menu nor the ingredients tab; the settings say where they work.
   await expect(page.locator('.tab-btn[data-tab="menu"]')).toBeHidden();
   await expect(page.locator('.tab-btn[data-tab="ing"]')).toBeHidden();
-  await page.evaluate(() => document.querySelectorAll('.layer-full').forEach((l) => l.remove()));
+  // Kitchen mode is a cook's home screen; closing it leaves the settings tab.
+  await expect(sheet(page)).toContainText('Kitchen mode');
+  await page.locator('.layer-sheet.show .sh-x').last().click();
   await openSettings(page);
   await expect(page.locator('.tm-card')).toContainText("'s team: Chef.");
   await expect(page.locator('.tm-card [data-tm="leave"]')).toBeVisible();

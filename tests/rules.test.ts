@@ -79,6 +79,12 @@ const B_INVITED = (role: string, rests?: Rests, owner = '{A}'): [string, DocData
 const LOG_E = (by: string): DocData => ({ by, name: 'Bo', email: B_EMAIL, role: 'chef', store: 'waste', doc: 'w1', op: 'put', label: '', rid: 'main', at: '$now' });
 const named = (over: DocData = {}): DocData => ({ email: A_EMAIL, name: 'Ann', ...over });
 
+/** An announcement by `by` as the compose sheet writes it, and a read receipt. */
+const ANN = 'users/{A}/ann/n1';
+const annDoc = (by: string, over: DocData = {}): DocData => ({ at: 1, by, name: 'Bo', email: B_EMAIL, title: 'Meeting', text: '', to: 'all', pin: false, imp: false, ...over });
+const SCHED_NOTE = (by: string, over: DocData = {}): DocData => annDoc(by, { to: ['manager'], kind: 'sched', ref: '2025-03-10|kitchen', ...over });
+const RECEIPT: DocData = { at: 1, name: 'Bo', email: B_EMAIL };
+
 const STORES = ['ingredients', 'dishes', 'categories', 'kv', 'purchases', 'counts', 'sales', 'waste', 'expenses', 'payments', 'batches', 'haccp'];
 
 const ROWS: Array<[string, Row]> = [
@@ -186,6 +192,38 @@ const ROWS: Array<[string, Row]> = [
   ['member: an older write over a newer record is refused', { seed: [B_IN('store'), ['users/{A}/ingredients/d1', rec(200, 'p1')]], who: 'B', op: { set: 'users/{A}/ingredients/d1', data: rec(100, 'p9') }, allowed: false }],
   ['a membership whose role no table knows: reads nothing', { seed: [B_IN('owner'), [MAIN, rec(1, 'p1')]], who: 'B', op: { get: MAIN }, allowed: false }],
   ['a person off the team: reads nothing', { seed: [C_IN('chef'), [MAIN, rec(1, 'p1')]], who: 'B', op: { get: MAIN }, allowed: false }],
+
+  // announcements: every member reads them all (addressing is the screens' choice); the bosses post, pin and delete
+  ['owner: posts an announcement', { who: 'A', op: { set: ANN, data: annDoc('{A}') }, allowed: true }],
+  ['owner: lists the receipts', { seed: [[ANN, annDoc('{A}')], [`${ANN}/reads/{B}`, RECEIPT]], who: 'A', op: { list: `${ANN}/reads` }, allowed: true }],
+  ...(['chef', 'waiter', 'manager'] as const).map((role): [string, Row] => [
+    `${role}: reads the announcements, addressed to them or not`,
+    { seed: [B_IN(role), [ANN, annDoc('{A}', { to: ['acc'] })]], who: 'B', op: { list: 'users/{A}/ann' }, allowed: true },
+  ]),
+  ['cook: reads one announcement', { seed: [B_IN('chef'), [ANN, annDoc('{A}')]], who: 'B', op: { get: ANN }, allowed: true }],
+  ['a person off the team: reads no announcement', { seed: [C_IN('chef'), [ANN, annDoc('{A}')]], who: 'B', op: { get: ANN }, allowed: false }],
+  ['a membership whose role no table knows: reads no announcement', { seed: [B_IN('owner'), [ANN, annDoc('{A}')]], who: 'B', op: { get: ANN }, allowed: false }],
+  ['manager: posts under their own uid', { seed: [B_IN('manager')], who: 'B', op: { set: ANN, data: annDoc('{B}') }, allowed: true }],
+  ['manager: posts under nobody else’s uid', { seed: [B_IN('manager')], who: 'B', op: { set: ANN, data: annDoc('{A}') }, allowed: false }],
+  ...(['chef', 'head', 'acc', 'waiter'] as const).map((role): [string, Row] => [
+    `${role}: posts no announcement`,
+    { seed: [B_IN(role)], who: 'B', op: { set: ANN, data: annDoc('{B}') }, allowed: false },
+  ]),
+  ['head chef: posts a schedule notice', { seed: [B_IN('head')], who: 'B', op: { set: ANN, data: SCHED_NOTE('{B}') }, allowed: true }],
+  ['head chef: posts no pinned schedule notice', { seed: [B_IN('head')], who: 'B', op: { set: ANN, data: SCHED_NOTE('{B}', { pin: true }) }, allowed: false }],
+  ['head chef: posts no important schedule notice', { seed: [B_IN('head')], who: 'B', op: { set: ANN, data: SCHED_NOTE('{B}', { imp: true }) }, allowed: false }],
+  ['cook: posts no schedule notice', { seed: [B_IN('chef')], who: 'B', op: { set: ANN, data: SCHED_NOTE('{B}') }, allowed: false }],
+  ['manager: pins an announcement', { seed: [B_IN('manager'), [ANN, annDoc('{A}')]], who: 'B', op: { set: ANN, data: annDoc('{A}', { pin: true }) }, allowed: true }],
+  ['manager: changes nothing but the pin', { seed: [B_IN('manager'), [ANN, annDoc('{A}')]], who: 'B', op: { set: ANN, data: annDoc('{A}', { title: 'Other' }) }, allowed: false }],
+  ['cook: does not pin', { seed: [B_IN('chef'), [ANN, annDoc('{A}')]], who: 'B', op: { set: ANN, data: annDoc('{A}', { pin: true }) }, allowed: false }],
+  ['manager: deletes an announcement', { seed: [B_IN('manager'), [ANN, annDoc('{A}')]], who: 'B', op: { delete: ANN }, allowed: true }],
+  ['cook: does not delete an announcement', { seed: [B_IN('chef'), [ANN, annDoc('{A}')]], who: 'B', op: { delete: ANN }, allowed: false }],
+  ['cook: writes their own receipt', { seed: [B_IN('chef'), [ANN, annDoc('{A}')]], who: 'B', op: { set: `${ANN}/reads/{B}`, data: RECEIPT }, allowed: true }],
+  ['cook: writes their receipt again', { seed: [B_IN('chef'), [ANN, annDoc('{A}')], [`${ANN}/reads/{B}`, RECEIPT]], who: 'B', op: { set: `${ANN}/reads/{B}`, data: { ...RECEIPT, at: 2 } }, allowed: true }],
+  ['cook: writes no receipt for someone else', { seed: [B_IN('chef'), [ANN, annDoc('{A}')]], who: 'B', op: { set: `${ANN}/reads/{C}`, data: RECEIPT }, allowed: false }],
+  ['a person off the team: writes no receipt', { seed: [[ANN, annDoc('{A}')]], who: 'B', op: { set: `${ANN}/reads/{B}`, data: RECEIPT }, allowed: false }],
+  ['cook: does not list the receipts', { seed: [B_IN('chef'), [ANN, annDoc('{A}')], [`${ANN}/reads/{B}`, RECEIPT]], who: 'B', op: { list: `${ANN}/reads` }, allowed: false }],
+  ['manager: lists the receipts', { seed: [B_IN('manager'), [ANN, annDoc('{A}')], [`${ANN}/reads/{C}`, RECEIPT]], who: 'B', op: { list: `${ANN}/reads` }, allowed: true }],
 
   // invitations: one per address, held by one owner
   ['owner: invites an address', { who: 'A', op: { set: `invites/${C_EMAIL}`, data: inv('{A}', 'chef') }, allowed: true }],

@@ -86,6 +86,17 @@ export function openExpensesSheet(ym?: string): void {
   void import('./ledger').then((m) => m.openExpensesSheet(ym));
 }
 
+// -- use-by, prices, orders --
+/** The share of a sales record inside a span, sales rates, a dish's monthly sales and the order rules. */
+export { salesShare, recentDaily, recentDailyIn, dishMonthlySales, roundQty, orderDaysOf, readOrderDays, orderLinesIn } from './orders-rules';
+export type { SalesRate, OrderLine } from './orders-rules';
+/** Shares a text through the host, the phone's share facility or the clipboard. */
+export { shareText } from './share';
+/** The order list sheet. */
+export function openOrderSheet(): void {
+  void import('./orders').then((m) => m.openOrderSheet());
+}
+
 /** Fills the analysis slots. */
 export function start(slots: Slots): void {
   // -- records (invoice apply) slots --

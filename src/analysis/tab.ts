@@ -1,35 +1,38 @@
-// The Analysis tab: the daily tools, and what the kitchen really spent per count period (actual
-// against theoretical food cost), drawn by role. Every drawing works its figures out from `S` again.
+// The Analysis tab: the daily tools, what the kitchen really spent per count period (actual against
+// theoretical food cost), the months, menu engineering, supplier prices and spend, and price rises,
+// drawn by role. Every drawing works its figures out from `S` again.
 import { salesVatK } from '../frame/data/cost';
-import { fmtDate, fmtNum, money, num } from '../frame/data/format';
+import { saveSettings } from '../frame/data/db';
+import { fmtDate, fmtNum, fmtQty, inNum, money, num } from '../frame/data/format';
 import { html, joinMarkup, type Markup } from '../frame/data/markup';
-import { S } from '../frame/data/state';
+import { S, ui } from '../frame/data/state';
+import type { DatedRecord } from '../frame/data/types';
 import { mount } from '../frame/shell/dom';
 import { helpBtn, tabView } from '../frame/shell/tabs';
-import { has, slot } from '../frame/slots';
-import { Team } from '../cloud/team';
+import { has, items, slot, type AnaTool } from '../frame/slots';
+import { Team, runsTeam } from '../cloud/team';
+import { Rest } from '../cloud/restaurants';
 import { salesGaps } from '../imports';
-import { lowStockCount, openStockSheet } from '../invoices';
-import { t } from '../texts/i18n';
-import { allPeriods, dayTs, varClass, type CountPeriod } from './periods-rules';
+import { ensureOrdersStyle, expiringCount, lowStockCount, openExpirySheet, openStockSheet, openSupplierCompare } from '../invoices';
+import { t, unitName } from '../texts/i18n';
+import {
+  allPeriods, dayTs, menuEngineering, recentRises, shortDate, sumCounts, supplierTable, varClass, type CountPeriod, type Quadrant,
+} from './periods-rules';
 import { openCountSheet, openPeriodDetail, openPurchaseSheet, openRecords, openSalesSheet } from './sheets';
 import { openExpensesSheet, openSuppliersSheet } from './ledger';
 import { owed, totalDebt } from './ledger-rules';
 import { openWasteSheet } from './waste';
+import { openOrderSheet } from './orders';
 
 /** Days of a sales gap named in the warning; the rest is "…". */
 const GAP_DAYS_SHOWN = 6;
 
-/** One tool of the tools card: shown when the role may see its key. */
-interface Tool {
-  key: string;
-  icon: string;
-  label: string;
-  badge?: () => string;
-  open: () => void;
-}
+/** The tools card's order; a tool of a later feature takes its place once registered. */
+export const TOOL_ORDER = [
+  'stock', 'order', 'waste', 'expiry', 'sched', 'haccp', 'labels', 'advisor', 'week', 'supcmp', 'branches', 'sup', 'exp', 'kitchen',
+] as const;
 
-const TOOLS: Tool[] = [
+const BUILT_IN: AnaTool[] = [
   {
     key: 'stock', icon: '📦', label: 'stk_title', open: openStockSheet,
     badge: () => {
@@ -37,7 +40,16 @@ const TOOLS: Tool[] = [
       return n > 0 ? t('stk_n_low', { n }) : '';
     },
   },
+  { key: 'order', icon: '🛒', label: 'or_title', open: openOrderSheet },
   { key: 'waste', icon: '🗑', label: 'ws_title', open: () => openWasteSheet() },
+  {
+    key: 'expiry', icon: '⏰', label: 'xp_title', open: openExpirySheet,
+    badge: () => {
+      const n = expiringCount();
+      return n > 0 ? t('xp_n', { n }) : '';
+    },
+  },
+  { key: 'supcmp', icon: '⚖️', label: 'cp_title', open: openSupplierCompare },
   {
     key: 'sup', icon: '💳', label: 'sp_title', open: openSuppliersSheet,
     badge: () => {
@@ -48,12 +60,46 @@ const TOOLS: Tool[] = [
   { key: 'exp', icon: '💸', label: 'ex_title', open: () => openExpensesSheet() },
 ];
 
+const KITCHEN: AnaTool = { key: 'kitchen', icon: '👨‍🍳', label: 'km_title', open: () => slot('kitchen.openKitchenMode')() };
+
+/** Branches: only with several restaurants, for the owner, a local session or a manager. */
+const branchesAllowed = (): boolean => Rest.many() && runsTeam();
+
+/** Every tool there is now, in the card's order: the built-in ones, kitchen mode once it exists, the registered ones. */
+function toolsNow(): AnaTool[] {
+  const all = [...BUILT_IN];
+  if (has('kitchen.openKitchenMode')) all.push(KITCHEN);
+  for (const x of items('ana.tools')) if (!all.some((y) => y.key === x.key)) all.push(x);
+  const rank = (k: string): number => {
+    const i = (TOOL_ORDER as readonly string[]).indexOf(k);
+    return i < 0 ? TOOL_ORDER.length : i;
+  };
+  return all.sort((a, b) => rank(a.key) - rank(b.key));
+}
+
+/** The tools the person may see now. */
+export function visibleTools(): AnaTool[] {
+  return toolsNow().filter((x) => Team.canSee(x.key) && (x.key !== 'branches' || branchesAllowed()));
+}
+
+function badgeOf(x: AnaTool): string {
+  try {
+    return x.badge?.() ?? '';
+  } catch (e) {
+    // a badge that cannot be worked out counts as none
+    console.warn('tool badge', x.key, e);
+    return '';
+  }
+}
+
+let shown: AnaTool[] = [];
+
 /** The tools card with each tool's visibility and badge worked out now. */
 export function toolsCardHtml(): Markup {
-  const tools = TOOLS.filter((x) => Team.canSee(x.key));
-  if (!tools.length) return html``;
-  const btns = tools.map((x) => {
-    const b = x.badge?.() ?? '';
+  shown = visibleTools();
+  if (!shown.length) return html``;
+  const btns = shown.map((x) => {
+    const b = badgeOf(x);
     return html`<button type="button" class="ana-tool" data-tool="${x.key}"><span class="ana-tool-ic">${x.icon}</span><span>${t(x.label)}</span>${b ? html`<span class="ana-badge">${b}</span>` : ''}</button>`;
   });
   return html`<div class="ana-card"><div class="ana-card-t">${t('tl_title')}</div><div class="ana-tools">${btns}</div></div>`;
@@ -61,8 +107,9 @@ export function toolsCardHtml(): Markup {
 
 /** Binds each tool button of the card in `view` to its sheet. */
 export function bindToolsCard(view: HTMLElement): void {
+  const tools = shown;
   view.querySelectorAll<HTMLElement>('[data-tool]').forEach((b) => {
-    b.addEventListener('click', () => TOOLS.find((x) => x.key === b.dataset.tool)?.open());
+    b.addEventListener('click', () => tools.find((x) => x.key === b.dataset.tool)?.open());
   });
 }
 
@@ -105,18 +152,131 @@ function storeCardHtml(cur: CountPeriod | null): Markup {
   return html`<div class="ana-card"><div class="ana-card-t">📦 ${t('count_btn')}</div>${cur ? html`<div class="ana-muted">${t('cur_period', { d: fmtDate(cur.from) })}</div>` : ''}<div class="ana-btns"><button type="button" class="btn btn-primary" data-a="count">${t('count_btn')}</button><button type="button" class="btn btn-soft" data-a="purchase">${t('purchase_btn')}</button></div></div>`;
 }
 
+/** The menu-engineering scope: kept for the whole run of the program, not stored. */
+export type MeScope = 'cur' | 'last' | 'all';
+let meScope: MeScope = 'cur';
+
+/** The sales records a scope takes: every record, the newest closed period's, or the current period's (every record before the first count). */
+export function scopeSales(scope: MeScope, cur: CountPeriod | null, closed: CountPeriod[]): DatedRecord[] {
+  if (scope === 'all') return S.sales;
+  if (scope === 'last') return closed[0]?.sales ?? [];
+  return cur ? cur.sales : S.sales;
+}
+
+const QUADS: { k: Quadrant; icon: string }[] = [
+  { k: 'star', icon: '⭐' },
+  { k: 'plow', icon: '🐴' },
+  { k: 'puzzle', icon: '🧩' },
+  { k: 'dog', icon: '🐕' },
+];
+
+function meCardHtml(cur: CountPeriod | null, closed: CountPeriod[]): Markup {
+  const seg = (['cur', 'last', 'all'] as const).map((k) => html`<button type="button" class="ing-seg-b${meScope === k ? ' on' : ''}" data-me="${k}">${t('me_' + k)}</button>`);
+  const me = menuEngineering(sumCounts(scopeSales(meScope, cur, closed)));
+  let inner: Markup;
+  if (!me) inner = html`<div class="ana-muted">${t('no_sales_hint')}</div>`;
+  else {
+    const quads = QUADS.map(({ k, icon }) => {
+      const list = me.q[k];
+      const rows = list.length
+        ? joinMarkup(list.map((x) => html`<div class="me-dish"><span class="stk-name">${x.d.name}</span><span class="ana-muted">${fmtQty(x.n)} ${t('sold')} · ${money(x.cm, 2)}</span></div>`))
+        : html`<div class="ana-muted">—</div>`;
+      return html`<div class="me-q me-${k}"><div class="me-qt">${icon} ${t('me_' + k)} (${list.length})</div><div class="ana-muted">${t('me_' + k + '_adv')}</div>${rows}</div>`;
+    });
+    inner = html`<div class="ana-muted">${t('me_info', { n: fmtQty(me.total), cm: money(me.avgCm, 2) })}</div>${quads}`;
+  }
+  return html`<div class="ana-card ana-me"><div class="ana-card-t">${t('me_title')}</div><div class="ing-seg me-seg">${seg}</div>${inner}</div>`;
+}
+
+/** Spend per supplier text over the purchases given, largest first ("—" for none). */
+export function spendBySupplier(purchases: readonly DatedRecord[]): { s: string; sum: number }[] {
+  const by = new Map<string, number>();
+  for (const p of purchases) {
+    const s = typeof p.supplier === 'string' && p.supplier.trim() ? p.supplier.trim() : '—';
+    by.set(s, (by.get(s) ?? 0) + num(p.total));
+  }
+  return [...by].map(([s, sum]) => ({ s, sum })).sort((a, b) => b.sum - a.sum);
+}
+
+function supCardHtml(cur: CountPeriod | null): Markup {
+  const rows = supplierTable();
+  const table = rows.length
+    ? joinMarkup(rows.map((r) => {
+      const cheap = r.sups[0].price;
+      const un = unitName(r.ing.unit);
+      const lines = r.sups.map((x, i) => html`<div class="sup-line${i === 0 ? ' sup-best' : ''}"><span>${x.s} <small class="ana-muted">${shortDate(x.date)}</small></span><span>${money(x.price, 2)} / ${un}${i === 0 ? html` ✓ ${t('cheapest')}` : cheap > 0 ? ` (+${fmtNum(((x.price - cheap) / cheap) * 100, 0)}%)` : ''}</span></div>`);
+      return html`<div class="sup-ing"><div class="stk-name">${r.ing.name}</div>${lines}</div>`;
+    }))
+    : html`<div class="ana-muted">${t('sup_none')}</div>`;
+  const spend = spendBySupplier(cur ? cur.purchases : S.purchases);
+  const spendHtml = spend.length
+    ? html`<div class="ana-sec">${t('sup_spend')}</div>${spend.map((x) => html`<div class="sup-line"><span>${x.s}</span><b>${money(x.sum, 2)}</b></div>`)}`
+    : '';
+  return html`<div class="ana-card ana-sup"><div class="ana-card-t">${t('sup_title')}</div>${table}${spendHtml}</div>`;
+}
+
+/** The price-rise threshold in percent: `alertPct` when above 0 and below 1000, else 10. */
+export function alertThreshold(): number {
+  const v = num(S.settings.alertPct);
+  return v > 0 && v < 1000 ? v : 10;
+}
+
+/** A typed threshold: a number above 0 and below 1000, else null. */
+export function readThreshold(text: string): number | null {
+  const s = text.trim();
+  if (!s) return null;
+  const v = num(s);
+  return Number.isFinite(v) && v > 0 && v < 1000 ? v : null;
+}
+
+function riseCardHtml(): Markup {
+  const rises = recentRises(60);
+  const rows = rises.length
+    ? joinMarkup(rises.map((r) => html`<div class="rise-row"><div class="rise-main"><span class="stk-name">${r.g.name}</span> <small class="ana-muted">${shortDate(num(r.g.updated))}</small></div><div>${money(r.prev, 2)} → <b>${money(r.g.price, 2)}</b> <span class="rise-pct">↑${fmtNum(r.pct, 0)}%</span></div></div>`))
+    : html`<div class="ana-muted">${t('rise_none')}</div>`;
+  return html`<div class="ana-card ana-rise"><div class="ana-card-t">${t('rise_title')}</div><label class="ana-lbl rise-set">${t('alert_pct')}<input class="field rise-pct-in" type="text" inputmode="decimal" autocomplete="off" value="${inNum(alertThreshold())}"></label>${rows}</div>`;
+}
+
+/** True while a month archive run started by this tab is under way. */
+let arch = false;
+
+/** Starts the month archive in the background when none of this tab's runs is under way and the role may write `kv`. */
+function archiveInBackground(): void {
+  if (arch || !has('ana.archiveMonths') || !Team.canWrite('kv')) return;
+  arch = true;
+  slot('ana.archiveMonths')()
+    .then((n) => {
+      arch = false;
+      if (n > 0 && ui.tab === 'ana') renderAnalysis();
+    })
+    .catch((e) => {
+      // dropped without a message: the next drawing starts another run
+      arch = false;
+      console.warn('month archive', e);
+    });
+}
+
 /** Draws the Analysis tab by the person's role and binds it. */
 export function renderAnalysis(): void {
+  ensureOrdersStyle();
   const role = Team.role();
   const head = html`<div class="tab-head"><h1 class="tab-title">${slot('cloud.restChip')()}${t('analysis')}</h1>${helpBtn('ana')}</div>`;
   const parts: Markup[] = [toolsCardHtml()];
-  const { closed, cur } = role === 'head' || role === 'headbar' ? { closed: [], cur: null } : allPeriods();
+  const heads = role === 'head' || role === 'headbar';
+  const full = !heads && role !== 'store';
+  const { closed, cur } = heads ? { closed: [], cur: null } : allPeriods();
+  const months = full ? slot('ana.monthsCard') : null;
   if (role === 'store') parts.push(storeCardHtml(cur));
-  else if (role !== 'head' && role !== 'headbar') parts.push(actualCardHtml(cur, closed));
+  else if (full) {
+    parts.push(actualCardHtml(cur, closed));
+    if (months) parts.push(months.html());
+    parts.push(meCardHtml(cur, closed), supCardHtml(cur), riseCardHtml());
+  }
   const view = tabView('ana');
   mount(view, html`${head}<div class="ana">${joinMarkup(parts)}</div>`);
   const root = view.querySelector<HTMLElement>('.ana')!;
   bindToolsCard(root);
+  months?.bind(root);
   const acts: Record<string, () => void> = {
     count: openCountSheet,
     purchase: openPurchaseSheet,
@@ -133,4 +293,28 @@ export function renderAnalysis(): void {
       if (p) openPeriodDetail(p);
     });
   });
+  root.querySelectorAll<HTMLElement>('[data-me]').forEach((b) => {
+    b.addEventListener('click', () => {
+      meScope = (b.dataset.me as MeScope) ?? 'cur';
+      renderAnalysis();
+    });
+  });
+  const th = root.querySelector<HTMLInputElement>('.rise-pct-in');
+  th?.addEventListener('change', () => {
+    const v = readThreshold(th.value);
+    if (v === null) {
+      th.value = inNum(alertThreshold());
+      return;
+    }
+    const before = S.settings.alertPct;
+    S.settings.alertPct = v;
+    renderAnalysis();
+    saveSettings().catch((e) => {
+      // not stored: the threshold in memory goes back to the stored one
+      console.warn('alert threshold', e);
+      S.settings.alertPct = before;
+      if (ui.tab === 'ana') renderAnalysis();
+    });
+  });
+  if (full) archiveInBackground();
 }

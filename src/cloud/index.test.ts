@@ -94,6 +94,16 @@ describe('the slots', () => {
     expect(slot('cloud.restChip')().text).toBe('');
   });
 
+  it('lends the session the workspace choice and the team count, the settings the team card, the write path the log', () => {
+    const names = ['session.pickWorkspace', 'session.loadTeam', 'settings.teamCard', 'cloud.changeLog', 'settings.renameLog'] as const;
+    expect(names.filter((k) => !has(k))).toEqual([]);
+    // A local session is its own data: no question, no card.
+    const local = { key: 'L1', email: 'l@x.az', mode: 'local' as const };
+    setCurrentSession(local);
+    expect(slot('settings.teamCard')?.html().text).toBe('');
+    return expect(slot('session.pickWorkspace')(local)).resolves.toBe(local);
+  });
+
   it('the device id reads the host through the bridge', () => {
     (globalThis as { Android?: unknown }).Android = { deviceInfo: () => '{"id":"host-42","model":"Pixel 8"}' };
     expect(slot('cloud.hostDeviceInfo')()).toBe('{"id":"host-42","model":"Pixel 8"}');

@@ -4,7 +4,7 @@
 import type { Slots } from '../frame/slots';
 import { onLocalDelete, onLocalWrite, reportClearsWhen, setWriteGate } from '../frame/data/db';
 import { bridgeCall, hasHost, hostDirect } from '../frame/shell/bridge';
-import { toast } from '../frame/shell/layers';
+import { closeToHome, toast } from '../frame/shell/layers';
 import { ui } from '../frame/data/state';
 import { t } from '../texts/i18n';
 import { Cloud } from './cloud';
@@ -24,6 +24,11 @@ import { bindSupportCards, supBadges, supportCardsHtml } from './screens/support
 import { loadTeam, logChange, logRename } from './teams';
 import { pickWorkspace } from './screens/team-workspace';
 import { bindTeamCard, teamCardHtml } from './screens/team';
+import { Ann } from './ann';
+import { Push, wirePushHost } from './push';
+import { Notif } from './notif';
+import { annBadges, annBanner, annCardHtml, annOpenSched, bindAnnCard, openFeedLater } from './screens/ann-bar';
+import { bindNotifCard, notifCardHtml } from './screens/notif-card';
 
 /** The cloud engine of the app: connection, outbox, full sync and listeners. */
 export { Cloud } from './cloud';
@@ -99,6 +104,22 @@ export type { Member, Invite, LogEntry, TeamEntry, InviteData } from './teams';
 export { pickWorkspace, acceptInvite } from './screens/team-workspace';
 /** The team card, the team sheet, the member sheet and the activity log. */
 export { teamCardHtml, bindTeamCard, openTeamSheet, openMember, openActivityLog } from './screens/team';
+/** Team announcements: the service, the audience text, and an announcement as listed. */
+export { Ann, annTo } from './ann';
+export type { AnnItem } from './ann';
+/** The announcement roles, limits and the pure rules of who sees what. */
+export { ANN_ROLES, ANN_MAX, READ_MAX, forRole, unreadOf, schedRef } from './ann-rules';
+/** The banner, the badges, the settings card, and a schedule notice's way into its week. */
+export { annBadges, annBanner, annCardHtml, bindAnnCard, annOpenSched } from './screens/ann-bar';
+/** The announcement sheets, loaded on first use (tests await `annSheets.load()`). */
+export { annSheets } from './screens/ann-bar';
+/** Push notices: the token in the device record, its removal at sign-out, tapped notices. */
+export { Push } from './push';
+/** Notification preferences and their defaults. */
+export { Notif, NOTIF_DEF } from './notif';
+export type { NotifKey, NotifMode } from './notif';
+/** The notification card; its sheet loads on first use. */
+export { notifCardHtml, bindNotifCard, notifSheet } from './screens/notif-card';
 
 let hideWired = false;
 
@@ -142,7 +163,14 @@ export function start(slots: Slots): void {
   slots.provide('shell.cloudNote', noteHtml);
   slots.provide('settings.openDevices', () => void openDevices());
   slots.provide('settings.syncPillTick', () => SyncPill.tick());
-  slots.provide('service.devices', { start: () => devicesCheck(), stop: () => Devices.stop() });
+  // A push token a sign-out could not remove goes first, before the start writes anything else.
+  slots.provide('service.devices', {
+    start: () => {
+      void Push.clearNoted();
+      return devicesCheck();
+    },
+    stop: () => Devices.stop(),
+  });
   slots.provide('service.syncpill', { start: SyncPill.start, stop: SyncPill.stop });
   Support.onCounts = supBadges;
   Support.say = (key) => toast(t(key));
@@ -152,6 +180,21 @@ export function start(slots: Slots): void {
   slots.provide('session.pickWorkspace', (s) => pickWorkspace(s));
   slots.provide('session.loadTeam', async () => void (await loadTeam()));
   slots.provide('settings.teamCard', { html: teamCardHtml, bind: bindTeamCard });
+  Ann.ui = { badges: annBadges, banner: annBanner };
+  slots.provide('service.ann', { start: () => Ann.start(), stop: () => Ann.stop() });
+  slots.provide('settings.annCard', { html: annCardHtml, bind: bindAnnCard });
+  Push.host = { has: hasHost, call: (m) => hostDirect(m) };
+  Push.route = {
+    home: closeToHome,
+    calls: () => slots.slot('qr.openCalls')(),
+    sched: (ref) => annOpenSched({ ref }),
+    feed: () => void openFeedLater(),
+  };
+  wirePushHost();
+  // Started 3 s after the session's start; stopped only by a sign-out, first and before the cloud stops.
+  slots.provide('service.push', { start: () => Push.afterStart(), stop: () => Push.clear() });
+  slots.provide('service.notif', { start: () => Notif.load() });
+  slots.provide('settings.notifCard', { html: notifCardHtml, bind: bindNotifCard });
   // The write path's log hooks: every change handed to the cloud, and the person's rename.
   slots.provide('cloud.changeLog', (c) => logChange(c.store, c.id, c.rec, c.op === 'del'));
   slots.provide('settings.renameLog', logRename);

@@ -78,6 +78,32 @@ export interface CardPart {
   bind(view: HTMLElement): void;
 }
 
+/** One row of the use-by list: an ingredient in stock or a labelled batch (`batch` set). */
+export interface UseByRow {
+  g: { id: string; name: string; unit: string; [field: string]: unknown };
+  /** Use-by time in ms. */
+  exp: number;
+  /** When the goods came in (purchase date) or were made (batch). */
+  at: number;
+  supplier: string;
+  /** Whole days from today's midnight to the use-by day. */
+  left: number;
+  qty?: number;
+  status: 'gone' | 'soon' | 'ok';
+  batch?: Record<string, unknown>;
+}
+
+/** A tool of the Analysis tab's tools card that a feature brings (`key` is its `canSee` key). */
+export interface AnaTool {
+  key: string;
+  icon: string;
+  /** Text key of its label. */
+  label: string;
+  /** The badge text at the moment of drawing ('' for none). */
+  badge?: () => string;
+  open: () => void;
+}
+
 // ---- the slots -------------------------------------------------------------------------
 
 /** Slots with one provider each. */
@@ -191,6 +217,10 @@ export interface SlotMap {
   'kitchen.allergenIcons': () => Readonly<Record<string, string>>;
   /** Kitchen mode, also as the home screen of the roles that work in it. */
   'kitchen.openKitchenMode': (o?: { home?: boolean }) => void;
+  /** The labelled batches' rows of the use-by list, for today's midnight and the warning days. */
+  'kitchen.batchRows': (today: number, warn: number) => UseByRow[];
+  /** Marks a labelled batch used up (removes it). */
+  'kitchen.batchDone': (batch: Record<string, unknown>) => Promise<void>;
 
   // QR menu
   /** True on the page hosting the web QR menu editor. */
@@ -201,6 +231,14 @@ export interface SlotMap {
   'qr.deleteRestMenu': (rid: string) => Promise<void>;
   /** The branch comparison sheet (the restaurant manager shows its button only once provided). */
   'ana.openBranchCompare': () => void;
+  /** The guests' calls sheet (a tapped call notice opens it). */
+  'qr.openCalls': () => void;
+  /** True while guests' calls reach this person (the notification sheet lists them as always on). */
+  'qr.callsOn': () => boolean;
+  /** The months card of the Analysis tab (null leaves it out). */
+  'ana.monthsCard': CardPart | null;
+  /** Archives the closed months not yet stored; answers how many it saved (the tab runs it only once provided). */
+  'ana.archiveMonths': () => Promise<number>;
 
   // invoices
   /** An ingredient name as invoice matching keeps it (the one-time name repair uses it). */
@@ -229,6 +267,12 @@ export interface SlotMap {
   'cloud.changeLog': (c: LocalChange) => void;
   /** The host's `deviceInfo` answer (undefined without the host). */
   'cloud.hostDeviceInfo': () => unknown;
+  /** The schedule screen at a week (local midnight of its Monday) and department; either may be missing. */
+  'cloud.openSchedule': (o: { week?: number; dept?: string }) => void;
+  /** True when schedules apply to the person and they write at least one (the reminder preference shows). */
+  'cloud.schedWrites': () => boolean;
+  /** Removes the schedule reminder bar when it is on screen (its preference was set to "off"). */
+  'cloud.schedRemindOff': () => void;
 
   // settings
   /** The sheet of this account's phones. */
@@ -265,6 +309,8 @@ export interface ListMap {
   'data.localChange': (c: LocalChange) => void;
   /** Asked by `clear` outside a cloud session: any true makes it report each removed id as a deletion. */
   'data.wantsClearedIds': () => boolean;
+  /** Tools later features put on the Analysis tab's tools card (schedules, HACCP, labels, advisor, weekly report, branches). */
+  'ana.tools': AnaTool;
 }
 
 export type SlotName = keyof SlotMap;
@@ -343,11 +389,17 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'kitchen.scheduleAutoNut': nothing,
   'kitchen.allergenIcons': () => ({}),
   'kitchen.openKitchenMode': soon,
+  'kitchen.batchRows': () => [],
+  'kitchen.batchDone': async () => {},
 
   'qr.webMode': () => false,
   'qr.appChanged': nothing,
   'qr.deleteRestMenu': async () => {},
   'ana.openBranchCompare': nothing,
+  'qr.openCalls': soon,
+  'qr.callsOn': () => false,
+  'ana.monthsCard': null,
+  'ana.archiveMonths': async () => 0,
 
   'invoices.canonName': (name) => name,
   'invoices.nameLeadJunk': () => null,
@@ -361,6 +413,9 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
   'cloud.drawNote': nothing,
   'cloud.changeLog': nothing,
   'cloud.hostDeviceInfo': () => undefined,
+  'cloud.openSchedule': soon,
+  'cloud.schedWrites': () => false,
+  'cloud.schedRemindOff': nothing,
 
   'settings.openDevices': soon,
   'settings.renameLog': nothing,
@@ -383,6 +438,7 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
 const LISTS: { [K in ListName]: true } = {
   'data.localChange': true,
   'data.wantsClearedIds': true,
+  'ana.tools': true,
 };
 
 /** Every slot name, for the structure checks and for refusing a misspelt one at run time. */

@@ -2,7 +2,8 @@
 // Use-by dates as rules: whether tracking is on, an ingredient's shelf life, the date a shelf
 // life gives, and the date an applied invoice line gets. Times are local midnights in ms.
 import { num, dayStart, isoDate } from '../frame/data/format';
-import type { Settings } from '../frame/data/types';
+import type { DatedRecord, Ingredient, Settings } from '../frame/data/types';
+import type { UseByRow } from '../frame/slots';
 
 /** One day, 86,400,000 ms. */
 export const XP_DAY = 86400000;
@@ -37,6 +38,13 @@ export function dateTs(day: unknown): number {
   return at.getTime();
 }
 
+/**
+ * The `exp` a purchase line keeps when its date was cleared by hand in the review: the line stays
+ * undated, where a line without `exp` would be dated from the ingredient's shelf life. Readers
+ * take only a value above 0 as a date.
+ */
+export const XP_CLEARED = -1;
+
 /** What of an invoice row decides its use-by date. */
 export interface ExpRow {
   exp?: string;
@@ -45,11 +53,12 @@ export interface ExpRow {
 
 /**
  * The use-by time an applied invoice line gets, 0 for none: off → 0; a date set by hand → its
- * midnight (0 when cleared); else the row's date, else the matched ingredient's shelf life from `at`.
+ * midnight (`XP_CLEARED` when cleared, so the line stays undated); else the row's date, else the
+ * matched ingredient's shelf life from `at`.
  */
 export function lineExpIn(on: boolean, row: ExpRow, ing: { shelfDays?: unknown } | null | undefined, at: number): number {
   if (!on) return 0;
-  if (row.expSet) return dateTs(row.exp);
+  if (row.expSet) return dateTs(row.exp) || XP_CLEARED;
   return dateTs(row.exp) || expFromShelf(ing, at);
 }
 
@@ -59,4 +68,89 @@ export function rowExpDay(row: ExpRow, ing: { shelfDays?: unknown } | null | und
   if (row.exp) return row.exp;
   const at = expFromShelf(ing, now);
   return at ? isoDate(at) : '';
+}
+
+/** The warning days: `expWarn` when it reads as a number of at least 0, else 2. */
+export function expWarnIn(settings: Partial<Settings> | null | undefined): number {
+  const v = settings?.expWarn;
+  if (v === undefined || v === null || v === '') return 2;
+  const n = typeof v === 'number' ? v : Number(String(v).replace(',', '.'));
+  return Number.isFinite(n) && n >= 0 ? n : 2;
+}
+
+/** Whole days from today's midnight to the use-by day's midnight; clock changes round away. */
+export function daysLeft(exp: number, today: number): number {
+  return Math.round((dayStart(exp) - today) / XP_DAY);
+}
+
+/** One row of the use-by list: an ingredient in stock, or a labelled batch (from the kitchen). */
+export type ExpiryRow = UseByRow;
+
+/** What the use-by list is worked out from; the lists are in the in-memory order. */
+export interface ExpiryInput {
+  on: boolean;
+  warn: number;
+  ingredients: readonly Ingredient[];
+  purchases: readonly DatedRecord[];
+  /** Ingredient id → expected stock, for the ingredients whose stock is known; throws when it cannot be worked out. */
+  stock: () => Map<string, number>;
+  /** The labelled batches' rows for today's midnight and the warning days. */
+  batches: (today: number, warn: number) => readonly ExpiryRow[];
+}
+
+/** Below this an expected stock is float noise: the goods are gone. */
+const STOCK_EPS = 0.000001;
+
+/**
+ * The use-by list, soonest first: per ingredient the line of its newest dated delivery (the date
+ * typed, else shelf life from the purchase day), while it is still in stock; then the batches.
+ */
+export function expiryRowsIn(x: ExpiryInput, now: number): ExpiryRow[] {
+  if (!x.on) return [];
+  const byId = new Map<string, Ingredient>();
+  for (const g of x.ingredients) if (!byId.has(g.id)) byId.set(g.id, g);
+  const kept = new Map<string, { exp: number; at: number; supplier: string }>();
+  for (const p of x.purchases) {
+    if (!Array.isArray(p.lines)) continue;
+    const at = num(p.date);
+    for (const l of p.lines as Record<string, unknown>[]) {
+      const g = l ? byId.get(String(l.ingId)) : undefined;
+      if (!g) continue;
+      const own = num(l.exp);
+      // A date cleared by hand leaves the line undated: shelf life does not date it either.
+      if (own === XP_CLEARED) continue;
+      const exp = own > 0 ? own : expFromShelf(g, at);
+      if (!exp) continue;
+      const was = kept.get(g.id);
+      if (!was || at >= was.at) kept.set(g.id, { exp, at, supplier: typeof p.supplier === 'string' ? p.supplier : '' });
+    }
+  }
+  let stock = new Map<string, number>();
+  try {
+    stock = x.stock();
+  } catch (e) {
+    // Without stock figures every row stays listed, none with a quantity.
+    console.warn('use-by stock', e);
+  }
+  const today = dayStart(now);
+  const rows: ExpiryRow[] = [];
+  for (const [id, k] of kept) {
+    const qty = stock.get(id);
+    if (qty !== undefined && !(qty > STOCK_EPS)) continue;
+    const left = daysLeft(k.exp, today);
+    const row: ExpiryRow = {
+      g: byId.get(id)!, exp: k.exp, at: k.at, supplier: k.supplier, left,
+      status: left < 0 ? 'gone' : left <= x.warn ? 'soon' : 'ok',
+    };
+    if (qty !== undefined) row.qty = qty;
+    rows.push(row);
+  }
+  rows.push(...x.batches(today, x.warn));
+  // Array sort is stable: equal times keep their order.
+  return rows.sort((a, b) => a.exp - b.exp);
+}
+
+/** The rows that want attention: due soon or past. */
+export function dueRows(rows: readonly ExpiryRow[]): ExpiryRow[] {
+  return rows.filter((r) => r.status !== 'ok');
 }

@@ -188,3 +188,14 @@ export type { PdfTextItem, PdfQueueEntry } from './pdf-rules';
 export { processShared, chooseRestaurant } from './shared';
 export { shareKind, sheetRoute } from './share-rules';
 export type { SharedFile } from './share-rules';
+
+// -- use-by, prices, orders --
+/** The use-by list, its count of what is due, the warning days and the use-by sheet. */
+export { expiryRows, expiringCount, expWarnDays, openExpirySheet } from './expiry';
+export { XP_CLEARED, expWarnIn, expiryRowsIn, dueRows, daysLeft } from './expiry-rules';
+export type { ExpiryRow, ExpiryInput } from './expiry-rules';
+/** Suppliers' chat phones, sending a text to a supplier's chat, the price comparison and its sheet. */
+export { supPhone, setSupPhone, askSupPhone, sendWhatsApp, supplierPrices, openSupplierCompare, ensureOrdersStyle, WA_URL } from './supplier-compare';
+/** A typed phone as the chat number, the comparison over given records, the cheapest suppliers. */
+export { waDigits, supplierPricesIn, cheapestLeaders } from './supplier-prices-rules';
+export type { SupplierPriceRow, SupplierPriceEntry } from './supplier-prices-rules';

@@ -162,6 +162,36 @@ function logRule(req: MemRuleRequest, read: Read, owner: string, entry: string |
   return !before && !!after && roleIn(req, read, owner) !== '' && after.by === req.auth?.uid;
 }
 
+/** The roles that write a department's schedule besides the bosses: they post its schedule notices. */
+const SCHED_WRITERS = ['head', 'headbar', 'super'];
+
+/**
+ * users/<owner>/ann[/<id>[/reads[/<reader>]]] for anyone but the owner: every member reads the
+ * announcements (addressing is the screens' choice); managers post, pin and delete, a schedule's
+ * writer posts schedule notices; a member writes only their own receipt, managers read them.
+ */
+function annRule(req: MemRuleRequest, read: Read, owner: string, p: string[]): boolean {
+  const role = roleIn(req, read, owner);
+  const member = isRole(role);
+  const manager = role === 'manager';
+  const { before, after } = req;
+  if (p.length === 3) return req.op === 'list' && member;
+  if (p.length === 4) {
+    if (req.op !== 'write') return member;
+    if (!after) return manager;
+    if (!before) {
+      if (after.by !== req.auth?.uid) return false;
+      return manager || (after.kind === 'sched' && SCHED_WRITERS.includes(role) && (after.pin ?? false) === false && (after.imp ?? false) === false);
+    }
+    return manager && changedKeys(before, after).every((k) => k === 'pin');
+  }
+  if (p[4] !== 'reads') return false;
+  if (p.length === 5) return req.op === 'list' && manager;
+  if (p.length !== 6) return false;
+  if (req.op !== 'write') return manager;
+  return !!after && p[5] === req.auth?.uid && member;
+}
+
 /** invites/<address>: one owner's; written and withdrawn by that owner or a manager, read by them and the invitee. */
 function inviteRule(req: MemRuleRequest, read: Read, p: string[]): boolean {
   if (!req.auth) return false;
@@ -217,6 +247,7 @@ function users(req: MemRuleRequest, read: Read, p: string[], now: number | null)
   const owner = p[1];
   if (p[2] === 'team' && p.length <= 4) return teamRule(req, read, owner, p[3]);
   if (p[2] === 'log' && p.length <= 4) return logRule(req, read, owner, p[3]);
+  if (p[2] === 'ann' && !owns(req, owner)) return annRule(req, read, owner, p);
   if (owns(req, owner)) {
     if (p.length === 2 && req.op === 'write' && req.after) return renameOk(req.before ?? {}, req.after, now);
     if (req.op !== 'write' || !req.before || !req.after || !recordStore(p)) return true;

@@ -10,6 +10,7 @@ import { logout, stopServices } from '../session';
 import { Cloud } from '../../cloud/cloud';
 import { Rest } from '../../cloud/restaurants';
 import { colPath, docIdOk } from '../../cloud/rules';
+import { invRef, teamCol } from '../../cloud/rights';
 import type { DbPort, QueryDoc, QuerySpec } from '../../cloud/port/types';
 import type { Session } from '../data/types';
 import { currentSession } from '../data/current';
@@ -141,12 +142,12 @@ export async function wipeCloudAccount(uid: string): Promise<void> {
     const prof = await db.get(`users/${uid}`);
     const teams: unknown[] = Array.isArray(prof.data?.teams) ? prof.data.teams : [];
     for (const e of teams) {
-      const owner = e && typeof e === 'object' ? (e as { owner?: unknown }).owner : undefined;
-      if (typeof owner === 'string' && docIdOk(owner)) await ignoring('delete account', () => db.delete(`users/${owner}/team/${uid}`));
+      const col = teamCol(e && typeof e === 'object' ? (e as { owner?: unknown }).owner : undefined);
+      if (col) await ignoring('delete account', () => db.delete(`${col}/${uid}`));
     }
   });
-  const email = Cloud.port?.auth.current()?.email?.trim().toLowerCase();
-  if (email && docIdOk(email)) await ignoring('delete account', () => db.delete('invites/' + email));
+  const inv = invRef(Cloud.port?.auth.current()?.email);
+  if (inv) await ignoring('delete account', () => db.delete(inv));
   await ignoring('qr wipe', () => wipeMenus(db, uid));
   // Announcements with their read receipts and the weekly schedules are the account's data too.
   await ignoring('delete account', () => deleteQuery(db, `users/${uid}/ann`, {}, (a) => deleteQuery(db, a.path + '/reads').then(() => undefined)));

@@ -16,6 +16,7 @@ import { renameFields, renameLine, renameState } from '../accounts/rename-rules'
 import { bindCloudCard, cloudCardHtml, openLocalImport, syncNow } from './cloud-card';
 import { Cloud } from '../../cloud/cloud';
 import { Rest } from '../../cloud/restaurants';
+import { teamCol } from '../../cloud/rights';
 import { type AccountCtx, accountRows, badgeLetter, cleanName, nameLongEnough } from '../accounts/account-rules';
 import type { DocData } from '../../cloud/port/types';
 import type { Session } from '../data/types';
@@ -138,11 +139,11 @@ async function renameCloud(s: Session, profile: DocData, name: string): Promise<
   try {
     const again = await withTimeout(db.get(me), READ_MS);
     const teams: unknown[] = Array.isArray(again.data?.teams) ? again.data.teams : [];
-    const owners = teams
-      .map((x) => (x && typeof x === 'object' ? (x as { owner?: unknown }).owner : undefined))
-      .filter((o): o is string => typeof o === 'string' && o !== '' && !o.includes('/'));
+    const cols = teams
+      .map((x) => teamCol(x && typeof x === 'object' ? (x as { owner?: unknown }).owner : undefined))
+      .filter((c): c is string => c !== null);
     // `update`, not a merge: a membership that has ended must not come back as a bare name.
-    await Promise.all(owners.map((o) => withTimeout(db.update(`users/${o}/team/${s.uid}`, { name }), WRITE_MS).catch((e) => console.warn('rename', e))));
+    await Promise.all(cols.map((c) => withTimeout(db.update(`${c}/${s.uid}`, { name }), WRITE_MS).catch((e) => console.warn('rename', e))));
   } catch (e) {
     console.warn('rename', e);
   }
