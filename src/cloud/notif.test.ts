@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '../frame/shell/dom';
 import { provide } from '../frame/slots';
 import type { Session } from '../frame/data/types';
+import { setCurrentSession } from '../frame/data/current';
 import { Cloud } from './cloud';
 import { NOTIF_DEF, Notif } from './notif';
 import { notifCardHtml, notifSheet } from './screens/notif-card';
@@ -52,6 +53,15 @@ describe('a preference', () => {
     Cloud.active = false;
     expect(await Notif.set('report', 'off')).toBe(true);
     expect(env.read(`users/${me.uid}`)).toBeNull();
+  });
+
+  it('a local session keeps its choice under its own account', async () => {
+    setCurrentSession({ key: 'L1', email: 'a@mail.az', mode: 'local' });
+    expect(await Notif.set('report', 'off')).toBe(true);
+    setCurrentSession({ key: 'L2', email: 'b@mail.az', mode: 'local' });
+    expect(Notif.get('report')).toBe('on');
+    setCurrentSession({ key: 'L1', email: 'a@mail.az', mode: 'local' });
+    expect(Notif.get('report')).toBe('off');
   });
 
   it('the session start takes the profile’s choice; a failed read leaves the phone’s', async () => {

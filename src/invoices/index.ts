@@ -10,7 +10,8 @@ import { bestMatchIn } from './match';
 import { vatKOf } from './apply-rules';
 import { canonName } from './names';
 import { parseInvoice as parseWith, type InvoiceCtx, type InvoiceRow } from './parse';
-import { renderInvoice } from './tab';
+import { lazy, later } from '../frame/lazy';
+const tabM = lazy(() => import('./tab'));
 import { expOn, setExpOn } from './expiry';
 import { shelfOf } from './expiry-rules';
 import { OCR_ENGINE_NAME } from './ocr-engine';
@@ -27,7 +28,7 @@ export function start(slots: Slots): void {
   slots.provide('invoices.canonName', canonName);
   slots.provide('invoices.nameLeadJunk', () => NAME_LEAD_JUNK);
   slots.provide('ing.aliasKey', aliasKey);
-  slots.provide('tab.inv', renderInvoice);
+  slots.provide('tab.inv', later(tabM, (m) => m.renderInvoice));
   slots.provide('settings.expOn', expOn);
   slots.provide('settings.setExpOn', (on) => {
     setExpOn(on).catch((e) => console.warn('settings', e));

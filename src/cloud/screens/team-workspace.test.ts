@@ -78,7 +78,8 @@ describe('pickWorkspace', () => {
 
     const { session } = await run(p.session, c.steps, c.force);
 
-    const key = c.key.replace('P', p.uid).replace('o1', owners.o1.uid).replace('o2', owners.o2.uid);
+    // Token by token: a random uid may itself hold "o1".
+    const key = c.key.replace(/^c_P/, 'c_' + p.uid).replace(/__ws_(o1|o2)$/, (_m, o: 'o1' | 'o2') => '__ws_' + owners[o].uid);
     expect(session.key).toBe(key);
     if (c.role) expect(session.ws?.role).toBe(c.role);
     if (c.rests !== undefined) expect(session.ws?.rests).toEqual(c.rests);

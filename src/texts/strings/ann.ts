@@ -23,7 +23,7 @@ export default {
   an_open: { en: 'read', az: 'oxu', tr: 'oku', ru: 'читать' },
   an_who: { en: 'Who read it', az: 'Kim oxuyub', tr: 'Kim okudu', ru: 'Кто прочитал' },
   an_pin: { en: 'Pin', az: 'Bərkit', tr: 'Sabitle', ru: 'Закрепить' },
-  an_unpin: { en: 'Unpin', az: 'Ayır', tr: 'Sabitlemeyi kaldır', ru: 'Открепить' },
+  an_unpin: { en: 'Unpin', az: 'Bərkitməni götür', tr: 'Sabitlemeyi kaldır', ru: 'Открепить' },
   an_del_q: { en: 'Delete this announcement?', az: 'Bu elan silinsin?', tr: 'Bu duyuru silinsin mi?', ru: 'Удалить это объявление?' },
   an_head: { en: 'Title', az: 'Başlıq', tr: 'Başlık', ru: 'Заголовок' },
   an_body: { en: 'Text', az: 'Mətn', tr: 'Metin', ru: 'Текст' },
