@@ -3,52 +3,22 @@
 // owner's who-has-read figure becomes 1/1. One page, one backend: the two sign in one after the other.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { cloudAccount, dialog, fillSignIn, openSettings, sheet, signOut, toast } from './helpers';
 
 const OWNER = { email: 'boss@kafe.az', password: 'secret-42' };
 const COOK = { email: 'kamal@kafe.az', password: 'secret-42' };
 
-const toast = (page: Page) => page.locator('#toasts .toast-msg');
-const dialog = (page: Page) => page.locator('.layer-dlg.show .dlg');
-const sheet = (page: Page) => page.locator('.layer-sheet.show .sheet').last();
 
 /** Two confirmed accounts, the cook already on the owner's team as a chef (stored past the rules). */
 async function team(page: Page): Promise<void> {
-  await page.evaluate(async ({ owner, cook }) => {
-    type Client = { auth: { register(e: string, p: string): Promise<{ uid: string }> }; close(): void };
-    type B = { client(): Client; confirmEmail(e: string): boolean; put(path: string, data: Record<string, unknown>): void };
+  const o = await cloudAccount(page, OWNER);
+  const k = await cloudAccount(page, COOK);
+  await page.evaluate(({ o, k, email }) => {
+    type B = { put(path: string, data: Record<string, unknown>): void };
     const b = (window as unknown as { __memCloud: { backend: B } }).__memCloud.backend;
-    const make = async (who: { email: string; password: string }): Promise<string> => {
-      const c = b.client();
-      const u = await c.auth.register(who.email, who.password);
-      b.confirmEmail(who.email);
-      c.close();
-      return u.uid;
-    };
-    const o = await make(owner);
-    const k = await make(cook);
-    b.put(`users/${o}/team/${k}`, { email: cook.email, name: 'Kamal', role: 'chef', rests: 'all', joined: 1 });
-    b.put(`users/${k}`, { email: cook.email, name: 'Kamal', teams: [{ owner: o, ownerName: 'Boss' }] });
-  }, { owner: OWNER, cook: COOK });
-}
-
-async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  const auth = page.locator('#auth');
-  await auth.locator('.au-tab[data-mode="login"]').click();
-  await auth.locator('input[name="email"]').fill(who.email);
-  await auth.locator('input[name="password"]').fill(who.password);
-  await auth.locator('button[type="submit"]').click();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('.tab-btn[data-tab="set"]').click();
-  await expect(page.locator('#accCard .acc-card')).toBeVisible();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await openSettings(page);
-  await page.locator('#accCard [data-acc="logout"]').click();
-  await dialog(page).locator('[data-a="ok"]').click();
-  await expect(page.locator('#auth .au-card').first()).toBeVisible();
+    b.put(`users/${o}/team/${k}`, { email, name: 'Kamal', role: 'chef', rests: 'all', joined: 1 });
+    b.put(`users/${k}`, { email, name: 'Kamal', teams: [{ owner: o, ownerName: 'Boss' }] });
+  }, { o, k, email: COOK.email });
 }
 
 test('the owner posts to the cooks, the cook’s phone shows the banner, and the owner sees 1/1 read', async ({ page }) => {
@@ -58,7 +28,7 @@ test('the owner posts to the cooks, the cook’s phone shows the banner, and the
   await team(page);
 
   // The owner: the announcement card of the settings opens the compose sheet.
-  await signIn(page, OWNER);
+  await fillSignIn(page, OWNER);
   await expect(page.locator('#auth')).toHaveCount(0, { timeout: 20_000 });
   await page.locator('.wl-screen [data-a="empty"]').click();
   await openSettings(page);
@@ -81,7 +51,7 @@ test('the owner posts to the cooks, the cook’s phone shows the banner, and the
   await signOut(page);
 
   // The cook: the owner's workplace, kitchen mode as the home screen, the banner above it.
-  await signIn(page, COOK);
+  await fillSignIn(page, COOK);
   await expect(dialog(page)).toContainText('Where are you working?', { timeout: 20_000 });
   await dialog(page).locator('.choose-opt').first().click();
   await expect(page.locator('#auth')).toHaveCount(0, { timeout: 20_000 });
@@ -102,7 +72,7 @@ test('the owner posts to the cooks, the cook’s phone shows the banner, and the
   await signOut(page);
 
   // The owner: who has read it.
-  await signIn(page, OWNER);
+  await fillSignIn(page, OWNER);
   await expect(page.locator('#auth')).toHaveCount(0, { timeout: 20_000 });
   await openSettings(page);
   await page.locator('.ann-card-set [data-ann="feed"]').click();

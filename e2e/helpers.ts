@@ -42,3 +42,49 @@ export async function signedInLocal(page: Page, opts: { skipWelcome?: boolean } 
   await registerLocal(page, user, opts);
   return user;
 }
+
+// ---- cloud sessions on the e2e build's in-memory cloud -------------------------------------------
+
+export const toast = (page: Page) => page.locator('#toasts .toast-msg');
+export const dialog = (page: Page) => page.locator('.layer-dlg.show .dlg');
+export const sheet = (page: Page) => page.locator('.layer-sheet.show .sheet').last();
+
+export interface CloudUser {
+  email: string;
+  password: string;
+}
+
+/** Makes a confirmed cloud account straight in the page's backend, on a client of its own; answers its uid. */
+export async function cloudAccount(page: Page, who: CloudUser): Promise<string> {
+  return page.evaluate(async ({ email, password }) => {
+    type B = { client(): { auth: { register(e: string, p: string): Promise<{ uid: string }> }; close(): void }; confirmEmail(e: string): boolean };
+    const b = (window as unknown as { __memCloud: { backend: B } }).__memCloud.backend;
+    const c = b.client();
+    const u = await c.auth.register(email, password);
+    b.confirmEmail(email);
+    c.close();
+    return u.uid;
+  }, who);
+}
+
+/** Types the address and password into the sign-in form and sends it. */
+export async function fillSignIn(page: Page, who: CloudUser): Promise<void> {
+  const auth = page.locator('#auth');
+  await auth.locator('.au-tab[data-mode="login"]').click();
+  await auth.locator('input[name="email"]').fill(who.email);
+  await auth.locator('input[name="password"]').fill(who.password);
+  await auth.locator('button[type="submit"]').click();
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await page.locator('.tab-btn[data-tab="set"]').click();
+  await expect(page.locator('#accCard .acc-card')).toBeVisible();
+}
+
+/** Signs out from the account card and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('#accCard [data-acc="logout"]').click();
+  await dialog(page).locator('[data-a="ok"]').click();
+  await expect(page.locator('#auth .au-card').first()).toBeVisible();
+}

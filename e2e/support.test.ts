@@ -3,26 +3,12 @@
 // and the person's badge and list follow. One page, one backend: the two sign in one after the other.
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { cloudAccount as account, dialog, fillSignIn, openSettings, sheet, signOut, toast } from './helpers';
 
 const ADMIN = { email: 'help@velmora.test', password: 'secret-42' };
 const PERSON = { email: 'nur@kafe.az', password: 'secret-42' };
 const STORAGE = 'https://storage.memory.test';
 
-const toast = (page: Page) => page.locator('#toasts .toast-msg');
-const dialog = (page: Page) => page.locator('.layer-dlg.show .dlg');
-const sheet = (page: Page) => page.locator('.layer-sheet.show .sheet').last();
-
-/** Makes a confirmed cloud account straight in the page's backend, on a client of its own. */
-async function account(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.evaluate(async ({ email, password }) => {
-    type B = { client(): { auth: { register(e: string, p: string): Promise<unknown> }; close(): void }; confirmEmail(e: string): boolean };
-    const b = (window as unknown as { __memCloud: { backend: B } }).__memCloud.backend;
-    const c = b.client();
-    await c.auth.register(email, password);
-    b.confirmEmail(email);
-    c.close();
-  }, who);
-}
 
 /** Answers the storage's download addresses from the backend's files, as the storage would. */
 async function serveStorage(page: Page): Promise<void> {
@@ -44,26 +30,10 @@ async function serveStorage(page: Page): Promise<void> {
 
 /** Signs in; a first sign-in of the account leaves the welcome screen with "Start empty". */
 async function signIn(page: Page, who: { email: string; password: string }, first: boolean): Promise<void> {
-  const auth = page.locator('#auth');
-  await auth.locator('.au-tab[data-mode="login"]').click();
-  await auth.locator('input[name="email"]').fill(who.email);
-  await auth.locator('input[name="password"]').fill(who.password);
-  await auth.locator('button[type="submit"]').click();
-  await expect(auth).toHaveCount(0, { timeout: 20_000 });
+  await fillSignIn(page, who);
+  await expect(page.locator('#auth')).toHaveCount(0, { timeout: 20_000 });
   if (first) await page.locator('.wl-screen [data-a="empty"]').click();
   await expect(page.locator('.wl-screen')).toHaveCount(0);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('.tab-btn[data-tab="set"]').click();
-  await expect(page.locator('#accCard .acc-card')).toBeVisible();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await openSettings(page);
-  await page.locator('#accCard [data-acc="logout"]').click();
-  await dialog(page).locator('[data-a="ok"]').click();
-  await expect(page.locator('#auth .au-card').first()).toBeVisible();
 }
 
 /** A photo drawn by the page's own canvas, as a phone's camera would hand it over: PNG bytes. */

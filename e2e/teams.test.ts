@@ -1,47 +1,12 @@
 // The invitation road on the e2e build's in-memory cloud with the back end's rules, at 360 px: the owner
 // invites a cook by e-mail, the cook accepts at sign-in and chooses the owner's workplace, and the owner's
 // team sheet lists the cook. One page, one backend: the two sign in one after the other.
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { cloudAccount as account, dialog, fillSignIn, openSettings, sheet, signOut, toast } from './helpers';
 
 const OWNER = { email: 'boss@kafe.az', password: 'secret-42' };
 const COOK = { email: 'kamal@kafe.az', password: 'secret-42' };
 
-const toast = (page: Page) => page.locator('#toasts .toast-msg');
-const dialog = (page: Page) => page.locator('.layer-dlg.show .dlg');
-const sheet = (page: Page) => page.locator('.layer-sheet.show .sheet').last();
-
-/** Makes a confirmed cloud account straight in the page's backend, on a client of its own. */
-async function account(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.evaluate(async ({ email, password }) => {
-    type B = { client(): { auth: { register(e: string, p: string): Promise<unknown> }; close(): void }; confirmEmail(e: string): boolean };
-    const b = (window as unknown as { __memCloud: { backend: B } }).__memCloud.backend;
-    const c = b.client();
-    await c.auth.register(email, password);
-    b.confirmEmail(email);
-    c.close();
-  }, who);
-}
-
-async function fillSignIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  const auth = page.locator('#auth');
-  await auth.locator('.au-tab[data-mode="login"]').click();
-  await auth.locator('input[name="email"]').fill(who.email);
-  await auth.locator('input[name="password"]').fill(who.password);
-  await auth.locator('button[type="submit"]').click();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('.tab-btn[data-tab="set"]').click();
-  await expect(page.locator('#accCard .acc-card')).toBeVisible();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await openSettings(page);
-  await page.locator('#accCard [data-acc="logout"]').click();
-  await dialog(page).locator('[data-a="ok"]').click();
-  await expect(page.locator('#auth .au-card').first()).toBeVisible();
-}
 
 test('an owner invites a cook, the cook accepts and works in the owner’s workplace', async ({ page }) => {
   test.setTimeout(120_000);

@@ -1,9 +1,10 @@
 // The analysis folder's surface: stock records, money records and the workbooks, and `start`, which
 // lends them to the frame.
 import type { Slots } from '../frame/slots';
+import { ui } from '../frame/data/state';
+import { deferred, lazy } from '../frame/lazy';
 // -- records (invoice apply) imports --
 // -- workbook imports --
-import { exportExcel, openExportSheet } from './export-sheet';
 // -- stock and counts imports --
 import type { CountPeriod } from './periods-rules';
 
@@ -19,8 +20,12 @@ export { DAY } from './records';
 /** The stores `putRec` and `delRec` keep in step; a purchase as the payment reads it. */
 export type { RecStore, PaidPurchase } from './records';
 // -- workbook exports --
+/** The export sheet and the workbook writer: loaded on the first export. */
+export const anaExport = lazy(() => import('./export-sheet'));
 /** The export sheet (whole list, a category, the recipe cards) and writing the workbook for a list of dishes. */
-export { openExportSheet, exportExcel, type ExportOptions } from './export-sheet';
+export const openExportSheet = deferred(anaExport, (m) => m.openExportSheet);
+export const exportExcel = deferred(anaExport, (m) => m.exportExcel);
+export type { ExportOptions } from './export-sheet';
 /** The workbook itself, built without writing it; the sheet-name and rounding rules the month workbook shares. */
 export { buildMenuWorkbook, sheetName, round1, round2, round4, menuBookName, dishBookName, XLSX_MIME, type XlLib } from './workbook-rules';
 
@@ -31,31 +36,22 @@ export {
 } from './periods-rules';
 export type { CountPeriod, MenuQuadrants, QuadrantItem, Quadrant, SupplierRow, SupplierPrice, PriceRise, VarClass } from './periods-rules';
 // The tab and its sheets load on first use: they stand on the invoices' stock and the imports'
-// gap finder, and the invoice apply imports this index for its records.
-/** Draws the Analysis tab. */
-export function renderAnalysis(): void {
-  void import('./tab').then((m) => m.renderAnalysis());
-}
+// gap finder, and the invoice apply imports this index for its records. Each screen function is a
+// `deferred` wrapper of its module; tests `load()` the handle first.
+export const anaTab = lazy(() => import('./tab'));
+export const anaSheets = lazy(() => import('./sheets'));
+/** Draws the Analysis tab; not once the tab is left. */
+export const renderAnalysis = deferred(anaTab, (m) => m.renderAnalysis, () => ui.tab === 'ana');
 /** The stock count sheet. */
-export function openCountSheet(): void {
-  void import('./sheets').then((m) => m.openCountSheet());
-}
+export const openCountSheet = deferred(anaSheets, (m) => m.openCountSheet);
 /** The purchase sheet for a purchase without an invoice. */
-export function openPurchaseSheet(): void {
-  void import('./sheets').then((m) => m.openPurchaseSheet());
-}
+export const openPurchaseSheet = deferred(anaSheets, (m) => m.openPurchaseSheet);
 /** The sales sheet for a day's till total and portions. */
-export function openSalesSheet(): void {
-  void import('./sheets').then((m) => m.openSalesSheet());
-}
+export const openSalesSheet = deferred(anaSheets, (m) => m.openSalesSheet);
 /** The records (purchases and sales) of a period. */
-export function openRecords(p: CountPeriod): void {
-  void import('./sheets').then((m) => m.openRecords(p));
-}
+export const openRecords = deferred(anaSheets, (m) => m.openRecords);
 /** The figures and stock differences of a closed period. */
-export function openPeriodDetail(p: CountPeriod): void {
-  void import('./sheets').then((m) => m.openPeriodDetail(p));
-}
+export const openPeriodDetail = deferred(anaSheets, (m) => m.openPeriodDetail);
 
 // -- waste, ledger, history --
 /** The current restaurant's shown name. */
@@ -69,22 +65,16 @@ export {
 } from './ledger-rules';
 export type { ExpCat, SupplierLedgerEntry, LedgerItem, ExpenseCopy } from './ledger-rules';
 export type { WastePrefill } from './waste';
+export const anaWaste = lazy(() => import('./waste'));
+export const anaLedger = lazy(() => import('./ledger'));
 /** The waste sheet; a prefill chooses an ingredient, its quantity and the reason. */
-export function openWasteSheet(prefill?: import('./waste').WastePrefill): void {
-  void import('./waste').then((m) => m.openWasteSheet(prefill));
-}
+export const openWasteSheet = deferred(anaWaste, (m) => m.openWasteSheet);
 /** Every supplier with what is owed. */
-export function openSuppliersSheet(): void {
-  void import('./ledger').then((m) => m.openSuppliersSheet());
-}
+export const openSuppliersSheet = deferred(anaLedger, (m) => m.openSuppliersSheet);
 /** One supplier's figures, payments and history; `onChange` runs after each stored or deleted payment. */
-export function openSupplier(key: string, onChange?: () => void): void {
-  void import('./ledger').then((m) => m.openSupplier(key, onChange));
-}
+export const openSupplier = deferred(anaLedger, (m) => m.openSupplier);
 /** The expenses of a month ("YYYY-MM", the current one by default). */
-export function openExpensesSheet(ym?: string): void {
-  void import('./ledger').then((m) => m.openExpensesSheet(ym));
-}
+export const openExpensesSheet = deferred(anaLedger, (m) => m.openExpensesSheet);
 
 // -- use-by, prices, orders --
 /** The share of a sales record inside a span, sales rates, a dish's monthly sales and the order rules. */
@@ -92,10 +82,9 @@ export { salesShare, recentDaily, recentDailyIn, dishMonthlySales, roundQty, ord
 export type { SalesRate, OrderLine } from './orders-rules';
 /** Shares a text through the host, the phone's share facility or the clipboard. */
 export { shareText } from './share';
+export const anaOrders = lazy(() => import('./orders'));
 /** The order list sheet. */
-export function openOrderSheet(): void {
-  void import('./orders').then((m) => m.openOrderSheet());
-}
+export const openOrderSheet = deferred(anaOrders, (m) => m.openOrderSheet);
 
 /** Fills the analysis slots. */
 export function start(slots: Slots): void {

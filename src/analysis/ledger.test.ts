@@ -1,31 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { uid } from '../frame/data/common';
-import { setCurrentSession } from '../frame/data/current';
 import { DB, setWriteGate } from '../frame/data/db';
 import { S, defaultSettings } from '../frame/data/state';
-import type { Session } from '../frame/data/types';
 import { closeAllLayers, layers } from '../frame/shell/layers';
 import { provide, resetSlots } from '../frame/slots';
-import { roleCanWrite, roleOf } from '../cloud/rights';
 import { useLang } from '../texts/i18n';
+import { $t, all, asRole, EVIL, top } from '../frame/shell/sheets.fixture';
 import { until } from '../../tests/until';
 import { openExpensesSheet, openSupplier, openSuppliersSheet } from './ledger';
 import { ymOf, ymPrev } from './ledger-rules';
 
-const EVIL = '<img src=x onerror="window.__hit=1">"\'';
 
-function asRole(role: string | null): void {
-  const ws = role ? { owner: 'o', role } : null;
-  setCurrentSession(role
-    ? ({ key: 'c_u__ws_o', uid: 'u', email: 'u@x.az', mode: 'cloud', ws } as Session)
-    : ({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session));
-  setWriteGate(role ? { canWrite: (s) => roleCanWrite(roleOf(ws), s), isBoss: () => false } : null);
-}
-
-const top = (): HTMLElement => layers[layers.length - 1].el;
-const $t = <E extends Element = HTMLElement>(sel: string): E => top().querySelector(sel) as E;
-const all = (sel: string): string[] => [...top().querySelectorAll(sel)].map((e) => e.textContent ?? '');
 const fill = (sel: string, value: string): void => {
   $t<HTMLInputElement>(sel).value = value;
 };

@@ -5,7 +5,7 @@ import { fmtDate, inNum, money } from '../frame/data/format';
 import { html, joinMarkup, type Markup } from '../frame/data/markup';
 import { ui } from '../frame/data/state';
 import type { DatedRecord } from '../frame/data/types';
-import { $, mount } from '../frame/shell/dom';
+import { $, linkStyle, mount } from '../frame/shell/dom';
 import { confirmDlg, sheet, toast } from '../frame/shell/layers';
 import { has, slot } from '../frame/slots';
 import { t } from '../texts/i18n';
@@ -22,12 +22,7 @@ const NOTE_MAX = 200;
 
 /** The sheets' own rules, linked on first use (the page does not carry them). */
 export function ensureLedgerStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById('ledger-css')) return;
-  const link = document.createElement('link');
-  link.id = 'ledger-css';
-  link.rel = 'stylesheet';
-  link.href = '/styles/ledger.css';
-  document.head.appendChild(link);
+  linkStyle('ledger-css', '/styles/ledger.css');
 }
 
 /** Draws the Analysis tab again when it is the one shown. */

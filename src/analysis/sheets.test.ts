@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { uid } from '../frame/data/common';
-import { setCurrentSession } from '../frame/data/current';
 import { DB, setWriteGate } from '../frame/data/db';
 import { S, defaultSettings } from '../frame/data/state';
-import type { DatedRecord, Dish, Ingredient, Session } from '../frame/data/types';
+import type { DatedRecord, Dish, Ingredient } from '../frame/data/types';
 import { closeAllLayers, layers } from '../frame/shell/layers';
 import { provide, resetSlots } from '../frame/slots';
-import { roleCanWrite, roleOf } from '../cloud/rights';
 import { useLang } from '../texts/i18n';
+import { $t, asRole, EVIL, top } from '../frame/shell/sheets.fixture';
 import { until } from '../../tests/until';
 import {
   amountFromCounts, buildCount, buildSales, countValue, openCountSheet, openPeriodDetail, openPurchaseSheet, openRecords,
@@ -17,17 +16,8 @@ import {
 import { allPeriods } from './periods-rules';
 
 const DAY = 86_400_000;
-const EVIL = '<img src=x onerror="window.__hit=1">"\'';
 const ing = (id: string, more: Partial<Ingredient> = {}): Ingredient => ({ id, name: 'Ing ' + id, unit: 'kg', price: 2, ...more });
 const dish = (id: string, more: Partial<Dish> = {}): Dish => ({ id, name: 'Dish ' + id, items: [{ ingId: 'a', qty: 100, unit: 'g' }], ...more });
-
-function asRole(role: string | null): void {
-  const ws = role ? { owner: 'o', role } : null;
-  setCurrentSession(role
-    ? ({ key: 'c_u__ws_o', uid: 'u', email: 'u@x.az', mode: 'cloud', ws } as Session)
-    : ({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session));
-  setWriteGate(role ? { canWrite: (s) => roleCanWrite(roleOf(ws), s), isBoss: () => false } : null);
-}
 
 async function seed(data: { ings?: Ingredient[]; dishes?: Dish[]; counts?: DatedRecord[]; purchases?: DatedRecord[]; sales?: DatedRecord[] } = {}): Promise<void> {
   await DB.open('pv_sheets_' + uid());
@@ -39,8 +29,6 @@ async function seed(data: { ings?: Ingredient[]; dishes?: Dish[]; counts?: Dated
   for (const r of S.sales) await DB.put('sales', r, true);
 }
 
-const top = (): HTMLElement => layers[layers.length - 1].el;
-const $t = <E extends Element = HTMLElement>(sel: string): E => top().querySelector(sel) as E;
 function type(sel: string, value: string, root: ParentNode = top()): void {
   const f = root.querySelector(sel) as HTMLInputElement;
   f.value = value;

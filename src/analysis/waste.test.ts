@@ -1,32 +1,19 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { uid } from '../frame/data/common';
-import { setCurrentSession } from '../frame/data/current';
 import { DB, setWriteGate } from '../frame/data/db';
 import { S, defaultSettings } from '../frame/data/state';
-import type { DatedRecord, Session } from '../frame/data/types';
-import { closeAllLayers, layers } from '../frame/shell/layers';
+import type { DatedRecord } from '../frame/data/types';
+import { closeAllLayers } from '../frame/shell/layers';
 import { provide, resetSlots } from '../frame/slots';
-import { roleCanWrite, roleOf } from '../cloud/rights';
 import { useLang } from '../texts/i18n';
+import { $t, all, asRole, EVIL, top } from '../frame/shell/sheets.fixture';
 import { until } from '../../tests/until';
 import { Rest } from '../cloud/restaurants';
 import { restLabel } from './records';
 import { openWasteSheet } from './waste';
 
-const EVIL = '<img src=x onerror="window.__hit=1">"\'';
 
-function asRole(role: string | null, name = 'Aysel'): void {
-  const ws = role ? { owner: 'o', role } : null;
-  setCurrentSession(role
-    ? ({ key: 'c_u__ws_o', uid: 'u', email: 'u@x.az', name, mode: 'cloud', ws } as Session)
-    : ({ key: 'L1', email: 'o@x.az', name, mode: 'local' } as Session));
-  setWriteGate(role ? { canWrite: (s) => roleCanWrite(roleOf(ws), s), isBoss: () => false } : null);
-}
-
-const top = (): HTMLElement => layers[layers.length - 1].el;
-const $t = <E extends Element = HTMLElement>(sel: string): E => top().querySelector(sel) as E;
-const all = (sel: string): string[] => [...top().querySelectorAll(sel)].map((e) => e.textContent ?? '');
 function type(sel: string, value: string): void {
   const f = $t<HTMLInputElement>(sel);
   f.value = value;
@@ -36,7 +23,7 @@ function type(sel: string, value: string): void {
 beforeEach(async () => {
   resetSlots();
   useLang('en');
-  asRole(null);
+  asRole(null, 'Aysel');
   S.settings = { ...defaultSettings(), currency: 'AZN' };
   await DB.open('pv_waste_' + uid());
   S.ingredients = [
@@ -120,7 +107,7 @@ describe('the waste sheet', () => {
   });
 
   it('a refused save keeps what was typed and leaves S as it was', async () => {
-    asRole('waiter');
+    asRole('waiter', 'Aysel');
     openWasteSheet();
     $t('.ws-item[data-id="beef"]').click();
     type('.ws-qty', '2');

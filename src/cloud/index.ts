@@ -10,20 +10,19 @@ import { t } from '../texts/i18n';
 import { Cloud } from './cloud';
 import { Devices, devicesCheck } from './devices';
 import { Team, runsTeam } from './team';
-import { openDevices } from './screens/devices-sheet';
-import { restChip } from './screens/rest-chip';
-import { wireRestChip } from './screens/rest-switcher';
-import { openRestManager } from './screens/rest-manager';
-import { openRestCopy } from './screens/rest-copy-sheet';
+import { deferred, later } from '../frame/lazy';
+import { restChip, wireRestChip } from './screens/rest-chip';
+import {
+  devicesSheet, restCopy, restManager, restSwitcher, supportAdmin, supportSheets, supportThread, teamSheets, teamWorkspace,
+} from './screens/loaders';
 import { Rest } from './restaurants';
 import { MAIN } from './rest-rules';
 import { applyRole } from './screens/role-nav';
 import { SyncPill, cloudNote, noteHtml } from './screens/sync-pill';
 import { Support } from './support';
-import { bindSupportCards, supBadges, supportCardsHtml } from './screens/support';
+import { bindSupportCards, supBadges, supportCardsHtml } from './screens/support-card';
 import { loadTeam, logChange, logRename } from './teams';
-import { pickWorkspace } from './screens/team-workspace';
-import { bindTeamCard, teamCardHtml } from './screens/team';
+import { bindTeamCard, teamCardHtml } from './screens/team-card';
 import { Ann } from './ann';
 import { Push, wirePushHost } from './push';
 import { Notif } from './notif';
@@ -72,38 +71,56 @@ export { teamCol, invRef } from './rights';
 export { colPath, docIdOk, tsMs } from './rules';
 /** The cloud port's types. */
 export type { AuthPort, CloudPort, CloudUser, DbPort, DocData, QueryDoc, QuerySpec } from './port/types';
-/** The account's device sheet and one row of it. */
-export { openDevices, devRow } from './screens/devices-sheet';
+// The sheets behind a tap are the functions below, each loading its screen's module on first use
+// (tests await the handle's `load()` in `screens/loaders.ts` to have it in place at once).
+/** The account's device sheet. */
+export const openDevices = deferred(devicesSheet, (m) => m.openDevices);
+/** One row of the device sheet. */
+export { devRow } from './screens/device-row';
 /** The restaurant chip at a tab's head and an entry's colour dot. */
 export { restChip, restDot } from './screens/rest-chip';
-/** Opening another restaurant, and the switcher sheet of the chip. */
-export { openRestaurant, openRestSwitcher } from './screens/rest-switcher';
+/** Opening another restaurant. */
+export const openRestaurant = deferred(restSwitcher, (m) => m.openRestaurant);
+/** The switcher sheet of the chip. */
+export const openRestSwitcher = deferred(restSwitcher, (m) => m.openRestSwitcher);
 /** The restaurant manager sheet. */
-export { openRestManager } from './screens/rest-manager';
+export const openRestManager = deferred(restManager, (m) => m.openRestManager);
 /** The copy sheet between restaurants. */
-export { openRestCopy } from './screens/rest-copy-sheet';
+export const openRestCopy = deferred(restCopy, (m) => m.openRestCopy);
 /** Copies chosen dishes or ingredients into a restaurant. */
 export { copyToRestaurant } from './restaurants';
 /** The role's tabs and first screen once a session has loaded. */
 export { applyRole } from './screens/role-nav';
-/** The sync pill, the paused-writes strip and the sync sheet. */
+/** The sync pill, the paused-writes strip and the sync sheet (loaded on first use). */
 export { SyncPill, cloudNote, noteHtml, openSyncInfo } from './screens/sync-pill';
 /** Support tickets: the service and the picture checks. */
 export { Support, checkFile, checkBytes } from './support';
-/** The person's requests, the new-request form and the support counters. */
-export { openSupport, openNewTicket, supBadges } from './screens/support';
+/** The support counters. */
+export { supBadges } from './screens/support-card';
+/** The person's requests. */
+export const openSupport = deferred(supportSheets, (m) => m.openSupport);
+/** The new-request form. */
+export const openNewTicket = deferred(supportSheets, (m) => m.openNewTicket);
 /** One ticket's thread, in the person's or the administrators' view. */
-export { openTicket } from './screens/support-thread';
+export const openTicket = deferred(supportThread, (m) => m.openTicket);
 /** The administrators' inbox. */
-export { openAdmin } from './screens/support-admin';
+export const openAdmin = deferred(supportAdmin, (m) => m.openAdmin);
 /** The person's teams, the owner's team, invitations, memberships and the activity log. */
 export { myTeams, loadTeam, logChange, logRename, logLabel, LOG_STORES } from './teams';
 /** Team records as read. */
 export type { Member, Invite, LogEntry, TeamEntry, InviteData } from './teams';
-/** The workspace choice and joining an invited team. */
-export { pickWorkspace, acceptInvite } from './screens/team-workspace';
-/** The team card, the team sheet, the member sheet and the activity log. */
-export { teamCardHtml, bindTeamCard, openTeamSheet, openMember, openActivityLog } from './screens/team';
+/** The workspace choice. */
+export const pickWorkspace = deferred(teamWorkspace, (m) => m.pickWorkspace);
+/** Joining an invited team. */
+export const acceptInvite = deferred(teamWorkspace, (m) => m.acceptInvite);
+/** The team card. */
+export { teamCardHtml, bindTeamCard } from './screens/team-card';
+/** The team sheet. */
+export const openTeamSheet = deferred(teamSheets, (m) => m.openTeamSheet);
+/** The member sheet (the promise gives its layer, null for the person's own row). */
+export const openMember = deferred(teamSheets, (m) => m.openMember);
+/** The activity log. */
+export const openActivityLog = deferred(teamSheets, (m) => m.openActivityLog);
 /** Team announcements: the service, the audience text, and an announcement as listed. */
 export { Ann, annTo } from './ann';
 export type { AnnItem } from './ann';
@@ -154,14 +171,15 @@ export function start(slots: Slots): void {
     void Rest.fromList(rec);
   };
   wireRestChip();
-  slots.provide('settings.openRestManager', openRestManager);
-  slots.provide('menu.openRestCopy', (mode) => void openRestCopy(mode, ui.tab === 'ing' ? 'ing' : 'dish'));
-  slots.provide('ing.openRestPull', () => void openRestCopy('pull', 'ing'));
+  slots.provide('settings.openRestManager', later(restManager, (m) => m.openRestManager));
+  const copyLater = later(restCopy, (m) => m.openRestCopy);
+  slots.provide('menu.openRestCopy', (mode) => void copyLater(mode, ui.tab === 'ing' ? 'ing' : 'dish'));
+  slots.provide('ing.openRestPull', () => void copyLater('pull', 'ing'));
   slots.provide('cloud.applyRole', () => void applyRole());
   slots.provide('cloud.drawNote', cloudNote);
   slots.provide('cloud.hostDeviceInfo', () => hostDirect('deviceInfo'));
   slots.provide('shell.cloudNote', noteHtml);
-  slots.provide('settings.openDevices', () => void openDevices());
+  slots.provide('settings.openDevices', later(devicesSheet, (m) => m.openDevices));
   slots.provide('settings.syncPillTick', () => SyncPill.tick());
   // A push token a sign-out could not remove goes first, before the start writes anything else.
   slots.provide('service.devices', {
@@ -177,7 +195,16 @@ export function start(slots: Slots): void {
   Support.host = { has: () => hasHost('fetchBytes'), fetch: (url) => bridgeCall('fetchBytes', url) };
   slots.provide('service.support', { start: () => Support.start(), stop: () => Support.stop() });
   slots.provide('settings.supportCards', { html: supportCardsHtml, bind: bindSupportCards });
-  slots.provide('session.pickWorkspace', (s) => pickWorkspace(s));
+  // A choice that cannot load (a web page gone offline) opens the session as it stands, as offline does.
+  slots.provide('session.pickWorkspace', (s) =>
+    teamWorkspace.load().then(
+      (m) => m.pickWorkspace(s),
+      (e: unknown) => {
+        console.warn('workspace load', e);
+        return s;
+      },
+    ),
+  );
   slots.provide('session.loadTeam', async () => void (await loadTeam()));
   slots.provide('settings.teamCard', { html: teamCardHtml, bind: bindTeamCard });
   Ann.ui = { badges: annBadges, banner: annBanner };

@@ -1,7 +1,7 @@
 // The lazy screens behind slots: the first call loads, later calls run at once, a left tab is not
 // drawn, and a module that cannot load says so and is tried again.
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import { lazy, later } from './lazy';
+import { deferred, lazy, later } from './lazy';
 import { provide, resetSlots } from './slots';
 import { useLang } from '../texts/i18n';
 
@@ -73,6 +73,44 @@ describe('later', () => {
     expect(open).not.toHaveBeenCalled();
     await call();
     expect(open).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+});
+
+describe('deferred', () => {
+  it('passes the arguments and gives the result: after the load, then at once in the same turn', async () => {
+    const total = vi.fn((a: number, b: number) => a + b);
+    const call = deferred(lazy(async () => ({ total })), (x) => x.total);
+    const first = call(2, 3);
+    expect(total).not.toHaveBeenCalled();
+    expect(await first).toBe(5);
+    const again = call(4, 1);
+    expect(total).toHaveBeenLastCalledWith(4, 1);
+    expect(await again).toBe(5);
+  });
+
+  it('a left tab is not drawn: the promise gives undefined and nothing ran', async () => {
+    const draw = vi.fn(() => 'drawn');
+    let shown = true;
+    const call = deferred(lazy(async () => ({ draw })), (x) => x.draw, () => shown);
+    const pending = call();
+    shown = false;
+    expect(await pending).toBeUndefined();
+    expect(draw).not.toHaveBeenCalled();
+    shown = true;
+    expect(await call()).toBe('drawn');
+  });
+
+  it.each([
+    ['a module that cannot load', () => Promise.reject(new Error('chunk')), ['Something went wrong']],
+    ['a function that throws', async () => ({ run: (): number => { throw new Error('chunk'); } }), []],
+  ])('%s fails the promise, never reports success', async (_, importer, toastsSeen) => {
+    const toasts: string[] = [];
+    provide('shell.toast', (text) => void toasts.push(text));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const call = deferred(lazy<{ run: () => number }>(importer as () => Promise<{ run: () => number }>), (x) => x.run);
+    await expect(call()).rejects.toThrow('chunk');
+    expect(toasts).toEqual(toastsSeen);
     warn.mockRestore();
   });
 });

@@ -54,3 +54,40 @@ export function later<M, A extends unknown[]>(
     );
   };
 }
+
+/**
+ * A lazily loaded module's function as a folder's index exports it: the same parameters, and a
+ * promise of its result. It runs at once when the module has loaded, else once the load is done;
+ * with `still`, only while `still()` holds (else the promise gives undefined). A module that cannot
+ * load shows the generic error toast and the promise fails, so no caller takes it for done.
+ */
+export function deferred<M, A extends unknown[], R>(m: Lazy<M>, pick: (mod: M) => (...args: A) => R): (...args: A) => Promise<Awaited<R>>;
+export function deferred<M, A extends unknown[], R>(
+  m: Lazy<M>,
+  pick: (mod: M) => (...args: A) => R,
+  still: () => boolean,
+): (...args: A) => Promise<Awaited<R> | undefined>;
+export function deferred<M, A extends unknown[], R>(
+  m: Lazy<M>,
+  pick: (mod: M) => (...args: A) => R,
+  still?: () => boolean,
+): (...args: A) => Promise<Awaited<R> | undefined> {
+  const run = (mod: M, args: A): Promise<Awaited<R>> => {
+    try {
+      return Promise.resolve(pick(mod)(...args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
+  return (...args: A) => {
+    if (m.mod) return run(m.mod, args);
+    return m.load().then(
+      (mod) => (!still || still() ? run(mod, args) : undefined),
+      (e: unknown) => {
+        console.warn('screen load', e);
+        slot('shell.toast')(t('err_generic'));
+        throw e;
+      },
+    );
+  };
+}

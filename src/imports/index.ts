@@ -1,8 +1,11 @@
 // The imports folder's surface: the AI client and its set-up, loose ingredient matching and the
 // cell and file readers every import stands on; `start` lends the AI set-up to the settings.
 import type { Slots } from '../frame/slots';
+import { deferred, lazy } from '../frame/lazy';
 import { AI } from './ai';
-import { openAiSetup } from './ai-setup';
+
+/** The set-up sheet's module, loaded when the settings' AI row is first tapped. */
+export const aiSetup = lazy(() => import('./ai-setup'));
 
 /** The AI settings, one request, one call with retries, and the service's address. */
 export { AI, aiHttp, aiCall, AI_URL } from './ai';
@@ -13,7 +16,7 @@ export {
 } from './ai-rules';
 export type { AiSettings, AiContent, AiBlock, AiReply, AiRequest } from './ai-rules';
 /** The set-up sheet: key, model, check and removal. */
-export { openAiSetup } from './ai-setup';
+export const openAiSetup = deferred(aiSetup, (m) => m.openAiSetup);
 /** The existing ingredient an imported name means, and the words it may carry beyond it. */
 export { findIngLoose, NOISE_W } from './loose-match';
 /** The days of a span that no sales record covers. */

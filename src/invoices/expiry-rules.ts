@@ -10,18 +10,9 @@ export const XP_DAY = 86400000;
 
 export { dayStart, isoDate };
 
-/** Use-by dates are on: `expOn` when set, else the older `invExpOn`, else off. */
-export function expOnIn(settings: Partial<Settings> | null | undefined): boolean {
-  if (!settings) return false;
-  if (settings.expOn !== undefined && settings.expOn !== null) return settings.expOn === true;
-  return settings.invExpOn === true;
-}
-
-/** An ingredient's shelf life in whole days (a half rounds up), 0 for none. */
-export function shelfOf(ing: { shelfDays?: unknown } | null | undefined): number {
-  const n = num(ing?.shelfDays);
-  return n > 0 ? Math.round(n) : 0;
-}
+/** Use-by dates are on (`expOn` when set, else the older `invExpOn`), and an ingredient's shelf life in whole days: the ingredient form reads the same fields. */
+import { expOnIn, shelfOf } from '../frame/ingredients/ing-rules';
+export { expOnIn, shelfOf };
 
 /** The local midnight of `from`'s day plus the shelf-life days of 24 hours each; 0 without a shelf life. */
 export function expFromShelf(ing: { shelfDays?: unknown } | null | undefined, from: number = Date.now()): number {

@@ -1,27 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { uid } from '../frame/data/common';
-import { setCurrentSession } from '../frame/data/current';
 import { DB, setWriteGate } from '../frame/data/db';
 import { S, defaultSettings, ui } from '../frame/data/state';
 import type { Markup } from '../frame/data/markup';
-import type { DatedRecord, Ingredient, Session } from '../frame/data/types';
+import type { DatedRecord, Ingredient } from '../frame/data/types';
 import { closeAllLayers, layers } from '../frame/shell/layers';
 import { provide, resetSlots } from '../frame/slots';
-import { roleCanWrite, roleOf } from '../cloud/rights';
 import { useLang } from '../texts/i18n';
+import { asRole, EVIL } from '../frame/shell/sheets.fixture';
 import { until } from '../../tests/until';
 import { deleteInvoices, invHistCardHtml, openInvDetail, openInvHistory } from './history';
 
-const EVIL = '<img src=x onerror="window.__hit=1">"\'';
-
-function asRole(role: string | null): void {
-  const ws = role ? { owner: 'o', role } : null;
-  setCurrentSession(role
-    ? ({ key: 'c_u__ws_o', uid: 'u', email: 'u@x.az', mode: 'cloud', ws } as Session)
-    : ({ key: 'L1', email: 'o@x.az', mode: 'local' } as Session));
-  setWriteGate(role ? { canWrite: (s) => roleCanWrite(roleOf(ws), s), isBoss: () => false } : null);
-}
 
 // Tomatoes went from 2 to 3 with this invoice, which was paid on delivery and created basil.
 const tomato = (): Ingredient => ({ id: 'tom', name: 'Tomato', unit: 'kg', price: 3, updated: 1000, lastSupplier: 'Farm', history: [{ d: 500, p: 2, u: 'kg', s: 'Old' }] });

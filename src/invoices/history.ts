@@ -6,7 +6,7 @@ import { fmtDate, fmtQty, money, num } from '../frame/data/format';
 import { html, joinMarkup, type Markup } from '../frame/data/markup';
 import { S, ingById, ui } from '../frame/data/state';
 import type { DatedRecord } from '../frame/data/types';
-import { $, mount } from '../frame/shell/dom';
+import { $, linkStyle, mount } from '../frame/shell/dom';
 import { busy, openLayer, sheet, toast } from '../frame/shell/layers';
 import { has, slot } from '../frame/slots';
 import { Team } from '../cloud/team';
@@ -27,12 +27,7 @@ export function invCanDelete(): boolean {
 
 /** The history sheet's own rules, linked on first use. */
 function ensureStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById('ledger-css')) return;
-  const link = document.createElement('link');
-  link.id = 'ledger-css';
-  link.rel = 'stylesheet';
-  link.href = '/styles/ledger.css';
-  document.head.appendChild(link);
+  linkStyle('ledger-css', '/styles/ledger.css');
 }
 
 const supplierOf = (p: DatedRecord): string => String(p.supplier ?? '').trim() || t('ih_no_supplier');

@@ -1,24 +1,48 @@
 // The invoice readers and matchers as the rest of the app uses them: the functions that
 // match against the open restaurant read its ingredients and learned names from `S`.
-// Workers import the pure modules (line, match, names, aliases, parse, dates) directly.
-import { S, ingById } from '../frame/data/state';
+// Workers import the pure modules (line, match, names, aliases, parse, dates) directly. The screens
+// (the tab with its review, pictures and PDF roads, the history, the stock, use-by and price sheets)
+// load on first use: this index imports none of them, it exports each screen function as a
+// `deferred` wrapper of its module (same parameters, a promise of the result) and each lazy handle
+// for tests to `load()` first; what start-up and other folders ask synchronously sits in small modules.
+import { S, ingById, ui } from '../frame/data/state';
 import type { Ingredient } from '../frame/data/types';
 import type { Slots } from '../frame/slots';
+import { deferred, lazy } from '../frame/lazy';
 import { aliasKey, aliasMatchIn } from './aliases';
 import { NAME_LEAD_JUNK } from './line';
 import { bestMatchIn } from './match';
 import { vatKOf } from './apply-rules';
 import { canonName } from './names';
 import { parseInvoice as parseWith, type InvoiceCtx, type InvoiceRow } from './parse';
-import { lazy, later } from '../frame/lazy';
-const tabM = lazy(() => import('./tab'));
-import { expOn, setExpOn } from './expiry';
+import { expOn, setExpOn } from './expiry-state';
 import { shelfOf } from './expiry-rules';
-import { OCR_ENGINE_NAME } from './ocr-engine';
-// -- waste, ledger, history --
-import { deleteInvoices } from './history';
-// -- pdf and shared files --
-import { processShared } from './shared';
+import { OCR_ENGINE_NAME } from './ocr-name';
+import type { OcrEngine } from './ocr-engine';
+import type { OcrDebug, OnStep } from './ocr-table';
+import type { CostReport } from './apply-rules';
+
+/** The screens' modules, loaded on first use. */
+export const invTab = lazy(() => import('./tab'));
+export const invReview = lazy(() => import('./review'));
+export const invOcr = lazy(() => import('./ocr'));
+export const invOcrEngine = lazy(() => import('./ocr-engine'));
+export const invApply = lazy(() => import('./apply'));
+export const invCostReport = lazy(() => import('./cost-report'));
+export const invDuplicateAsk = lazy(() => import('./duplicate-ask'));
+export const invStock = lazy(() => import('./stock'));
+export const invExpiry = lazy(() => import('./expiry'));
+export const invHistory = lazy(() => import('./history'));
+export const invPdf = lazy(() => import('./pdf'));
+export const invShared = lazy(() => import('./shared'));
+export const invSupplierCompare = lazy(() => import('./supplier-compare'));
+
+/** Draws the invoice tab: head, capture card, review and the place of the history card; not once the tab is left. */
+export const renderInvoice = deferred(invTab, (m) => m.renderInvoice, () => ui.tab === 'inv');
+/** Reads the pasted text into the review. */
+export const startPaste = deferred(invTab, (m) => m.startPaste);
+/** Turns an invoice language on or off. */
+export const toggleLang = deferred(invTab, (m) => m.toggleLang);
 
 /**
  * Lends the frame the name helpers (the synonym repair, the lead-junk repair, the learned-name
@@ -28,7 +52,7 @@ export function start(slots: Slots): void {
   slots.provide('invoices.canonName', canonName);
   slots.provide('invoices.nameLeadJunk', () => NAME_LEAD_JUNK);
   slots.provide('ing.aliasKey', aliasKey);
-  slots.provide('tab.inv', later(tabM, (m) => m.renderInvoice));
+  slots.provide('tab.inv', renderInvoice);
   slots.provide('settings.expOn', expOn);
   slots.provide('settings.setExpOn', (on) => {
     setExpOn(on).catch((e) => console.warn('settings', e));
@@ -125,22 +149,46 @@ export function parseInvoice(text: string, ctx: InvoiceCtx = { ingredients: S.in
   return parseWith(text, ctx);
 }
 
-/** Draws the invoice tab: head, capture card, review and the place of the history card. */
-export { renderInvoice, startPaste, toggleLang } from './tab';
 /** The tab's state (`ui.inv`), its queue entries and the invoice language chips. */
 export { inv, loadInvFromQueue, OCR_LANGS } from './inv-state';
 export type { InvoiceTabState, InvoiceQueueEntry } from './inv-state';
-/** Reading pictures: `InvoiceOCR` (`run`, `runText`, `debug`), the photo and gallery road, the step progress, the one engine worker. */
-export { InvoiceOCR, startOcr, ocrImage, ocrSrcToText, invProgress, decodePicture } from './ocr';
-export { getOcrWorker, dropOcrWorker, ocrLangs, useOcrEngine, OCR_ENGINE_NAME } from './ocr-engine';
+/** Reading pictures: `InvoiceOCR` (`run`, `runText`, `debug`), the photo and gallery road, the step progress, the one engine worker (each loads the reader on first use). */
+export const InvoiceOCR = {
+  /** Recognition junk before a name, as the table reading strips it; undefined until the reader has loaded. */
+  get LEAD_JUNK(): RegExp | undefined {
+    return invOcr.mod?.InvoiceOCR.LEAD_JUNK;
+  },
+  /** The last reading's report; null until the reader has loaded and read. */
+  get debug(): OcrDebug | null {
+    return invOcr.mod?.InvoiceOCR.debug ?? null;
+  },
+  run: deferred(invOcr, (m) => (worker: OcrEngine, picture: string, onStep?: OnStep) => m.InvoiceOCR.run(worker, picture, onStep)),
+  runText: deferred(invOcr, (m) => (worker: OcrEngine, picture: string) => m.InvoiceOCR.runText(worker, picture)),
+};
+export const startOcr = deferred(invOcr, (m) => m.startOcr);
+export const ocrImage = deferred(invOcr, (m) => m.ocrImage);
+export const ocrSrcToText = deferred(invOcr, (m) => m.ocrSrcToText);
+export const invProgress = deferred(invOcr, (m) => m.invProgress);
+export const decodePicture = deferred(invOcr, (m) => m.decodePicture);
+export const getOcrWorker = deferred(invOcrEngine, (m) => m.getOcrWorker);
+export const dropOcrWorker = deferred(invOcrEngine, (m) => m.dropOcrWorker);
+export const ocrLangs = deferred(invOcrEngine, (m) => m.ocrLangs);
+export const useOcrEngine = deferred(invOcrEngine, (m) => m.useOcrEngine);
+export { OCR_ENGINE_NAME } from './ocr-name';
 export type { OcrEngine, OcrParams, EngineFactory } from './ocr-engine';
 export type { OcrLine, OcrDebug } from './ocr-table';
 /** Draws the review of the rows into the tab's review box. */
-export { renderInvResults } from './review';
+export const renderInvResults = deferred(invReview, (m) => m.renderInvResults);
 /** The review's rules: the VAT-rate field, supplier suggestions, a hand-added row, a row's price change. */
 export { readVatInput, supplierSuggestions, newRow, priceChange, usableCount } from './review-rules';
-/** Applies the reviewed invoice; one at a time. */
-export { applyInvoice, applying, lastReport } from './apply';
+/** Applies the reviewed invoice; one at a time. Nothing is applying, and there is no report, before its module loaded. */
+export const applyInvoice = deferred(invApply, (m) => m.applyInvoice);
+export function applying(): boolean {
+  return invApply.mod?.applying() ?? false;
+}
+export function lastReport(): CostReport | undefined {
+  return invApply.mod?.lastReport();
+}
 /** The rules of applying: usable rows, the VAT factor, the plan of writes, the purchase and the cost report. */
 export {
   usableRow, vatKOf, alertPctOf, purchaseDate, planApply, purchaseOf, updatedIngredient, newIngredient,
@@ -148,12 +196,12 @@ export {
 } from './apply-rules';
 export type { ApplyCtx, ApplyPlan, CostReport, CostReportRow, PriceAlert, Purchase, PurchaseLine, PrevState } from './apply-rules';
 /** Shows the cost report sheet. */
-export { showCostReport } from './cost-report';
+export const showCostReport = deferred(invCostReport, (m) => m.showCostReport);
 /** The duplicate check against the open restaurant, and against given data. */
 export { findDuplicateInvoice, findDuplicateIn } from './duplicate';
 export type { DuplicateHit } from './duplicate';
 /** Asks what to do with a repeated invoice. */
-export { askDuplicateInvoice } from './duplicate-ask';
+export const askDuplicateInvoice = deferred(invDuplicateAsk, (m) => m.askDuplicateInvoice);
 /** A quantity in base units with its unit group, or null for a unit outside `UNITS`. */
 export { baseOf } from './base';
 // -- stock and counts --
@@ -161,14 +209,21 @@ export { baseOf } from './base';
 export { addUsage, wasteUsage, stockState, expectedMap, lowStockCount, countDiffs } from './stock-rules';
 export type { StockRow, StockState, StockDiff, UsageMap } from './stock-rules';
 /** The stock-difference section, the stock sheet and the minimum-level editor. */
-export { diffsHtml, openStockSheet, editMinStock } from './stock';
+export { diffsHtml } from './stock-diffs';
+export const openStockSheet = deferred(invStock, (m) => m.openStockSheet);
+export const editMinStock = deferred(invStock, (m) => m.editMinStock);
 /** Use-by dates: the switch, shelf life, the dates they give and the date an applied line gets. */
-export { expOn, setExpOn, lineExp } from './expiry';
+export { expOn, setExpOn, lineExp } from './expiry-state';
 export { XP_DAY, dayStart, isoDate, dateTs, shelfOf, expFromShelf, expOnIn, lineExpIn } from './expiry-rules';
 
 // -- waste, ledger, history --
 /** The invoice history: its card, the list, one invoice, deleting invoices with what they did put back, who may. */
-export { invHistCardHtml, renderInvHist, openInvHistory, openInvDetail, deleteInvoices, invCanDelete } from './history';
+export const invHistCardHtml = deferred(invHistory, (m) => m.invHistCardHtml);
+export const renderInvHist = deferred(invHistory, (m) => m.renderInvHist);
+export const openInvHistory = deferred(invHistory, (m) => m.openInvHistory);
+export const openInvDetail = deferred(invHistory, (m) => m.openInvDetail);
+export const deleteInvoices = deferred(invHistory, (m) => m.deleteInvoices);
+export const invCanDelete = deferred(invHistory, (m) => m.invCanDelete);
 /** What deleting invoices puts back, the icon of a purchase, the history list's order and search. */
 export { invUndoPlan, invIcon, histList, loadedAt, loadedOtherDay } from './history-rules';
 export type { UndoPlan, UndoData } from './history-rules';
@@ -180,23 +235,33 @@ export function vatK(): number {
 
 // -- pdf and shared files --
 /** PDF invoices: the reader (loaded once), a file into the tab and its queue, the several-invoices question. */
-export { loadPdfJs, importPdf, startPdf, askPdfSplit, usePdfReader } from './pdf';
+export const loadPdfJs = deferred(invPdf, (m) => m.loadPdfJs);
+export const importPdf = deferred(invPdf, (m) => m.importPdf);
+export const startPdf = deferred(invPdf, (m) => m.startPdf);
+export const askPdfSplit = deferred(invPdf, (m) => m.askPdfSplit);
+export const usePdfReader = deferred(invPdf, (m) => m.usePdfReader);
 export type { PdfReader, PdfReaderDoc, PdfReaderPage } from './pdf';
 /** A PDF page's text items as lines (" | " for a wide gap) and the page rules. */
 export { pdfLines, PDF_MAX_PAGES, SCAN_MIN_CHARS } from './pdf-rules';
 export type { PdfTextItem, PdfQueueEntry } from './pdf-rules';
 /** Files shared to the app: the routing, the restaurant question. */
-export { processShared, chooseRestaurant } from './shared';
+export const processShared = deferred(invShared, (m) => m.processShared);
+export const chooseRestaurant = deferred(invShared, (m) => m.chooseRestaurant);
 export { shareKind, sheetRoute } from './share-rules';
 export type { SharedFile } from './share-rules';
 
 // -- use-by, prices, orders --
 /** The use-by list, its count of what is due, the warning days and the use-by sheet. */
-export { expiryRows, expiringCount, expWarnDays, openExpirySheet } from './expiry';
+export { expiryRows, expiringCount, expWarnDays } from './expiry-state';
+export const openExpirySheet = deferred(invExpiry, (m) => m.openExpirySheet);
 export { XP_CLEARED, expWarnIn, expiryRowsIn, dueRows, daysLeft } from './expiry-rules';
 export type { ExpiryRow, ExpiryInput } from './expiry-rules';
 /** Suppliers' chat phones, sending a text to a supplier's chat, the price comparison and its sheet. */
-export { supPhone, setSupPhone, askSupPhone, sendWhatsApp, supplierPrices, openSupplierCompare, ensureOrdersStyle, WA_URL } from './supplier-compare';
+export { supPhone, setSupPhone, ensureOrdersStyle, WA_URL } from './supplier-phones';
+export const askSupPhone = deferred(invSupplierCompare, (m) => m.askSupPhone);
+export const sendWhatsApp = deferred(invSupplierCompare, (m) => m.sendWhatsApp);
+export const supplierPrices = deferred(invSupplierCompare, (m) => m.supplierPrices);
+export const openSupplierCompare = deferred(invSupplierCompare, (m) => m.openSupplierCompare);
 /** A typed phone as the chat number, the comparison over given records, the cheapest suppliers. */
 export { waDigits, supplierPricesIn, cheapestLeaders } from './supplier-prices-rules';
 export type { SupplierPriceRow, SupplierPriceEntry } from './supplier-prices-rules';

@@ -22,8 +22,7 @@ export type EngineFactory = (langs: string[], listener: (m: OcrMessage) => void)
 
 export const DEFAULT_OCR_LANGS = ['aze', 'rus', 'eng'];
 
-/** The engine's name as settings show it. */
-export const OCR_ENGINE_NAME = 'Tesseract.js';
+export { OCR_ENGINE_NAME } from './ocr-name';
 
 /** The picture as a binary PGM: grey bytes the engine takes without any decoding library. */
 export function toPgm(p: Pic): Uint8Array {

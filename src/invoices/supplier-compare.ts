@@ -1,7 +1,6 @@
 // Suppliers' chat phones and sending a text to a supplier's chat, and the comparison sheet of
 // each supplier's latest prices with what the cheapest would have saved.
 import { normName } from '../frame/data/common';
-import { saveSettings } from '../frame/data/db';
 import { fmtDate, fmtNum, money } from '../frame/data/format';
 import { html, joinMarkup, type Markup } from '../frame/data/markup';
 import { S } from '../frame/data/state';
@@ -11,51 +10,12 @@ import { openLayer, sheet, toast } from '../frame/shell/layers';
 import { supKey } from '../analysis';
 import { t, unitName } from '../texts/i18n';
 import { cheapestLeaders, supplierPricesIn, waDigits, type SupplierPriceRow } from './supplier-prices-rules';
+import { WA_URL, ensureOrdersStyle, setSupPhone, supPhone } from './supplier-phones';
 
-/** The click-to-chat address: a deployment setting, WhatsApp's published one by default. */
-export const WA_URL: string = String(import.meta.env.VITE_WA_URL || 'https://wa.me').replace(/\/+$/, '');
+export { WA_URL, ensureOrdersStyle, supPhone, setSupPhone } from './supplier-phones';
 
 /** The focus waits for the dialog's entry. */
 const FOCUS_MS = 150;
-
-/** Links the style sheet of the use-by, comparison and order sheets on first use. */
-export function ensureOrdersStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById('orders-css')) return;
-  const link = document.createElement('link');
-  link.id = 'orders-css';
-  link.rel = 'stylesheet';
-  link.href = '/styles/orders.css';
-  document.head.appendChild(link);
-}
-
-const phones = (): Record<string, string> => {
-  const p = S.settings.supPhones;
-  return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, string>) : {};
-};
-
-/** The saved chat phone of a supplier (by its key), or ''. */
-export function supPhone(supplier: unknown): string {
-  const v = phones()[supKey(supplier)];
-  return typeof v === 'string' ? v : '';
-}
-
-/** Stores a supplier's phone as typed (trimmed); an empty phone removes it. Memory goes back when the save fails. */
-export async function setSupPhone(supplier: unknown, phone: string): Promise<void> {
-  const before = S.settings.supPhones;
-  const next = { ...phones() };
-  const k = supKey(supplier);
-  const v = String(phone ?? '').trim();
-  if (v) next[k] = v;
-  else delete next[k];
-  S.settings.supPhones = next;
-  try {
-    await saveSettings();
-  } catch (e) {
-    S.settings.supPhones = before;
-    if (before === undefined) delete S.settings.supPhones;
-    throw e;
-  }
-}
 
 /** Asks for a supplier's phone: the text saved (maybe '') after "Save", null when cancelled. */
 export function askSupPhone(supplier: string): Promise<string | null> {

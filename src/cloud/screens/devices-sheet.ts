@@ -1,37 +1,17 @@
 // The account's device list: every phone signed in to the account, and the removal of another
 // one, which signs that phone out.
-import { html, type Markup } from '../../frame/data/markup';
-import { fmtDate } from '../../frame/data/format';
+import { html } from '../../frame/data/markup';
 import { t } from '../../texts/i18n';
 import { confirmDlg, sheet, toast } from '../../frame/shell/layers';
 import { mount } from '../../frame/shell/dom';
-import { Cloud } from '../cloud';
-import { Devices, type DeviceRec } from '../devices';
-import { deviceIcon } from '../device-rules';
+import { Devices } from '../devices';
+import { devRow } from './device-row';
 import { FAILED, netTry } from './net';
+
+export { devRow };
 
 /** Removing another phone from the list. */
 const REMOVE_MS = 10000;
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** One row of the device list; the model is another phone's own text, shown as text. */
-export function devRow(d: DeviceRec, myId: string, removable: boolean): Markup {
-  const model = typeof d.model === 'string' && d.model.trim() ? d.model : '';
-  const last = Cloud.ms(d.last);
-  let line = '';
-  if (last) {
-    const at = new Date(last);
-    line = t('dev_last', { d: `${fmtDate(last)} ${pad(at.getHours())}:${pad(at.getMinutes())}` });
-    if (typeof d.app === 'string' && d.app) line += ' · v' + d.app;
-  }
-  const me = d.id === myId;
-  return html`<div class="dev-row${me ? ' dev-me' : ''}"><span class="dev-ic">${deviceIcon(model)}</span><span class="dev-main"><b>${model || t('dev_unknown')}</b>${
-    me ? html` <span class="dev-this">${t('dev_this')}</span>` : ''
-  }${line ? html`<small>${line}</small>` : ''}</span>${
-    removable && !me ? html`<button type="button" class="btn btn-soft dev-rm" data-dev="${d.id}">${t('dev_remove')}</button>` : ''
-  }</div>`;
-}
 
 /** The account's devices; another phone can be removed from here, which signs it out. */
 export async function openDevices(): Promise<void> {

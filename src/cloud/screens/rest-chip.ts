@@ -1,7 +1,10 @@
-// The restaurant's marks on screen: the coloured dot of an entry and the chip at a tab's head.
+// The restaurant's marks on screen: the coloured dot of an entry and the chip at a tab's head,
+// with the one page-wide listener that makes every chip open the switcher (loaded on the first tap).
 import { html, type Markup } from '../../frame/data/markup';
 import { currentSession } from '../../frame/data/current';
+import { later } from '../../frame/lazy';
 import { REST_COLORS, Rest } from '../restaurants';
+import { restSwitcher } from './loaders';
 
 const HEX_COLOR = /^#[0-9a-fA-F]{3,8}$/;
 // The marks carry their few layout rules themselves, so every page that draws a tab shows them alike.
@@ -20,4 +23,24 @@ export function restChip(): Markup {
   if (!currentSession()?.key || !Rest.many()) return html``;
   const cur = Rest.cur();
   return html`<button type="button" class="rest-chip" data-rest-sw="1" style="${CHIP}">${restDot(cur)}<span style="overflow:hidden;text-overflow:ellipsis;white-space:nowrap">${Rest.name(cur)}</span> ▾</button>`;
+}
+
+const openSwitcher = later(restSwitcher, (m) => m.openRestSwitcher);
+let wired = false;
+
+/** Every tap inside a restaurant chip opens the switcher, whichever tab drew the chip. */
+export function wireRestChip(): void {
+  if (wired || typeof document === 'undefined') return;
+  wired = true;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target as Element | null;
+      if (!target?.closest?.('[data-rest-sw]')) return;
+      e.preventDefault();
+      e.stopPropagation();
+      void openSwitcher();
+    },
+    true,
+  );
 }

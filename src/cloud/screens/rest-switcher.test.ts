@@ -11,6 +11,7 @@ import { Cloud } from '../cloud';
 import { Rest } from '../restaurants';
 import { restChip } from './rest-chip';
 import { openRestSwitcher, openRestaurant, wireRestChip } from './rest-switcher';
+import { restSwitcher } from './loaders';
 import { mount } from '../../frame/shell/dom';
 
 const local: Session = { key: 'Lsw1', email: 'a@b.c', mode: 'local', provider: 'password' };
@@ -140,7 +141,8 @@ describe('the switcher and the chip', () => {
     expect(layers.at(-1)!.el.querySelector('[data-a="pull"]')).toBeNull();
   });
 
-  it('a tap inside any chip opens the switcher and goes no further', () => {
+  it('a tap inside any chip opens the switcher and goes no further', async () => {
+    await restSwitcher.load();
     wireRestChip();
     const box = document.createElement('div');
     const below = vi.fn();

@@ -1,5 +1,5 @@
-// Changing restaurants: the switch itself (`openRestaurant`), the switcher sheet the restaurant
-// chip opens, and the one page-wide listener that makes every chip open it.
+// Changing restaurants: the switch itself (`openRestaurant`) and the switcher sheet the restaurant
+// chip opens (the chip and its listener are in rest-chip.ts, in the first bundle).
 import { html } from '../../frame/data/markup';
 import { withTimeout } from '../../frame/data/common';
 import { DB, load } from '../../frame/data/db';
@@ -88,21 +88,5 @@ export function openRestSwitcher(): void {
   });
 }
 
-let wired = false;
-
-/** Every tap inside a restaurant chip opens the switcher, whichever tab drew the chip. */
-export function wireRestChip(): void {
-  if (wired || typeof document === 'undefined') return;
-  wired = true;
-  document.addEventListener(
-    'click',
-    (e) => {
-      const target = e.target as Element | null;
-      if (!target?.closest?.('[data-rest-sw]')) return;
-      e.preventDefault();
-      e.stopPropagation();
-      openRestSwitcher();
-    },
-    true,
-  );
-}
+/** The chip's page-wide listener (rest-chip.ts); it opens the switcher through its lazy handle. */
+export { wireRestChip } from './rest-chip';

@@ -11,9 +11,9 @@ import { Cloud } from '../cloud';
 import { Rest } from '../restaurants';
 import { dbRid } from '../rest-keys';
 import { givenIds } from '../rest-rules';
-import { openRestaurant } from './rest-switcher';
 import { Team } from '../team';
 import type { Role } from '../rights';
+import { restSwitcher } from './loaders';
 
 /** Roles whose home screen is kitchen mode, over the settings tab. */
 const KITCHEN_HOME: readonly Role[] = ['chef', 'bar', 'super', 'waiter'];
@@ -30,7 +30,7 @@ function narrowRegistry(rests: unknown): boolean {
   if (cur === null) return false;
   const open = dbRid(DB.name);
   if (open !== null && open !== cur) {
-    void openRestaurant(cur, { quiet: true }).catch((e) => console.warn('rest open', e));
+    restSwitcher.load().then((m) => m.openRestaurant(cur, { quiet: true })).catch((e) => console.warn('rest open', e));
   }
   return true;
 }

@@ -6,15 +6,8 @@ import { Cloud } from '../cloud';
 import type { DocData } from '../port/types';
 import { ST_COLOR, TK_TYPES, lastLine, safeId, safeSt, safeTy, tkTime, type TicketView } from '../support-rules';
 
-/** The support screens' own sheet, linked on first use (the frame's page does not carry it). */
-export function ensureStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById('sup-css')) return;
-  const link = document.createElement('link');
-  link.id = 'sup-css';
-  link.rel = 'stylesheet';
-  link.href = '/styles/support.css';
-  document.head.appendChild(link);
-}
+/** The support screens' own sheet, linked on first use (support-card.ts, in the first bundle). */
+export { ensureStyle } from './support-card';
 
 /** A server time as ms; one this phone wrote and the cloud has not confirmed yet reads as now. */
 function timeOf(v: unknown, pending: boolean): number {

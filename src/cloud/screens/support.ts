@@ -1,8 +1,7 @@
-// The support screens a person reaches: the settings cards with their counters, the badge on the
-// settings tab, the person's own requests and the new-request form. The thread is support-thread.ts,
-// the administrators' inbox support-admin.ts.
+// The support screens a person reaches behind the settings card: the person's own requests and the
+// new-request form. The thread is support-thread.ts, the administrators' inbox support-admin.ts.
 import { APP_VERSION } from '../../frame/data/common';
-import { html, type Markup } from '../../frame/data/markup';
+import { html } from '../../frame/data/markup';
 import { mount } from '../../frame/shell/dom';
 import { alertDlg, busy, sheet, toast, type Layer } from '../../frame/shell/layers';
 import { t } from '../../texts/i18n';
@@ -10,55 +9,13 @@ import { Cloud } from '../cloud';
 import { Devices } from '../devices';
 import type { Unsub } from '../port/types';
 import { Support, type CheckedFile } from '../support';
-import { SUBJECT_MAX, TEXT_MAX, TK_TYPES, TK_TYPE_KEYS, TicketError, badgeText, type TicketView, type TkType } from '../support-rules';
+import { SUBJECT_MAX, TEXT_MAX, TK_TYPES, TK_TYPE_KEYS, TicketError, type TicketView, type TkType } from '../support-rules';
 import { attachBox, attachHtml } from './support-attach';
-import { openAdmin } from './support-admin';
 import { openTicket } from './support-thread';
 import { ensureStyle, tkData, tkRow } from './support-view';
 
-const CHEVRON = '›';
-
-/** The support card, and the administrators' card for an administrator. */
-export function supportCardsHtml(): Markup {
-  ensureStyle();
-  const card = (act: string, icon: string, title: string, sub: string): Markup =>
-    html`<button type="button" class="set-guide tk-card" data-sup="${act}"><span class="set-guide-ic">${icon}</span><span class="set-lb"><b>${title}</b><small>${sub}</small></span><span class="tk-count" hidden></span><span class="set-chev">${CHEVRON}</span></button>`;
-  return html`${card('support', '💬', t('tk_title'), t('tk_card_d'))}${Cloud.isAdmin() ? card('admin', '🛠', t('adm_title'), t('adm_card_d')) : ''}`;
-}
-
-export function bindSupportCards(view: HTMLElement): void {
-  view.querySelector('[data-sup="support"]')?.addEventListener('click', () => void openSupport());
-  view.querySelector('[data-sup="admin"]')?.addEventListener('click', () => openAdmin());
-  supBadges();
-}
-
-function setCount(el: Element | null, n: number): void {
-  if (!(el instanceof HTMLElement)) return;
-  el.textContent = n > 0 ? String(n) : '';
-  el.hidden = n <= 0;
-}
-
-/** Draws the settings tab's badge and the two cards' counters from the service's counts. */
-export function supBadges(): void {
-  if (typeof document === 'undefined') return;
-  // Looked up, not made: the badge never draws a frame of its own (the service stops after logout too).
-  const btn = document.querySelector<HTMLElement>('#frame .tab-btn[data-tab="set"]');
-  if (!btn) return;
-  const total = badgeText(Support.unread + Support.admUnread);
-  let badge = btn.querySelector<HTMLElement>('.tk-badge');
-  if (!total) badge?.remove();
-  else {
-    ensureStyle();
-    if (!badge) {
-      badge = document.createElement('span');
-      badge.className = 'tk-badge';
-      btn.appendChild(badge);
-    }
-    badge.textContent = total;
-  }
-  setCount(document.querySelector('[data-sup="support"] .tk-count'), Support.unread);
-  setCount(document.querySelector('[data-sup="admin"] .tk-count'), Support.admUnread);
-}
+/** The settings cards, their counters and the tab's badge (support-card.ts, in the first bundle). */
+export { bindSupportCards, supBadges, supportCardsHtml } from './support-card';
 
 /** The person's own requests, live. */
 export async function openSupport(): Promise<void> {

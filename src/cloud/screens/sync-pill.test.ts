@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // The sync pill's states over time, the paused-writes strip and the sync sheet.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cloud } from '../cloud';
 import { SyncPill, cloudNote, noteHtml, openSyncInfo } from './sync-pill';
+import { syncSheet } from './loaders';
 import { setCurrentSession } from '../../frame/data/current';
 import { provide, resetSlots } from '../../frame/slots';
 import { closeAllLayers, layers } from '../../frame/shell/layers';
@@ -138,7 +139,8 @@ describe('the pill over time (ticks every 2 s)', () => {
     expect(sync).not.toHaveBeenCalled();
   });
 
-  it('a tap on the pill opens the sync sheet', () => {
+  it('a tap on the pill opens the sync sheet', async () => {
+    await syncSheet.load();
     online = false;
     SyncPill.start();
     pill()!.click();
@@ -181,6 +183,8 @@ describe('the paused-writes strip', () => {
 });
 
 describe('the sync sheet', () => {
+  // The sheet's module loads on the first tap: here it is in place before the cases.
+  beforeAll(() => syncSheet.load());
   /** The sheet on top; closed sheets linger in the page for their exit transition. */
   const top = (): HTMLElement => layers[layers.length - 1]?.el ?? document.body;
 

@@ -1,13 +1,10 @@
-// The team card of the settings, the team sheet with its invitation form, the member sheet and the
-// activity log. Names, addresses and labels come from other people's phones: they are shown as text.
+// The team sheet with its invitation form, the member sheet and the activity log, loaded on the
+// first tap of the team card (team-card.ts). Names, addresses and labels come from other people's phones: they are shown as text.
 import { html, type Markup } from '../../frame/data/markup';
-import { LS } from '../../frame/data/ls';
 import { fmtDate } from '../../frame/data/format';
 import { currentSession } from '../../frame/data/current';
-import type { Session } from '../../frame/data/types';
 import { confirmDlg, sheet, toast, type Layer } from '../../frame/shell/layers';
 import { mount } from '../../frame/shell/dom';
-import { slot } from '../../frame/slots';
 import { LOCALES, hasKey, lang, t } from '../../texts/i18n';
 import { Cloud } from '../cloud';
 import { ROLES, ROLE_ICON, type GivenRole } from '../rights';
@@ -15,69 +12,15 @@ import { Team, roleName, runsTeam } from '../team';
 import { Rest } from '../restaurants';
 import { restDot } from './rest-chip';
 import { FAILED, netTry } from './net';
-import { pickWorkspace } from './team-workspace';
 import {
-  cancelInvite, dropWorkspace, leaveTeam, loadTeam, readLog, removeMember, saveMember, sendInvite, type Invite, type LogEntry, type Member,
+  cancelInvite, loadTeam, readLog, removeMember, saveMember, sendInvite, type Invite, type LogEntry, type Member,
 } from '../teams';
-import { inviteCheck, restsOfTicks, wsKey, type Rests } from '../team-rules';
+import { inviteCheck, restsOfTicks, type Rests } from '../team-rules';
 
 const icon = (role: string): string => ROLE_ICON[role as GivenRole] ?? '👤';
-const CHEVRON = html`<span class="set-chev">›</span>`;
 
-function entry(act: string, ic: string, title: string, sub = '', danger = false): Markup {
-  return html`<button type="button" class="set-link" data-tm="${act}"${danger ? html` style="color:var(--c-danger)"` : ''}><span class="set-ic">${ic}</span><span class="set-lb">${title}${sub ? html`<small class="set-hint">${sub}</small>` : ''}</span>${CHEVRON}</button>`;
-}
-
-/** The team card: where the person works and the team's entries; empty outside a cloud session. */
-export function teamCardHtml(): Markup {
-  const s = currentSession();
-  if (!s || s.mode !== 'cloud' || !Cloud.ready || !s.uid) return html``;
-  const staff = !!s.ws;
-  const rows: Markup[] = [];
-  if (staff) {
-    rows.push(html`<p class="set-hint tm-you">${t('tm_you_in', { o: s.ws!.ownerName || t('tm_team'), r: roleName(s.ws!.role) })}</p>`);
-    if (Team.role() === 'manager') rows.push(entry('manage', '👥', t('tm_manage'), t('tm_manage_d')), entry('log', '📜', t('tm_log')));
-    rows.push(entry('switch', '🔁', t('tm_switch')), entry('leave', '🚪', t('tm_leave'), '', true));
-  } else {
-    rows.push(html`<p class="set-hint">${t('tm_hint')}</p>`, entry('manage', '👥', t('tm_manage'), t('tm_manage_d')), entry('log', '📜', t('tm_log')));
-    if (Number(LS.get('pv_ws_n_' + s.uid, 0)) > 0) rows.push(entry('switch', '🔁', t('tm_switch')));
-  }
-  return html`<section class="set-card tm-card"><h2 class="set-h">👥 ${t('tm_title')}</h2>${rows}</section>`;
-}
-
-/** The own data of a session: no workspace, the key "c_" + uid. */
-function ownOf(s: Session): Session {
-  const { ws: _w, wsDone: _d, ...rest } = s;
-  return { ...rest, key: wsKey(String(s.uid)) };
-}
-
-async function switchWorkplace(): Promise<void> {
-  const s = currentSession();
-  if (!s) return;
-  const next = await pickWorkspace(ownOf(s), true);
-  await slot('session.start')({ ...next, wsDone: true });
-}
-
-async function leave(): Promise<void> {
-  const s = currentSession();
-  const ws = s?.ws;
-  if (!s || !ws || !s.uid) return;
-  if (!(await confirmDlg(t('tm_leave_confirm', { o: ws.ownerName || t('tm_team') }), { ok: t('tm_leave'), danger: true }))) return;
-  if ((await netTry('team', () => leaveTeam(s, ws.owner))) === FAILED) return;
-  LS.set('pv_ws_' + s.uid, 'own');
-  await slot('session.start')({ ...ownOf(s), wsDone: true });
-  // The workspace's databases close with the switch; then nothing of it stays on the phone.
-  await dropWorkspace(s.uid, ws.owner);
-}
-
-export function bindTeamCard(view: HTMLElement): void {
-  const on = (act: string, fn: () => unknown): void =>
-    view.querySelector(`[data-tm="${act}"]`)?.addEventListener('click', () => void fn());
-  on('manage', openTeamSheet);
-  on('log', openActivityLog);
-  on('switch', switchWorkplace);
-  on('leave', leave);
-}
+/** The settings card and its entries (team-card.ts, in the first bundle). */
+export { bindTeamCard, teamCardHtml } from './team-card';
 
 // ------------------------------------------------------------------ role and restaurant choices
 

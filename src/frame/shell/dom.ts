@@ -31,6 +31,16 @@ export function h<E extends Element = HTMLElement>(markup: Markup): E {
   return el as E;
 }
 
+/** Links a feature's own style sheet once, on its first use (the page carries only the frame's). */
+export function linkStyle(id: string, href: string): void {
+  if (typeof document === 'undefined' || document.getElementById(id)) return;
+  const link = document.createElement('link');
+  link.id = id;
+  link.rel = 'stylesheet';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
 const loaded = new Map<string, Promise<void>>();
 
 /** Loads a packaged script of the app once; fails with "load " and its address. */
