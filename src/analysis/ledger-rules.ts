@@ -5,7 +5,7 @@ import { normName } from '../frame/data/common';
 import { num } from '../frame/data/format';
 import { S } from '../frame/data/state';
 import type { DatedRecord } from '../frame/data/types';
-import { LOCALES, lang } from '../texts/i18n';
+import { inMonth, ymNext, ymPrev, ymStart, ymOf } from './months-rules';
 
 /** Expense categories in display order; each is shown by the text `ex_c_` + the category. */
 export const EXP_CATS = ['rent', 'salary', 'utilities', 'tax', 'marketing', 'repair', 'other'] as const;
@@ -94,57 +94,8 @@ export function owed(bal: number): boolean {
 
 // ---- month keys ---------------------------------------------------------------------------
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** The local month key "YYYY-MM" of a time. */
-export function ymOf(ms: number = Date.now()): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`;
-}
-
-function ymParts(ym: string): [number, number] {
-  const m = /^(\d{4})-(\d{2})$/.exec(String(ym));
-  if (!m) {
-    const d = new Date();
-    return [d.getFullYear(), d.getMonth()];
-  }
-  return [Number(m[1]), Number(m[2]) - 1];
-}
-
-/** The first local midnight of the month. */
-export function ymStart(ym: string): number {
-  const [y, m] = ymParts(ym);
-  return new Date(y, m, 1).getTime();
-}
-
-/** The key of the month after. */
-export function ymNext(ym: string): string {
-  const [y, m] = ymParts(ym);
-  return ymOf(new Date(y, m + 1, 1).getTime());
-}
-
-/** The key of the month before (January goes back to December of the year before). */
-export function ymPrev(ym: string): string {
-  const [y, m] = ymParts(ym);
-  return ymOf(new Date(y, m - 1, 1).getTime());
-}
-
-/** The month's name in the interface language: "December 2026", short "Dec 2026". */
-export function ymName(ym: string, short = false): string {
-  const [y, m] = ymParts(ym);
-  const d = new Date(y, m, 1);
-  try {
-    return d.toLocaleDateString(LOCALES[lang], { month: short ? 'short' : 'long', year: 'numeric' });
-  } catch {
-    return `${y}-${pad2(m + 1)}`;
-  }
-}
-
-/** True when the time lies in the month: from its first midnight up to the next month's. */
-export function inMonth(ms: unknown, ym: string): boolean {
-  const t = num(ms);
-  return t >= ymStart(ym) && t < ymStart(ymNext(ym));
-}
+// The month keys belong to the month computation; the expenses and the waste log read them here too.
+export { ymOf, ymStart, ymNext, ymPrev, ymName, inMonth } from './months-rules';
 
 // ---- expenses -----------------------------------------------------------------------------
 

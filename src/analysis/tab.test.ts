@@ -9,6 +9,7 @@ import { tabView } from '../frame/shell/tabs';
 import { add, provide, resetSlots } from '../frame/slots';
 import { Rest } from '../cloud/restaurants';
 import { useLang } from '../texts/i18n';
+import { invExpiry, invStock, invSupplierCompare } from '../invoices';
 import { renderAnalysis, visibleTools } from './tab';
 
 const DAY = 86_400_000;
@@ -32,7 +33,9 @@ function data(counts: DatedRecord[] = [], more: { sales?: DatedRecord[]; purchas
 const view = (): HTMLElement => tabView('ana');
 const texts = (sel: string): string[] => [...view().querySelectorAll(sel)].map((e) => e.textContent ?? '');
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the invoices' sheets the tools open, in place before the first tap
+  await Promise.all([invStock.load(), invExpiry.load(), invSupplierCompare.load()]);
   resetSlots();
   useLang('en');
   asRole(null);

@@ -9,7 +9,7 @@ import type { Session } from '../frame/data/types';
 import { t, useLang } from '../texts/i18n';
 import { Cloud } from './cloud';
 import { Devices } from './devices';
-import { start } from './index';
+import { start, teamWorkspace } from './index';
 
 const owner: Session = { key: 'L1', email: 'o@x.az', mode: 'local' };
 const member = (role: string): Session => ({
@@ -102,6 +102,15 @@ describe('the slots', () => {
     setCurrentSession(local);
     expect(slot('settings.teamCard')?.html().text).toBe('');
     return expect(slot('session.pickWorkspace')(local)).resolves.toBe(local);
+  });
+
+  it('a workspace choice that cannot load opens the cloud session as it stands, as offline does', async () => {
+    const load = vi.spyOn(teamWorkspace, 'load').mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = member('chef');
+    await expect(slot('session.pickWorkspace')(s)).resolves.toBe(s);
+    expect(load).toHaveBeenCalledOnce();
+    expect(document.querySelector('.dlg')).toBeNull();
   });
 
   it('the device id reads the host through the bridge', () => {

@@ -72,7 +72,11 @@ export { colPath, docIdOk, tsMs } from './rules';
 /** The cloud port's types. */
 export type { AuthPort, CloudPort, CloudUser, DbPort, DocData, QueryDoc, QuerySpec } from './port/types';
 // The sheets behind a tap are the functions below, each loading its screen's module on first use
-// (tests await the handle's `load()` in `screens/loaders.ts` to have it in place at once).
+// (tests await the handle's `load()` to have it in place at once).
+/** The handles of the cloud's sheets. */
+export {
+  devicesSheet, restCopy, restManager, restSwitcher, supportAdmin, supportSheets, supportThread, syncSheet, teamSheets, teamWorkspace,
+} from './screens/loaders';
 /** The account's device sheet. */
 export const openDevices = deferred(devicesSheet, (m) => m.openDevices);
 /** One row of the device sheet. */

@@ -7,7 +7,7 @@ import { closeAllLayers, toast } from '../frame/shell/layers';
 import { showTab, tabView } from '../frame/shell/tabs';
 import { provide, resetSlots, slot, slots } from '../frame/slots';
 import { useLang } from '../texts/i18n';
-import { start } from './index';
+import { invTab, start } from './index';
 import { inv } from './inv-state';
 import { dropOcrWorker, getOcrWorker, ocrKey, ocrProgress, useOcrEngine, type EngineFactory, type OcrEngine } from './ocr-engine';
 import { InvoiceOCR, ocrImage, ocrSrcToText, startOcr } from './ocr';
@@ -64,6 +64,7 @@ beforeEach(async () => {
   resetSlots();
   start(slots);
   provide('shell.toast', (m) => toast(m));
+  await invTab.load();
   showTab('inv');
 });
 

@@ -7,7 +7,7 @@ import { closeAllLayers, toast, topLayer } from '../frame/shell/layers';
 import { showTab, tabView } from '../frame/shell/tabs';
 import { provide, resetSlots, slots } from '../frame/slots';
 import { useLang } from '../texts/i18n';
-import { start } from './index';
+import { invTab, start } from './index';
 import { inv } from './inv-state';
 import { InvoiceOCR } from './ocr';
 import { dropOcrWorker, useOcrEngine, type EngineFactory } from './ocr-engine';
@@ -63,6 +63,7 @@ beforeEach(async () => {
   start(slots);
   provide('shell.toast', (m) => toast(m));
   useOcrEngine(engine);
+  await invTab.load();
   showTab('inv');
 });
 

@@ -9,7 +9,7 @@ import { showTab } from '../frame/shell/tabs';
 import { provide, resetSlots, slot, slots } from '../frame/slots';
 import { useLang } from '../texts/i18n';
 import { Rest } from '../cloud/index';
-import { start } from './index';
+import { invShared, invTab, start } from './index';
 import { inv } from './inv-state';
 import { InvoiceOCR } from './ocr';
 import { dropOcrWorker, useOcrEngine, type EngineFactory } from './ocr-engine';
@@ -74,6 +74,7 @@ beforeEach(async () => {
   start(slots);
   provide('shell.toast', (m) => toast(m));
   useOcrEngine(engine);
+  await Promise.all([invTab.load(), invShared.load()]);
   showTab('menu');
 });
 

@@ -9,7 +9,7 @@ import { closeAllLayers, layers, toast } from '../frame/shell/layers';
 import { showTab, tabView } from '../frame/shell/tabs';
 import { provide, resetSlots, slots } from '../frame/slots';
 import { useLang } from '../texts/i18n';
-import { start } from './index';
+import { invTab, start } from './index';
 import { inv } from './inv-state';
 import { applyInvoice } from './apply';
 
@@ -62,6 +62,7 @@ beforeEach(async () => {
   resetSlots();
   start(slots);
   provide('shell.toast', (m) => toast(m));
+  await invTab.load();
   showTab('inv');
 });
 

@@ -6,7 +6,7 @@ import { LS } from '../../frame/data/ls';
 import { currentSession } from '../../frame/data/current';
 import type { Session } from '../../frame/data/types';
 import { confirmDlg } from '../../frame/shell/layers';
-import { later } from '../../frame/lazy';
+import { deferred, later } from '../../frame/lazy';
 import { slot } from '../../frame/slots';
 import { t } from '../../texts/i18n';
 import { Cloud } from '../cloud';
@@ -19,6 +19,7 @@ import { teamSheets, teamWorkspace } from './loaders';
 const CHEVRON = html`<span class="set-chev">›</span>`;
 const openSheetLater = later(teamSheets, (m) => m.openTeamSheet);
 const openLogLater = later(teamSheets, (m) => m.openActivityLog);
+const pickLater = deferred(teamWorkspace, (m) => m.pickWorkspace);
 
 function entry(act: string, ic: string, title: string, sub = '', danger = false): Markup {
   return html`<button type="button" class="set-link" data-tm="${act}"${danger ? html` style="color:var(--c-danger)"` : ''}><span class="set-ic">${ic}</span><span class="set-lb">${title}${sub ? html`<small class="set-hint">${sub}</small>` : ''}</span>${CHEVRON}</button>`;
@@ -50,7 +51,7 @@ function ownOf(s: Session): Session {
 async function switchWorkplace(): Promise<void> {
   const s = currentSession();
   if (!s) return;
-  const next = await (await teamWorkspace.load()).pickWorkspace(ownOf(s), true);
+  const next = await pickLater(ownOf(s), true);
   await slot('session.start')({ ...next, wsDone: true });
 }
 
