@@ -4,7 +4,7 @@
 // leads to boot.
 import { startApp } from './frame/app';
 import { start as cloud } from './cloud';
-import { start as invoices } from './invoices';
+import { start as invoices } from './invoices/start';
 import { start as analysis } from './analysis';
 import { start as shell } from './frame/shell';
 import { start as menu } from './frame/menu';
@@ -13,7 +13,7 @@ import { start as ingredients } from './frame/ingredients';
 import { start as settings } from './frame/settings';
 import { start as kitchen } from './kitchen';
 import { start as qrmenu } from './qrmenu';
-import { start as imports } from './imports';
+import { start as imports } from './imports/start';
 import { start as accounts } from './frame/accounts';
 
 void startApp([cloud, invoices, analysis, shell, menu, dish, ingredients, settings, kitchen, qrmenu, imports, accounts]);

@@ -174,7 +174,7 @@ export function violations(mods: Map<string, ModuleInfo>, slotNames: readonly st
   }
   for (const f of FEATURES) {
     const idx = mods.get(`${f}/index.ts`);
-    if ([...mods.keys()].some((p) => top(p) === f) && !(idx && /export\s+function\s+start\s*\(/.test(idx.text))) {
+    if ([...mods.keys()].some((p) => top(p) === f) && !(idx && /export\s+function\s+start\s*\(|export\s*\{[^}]*\bstart\b[^}]*\}\s*from\s*'\.\/start'/.test(idx.text))) {
       out.push(`${f}/index.ts: exports no start(slots)`);
     }
   }

@@ -1,11 +1,10 @@
 // The imports folder's surface: the AI client and its set-up, loose ingredient matching and the
 // cell and file readers every import stands on; `start` lends the AI set-up to the settings.
-import type { Slots } from '../frame/slots';
-import { deferred, lazy } from '../frame/lazy';
-import { AI } from './ai';
+import { deferred } from '../frame/lazy';
+import { aiSetup } from './loaders';
 
 /** The set-up sheet's module, loaded when the settings' AI row is first tapped. */
-export const aiSetup = lazy(() => import('./ai-setup'));
+export { aiSetup } from './loaders';
 
 /** The AI settings, one request, one call with retries, and the service's address. */
 export { AI, aiHttp, aiCall, AI_URL } from './ai';
@@ -28,8 +27,5 @@ export {
 } from './cells';
 export type { Cell, Row, ImportBook } from './cells';
 
-/** Fills the settings' AI row: the set-up sheet and whether a key is set. */
-export function start(slots: Slots): void {
-  slots.provide('settings.openAiSetup', openAiSetup);
-  slots.provide('settings.aiReady', () => AI.ready());
-}
+/** Fills the settings' AI row (in its own module, so the start-up bundle need not hold this whole surface). */
+export { start } from './start';

@@ -7,35 +7,18 @@
 // for tests to `load()` first; what start-up and other folders ask synchronously sits in small modules.
 import { S, ingById, ui } from '../frame/data/state';
 import type { Ingredient } from '../frame/data/types';
-import type { Slots } from '../frame/slots';
-import { deferred, lazy } from '../frame/lazy';
-import { aliasKey, aliasMatchIn } from './aliases';
-import { NAME_LEAD_JUNK } from './line';
+import { deferred } from '../frame/lazy';
+import { aliasMatchIn } from './aliases';
 import { bestMatchIn } from './match';
 import { vatKOf } from './apply-rules';
-import { canonName } from './names';
 import { parseInvoice as parseWith, type InvoiceCtx, type InvoiceRow } from './parse';
-import { expOn, setExpOn } from './expiry-state';
-import { shelfOf } from './expiry-rules';
-import { OCR_ENGINE_NAME } from './ocr-name';
 import type { OcrEngine } from './ocr-engine';
 import type { OcrDebug, OnStep } from './ocr-table';
 import type { CostReport } from './apply-rules';
 
-/** The screens' modules, loaded on first use. */
-export const invTab = lazy(() => import('./tab'));
-export const invReview = lazy(() => import('./review'));
-export const invOcr = lazy(() => import('./ocr'));
-export const invOcrEngine = lazy(() => import('./ocr-engine'));
-export const invApply = lazy(() => import('./apply'));
-export const invCostReport = lazy(() => import('./cost-report'));
-export const invDuplicateAsk = lazy(() => import('./duplicate-ask'));
-export const invStock = lazy(() => import('./stock'));
-export const invExpiry = lazy(() => import('./expiry'));
-export const invHistory = lazy(() => import('./history'));
-export const invPdf = lazy(() => import('./pdf'));
-export const invShared = lazy(() => import('./shared'));
-export const invSupplierCompare = lazy(() => import('./supplier-compare'));
+/** The screens' modules, loaded on first use (tests `load()` one before its screen). */
+export { invTab, invReview, invOcr, invOcrEngine, invApply, invCostReport, invDuplicateAsk, invStock, invExpiry, invHistory, invPdf, invShared, invSupplierCompare } from './loaders';
+import { invTab, invReview, invOcr, invOcrEngine, invApply, invCostReport, invDuplicateAsk, invStock, invExpiry, invHistory, invPdf, invShared, invSupplierCompare } from './loaders';
 
 /** Draws the invoice tab: head, capture card, review and the place of the history card; not once the tab is left. */
 export const renderInvoice = deferred(invTab, (m) => m.renderInvoice, () => ui.tab === 'inv');
@@ -44,26 +27,8 @@ export const startPaste = deferred(invTab, (m) => m.startPaste);
 /** Turns an invoice language on or off. */
 export const toggleLang = deferred(invTab, (m) => m.toggleLang);
 
-/**
- * Lends the frame the name helpers (the synonym repair, the lead-junk repair, the learned-name
- * key), the invoice tab, and the use-by switch and shelf life for settings and the ingredient form.
- */
-export function start(slots: Slots): void {
-  slots.provide('invoices.canonName', canonName);
-  slots.provide('invoices.nameLeadJunk', () => NAME_LEAD_JUNK);
-  slots.provide('ing.aliasKey', aliasKey);
-  slots.provide('tab.inv', renderInvoice);
-  slots.provide('settings.expOn', expOn);
-  slots.provide('settings.setExpOn', (on) => {
-    setExpOn(on).catch((e) => console.warn('settings', e));
-  });
-  slots.provide('ing.shelfOf', shelfOf);
-  slots.provide('settings.engines', () => ({ ocr: OCR_ENGINE_NAME, xls: 'ExcelJS' }));
-  // -- waste, ledger, history --
-  slots.provide('invoices.deleteInvoices', (ids) => deleteInvoices(S.purchases.filter((p) => ids.includes(p.id))));
-  // -- pdf and shared files --
-  slots.provide('shell.processShared', processShared);
-}
+/** Fills the invoice slots (in its own module, so the start-up bundle need not hold this whole surface). */
+export { start } from './start';
 
 /** One invoice line → name, quantity, unit, price, total and pack, or null for a non-product line. */
 export { parseInvoiceLine } from './line';
