@@ -1,7 +1,7 @@
 // The order list: what to buy for the coming days from the last four weeks of sales, expected
 // stock and minimum levels, one card per supplier, each sent as a chat message or shared.
 import { saveSettings } from '../frame/data/db';
-import { fmtDate, fmtNum, fmtQty, inNum, num } from '../frame/data/format';
+import { fmtDate, fmtQty, inNum, num } from '../frame/data/format';
 import { html, joinMarkup, type Markup } from '../frame/data/markup';
 import { S } from '../frame/data/state';
 import { $, mount } from '../frame/shell/dom';

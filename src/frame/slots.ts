@@ -267,8 +267,8 @@ export interface SlotMap {
   'cloud.changeLog': (c: LocalChange) => void;
   /** The host's `deviceInfo` answer (undefined without the host). */
   'cloud.hostDeviceInfo': () => unknown;
-  /** The schedule screen at a week (local midnight of its Monday) and department; either may be missing. */
-  'cloud.openSchedule': (o: { week?: number; dept?: string }) => void;
+  /** The schedule screen at a week (local midnight of its Monday) and department; either may be missing. `pending` shows the first waiting one, `edit` starts editing. */
+  'cloud.openSchedule': (o: { week?: number; dept?: string; pending?: boolean; edit?: boolean }) => void;
   /** True when schedules apply to the person and they write at least one (the reminder preference shows). */
   'cloud.schedWrites': () => boolean;
   /** Removes the schedule reminder bar when it is on screen (its preference was set to "off"). */

@@ -2,15 +2,15 @@
 // stock-difference section of a closed period's detail.
 import { clone, normName, sortByName } from '../frame/data/common';
 import { putIngredient } from '../frame/data/db';
-import { fmtDate, fmtQty, inNum, money, num } from '../frame/data/format';
+import { fmtDate, fmtQty, inNum, num } from '../frame/data/format';
 import { html, joinMarkup, type Markup } from '../frame/data/markup';
 import { S } from '../frame/data/state';
-import type { DatedRecord, Ingredient } from '../frame/data/types';
+import type { Ingredient } from '../frame/data/types';
 import { $, mount } from '../frame/shell/dom';
 import { sheet } from '../frame/shell/layers';
 import { has, slot } from '../frame/slots';
 import { t, unitName } from '../texts/i18n';
-import { countDiffs, stockState, type StockRow, type StockState } from './stock-rules';
+import { stockState, type StockRow, type StockState } from './stock-rules';
 
 export { diffsHtml } from './stock-diffs';
 

@@ -18,7 +18,6 @@ import { tkRow } from './support-view';
 
 const env = supportCloud();
 const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const dlgText = () => $('#layers .dlg .dlg-msg')?.textContent ?? '';
 const toastText = () => $('#toasts .toast-msg')?.textContent ?? '';
 const top = () => layers.filter((l) => l.type === 'sheet').at(-1)!.el;

@@ -5,7 +5,6 @@ import { clone, uid } from '../data/common';
 import { html } from '../data/markup';
 import { cur, inNum, money, num } from '../data/format';
 import { t, unitName } from '../../texts/i18n';
-import { S } from '../data/state';
 import { ingDept, ingDeptView, ingUse } from '../../cloud/team';
 import { ingDeptGuess } from '../../cloud/rights';
 import type { IngDept } from '../../cloud/rights';

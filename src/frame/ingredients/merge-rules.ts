@@ -121,12 +121,6 @@ class Groups {
   }
 }
 
-function pushTo(map: Map<string, number[]>, key: string, i: number): void {
-  const list = map.get(key);
-  if (list) list.push(i);
-  else map.set(key, [i]);
-}
-
 /** What the finder files a name under, worked out once per name text. */
 interface NameKeys {
   key: string;

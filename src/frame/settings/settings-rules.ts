@@ -13,7 +13,6 @@ export const RESET_STORES = [
   'ingredients', 'dishes', 'categories', 'purchases', 'counts', 'sales', 'waste', 'expenses', 'payments',
 ] as const;
 
-const hasDigit = (text: string): boolean => /\d/.test(text);
 
 /** A typed target food cost: above 0 and below 100, else null (the field shows the stored one again). */
 export function readTarget(text: string): number | null {
