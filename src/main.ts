@@ -5,7 +5,7 @@
 import { startApp } from './frame/app';
 import { start as cloud } from './cloud';
 import { start as invoices } from './invoices/start';
-import { start as analysis } from './analysis';
+import { start as analysis } from './analysis/start';
 import { start as shell } from './frame/shell';
 import { start as menu } from './frame/menu';
 import { start as dish } from './frame/dish';

@@ -85,6 +85,12 @@ const annDoc = (by: string, over: DocData = {}): DocData => ({ at: 1, by, name: 
 const SCHED_NOTE = (by: string, over: DocData = {}): DocData => annDoc(by, { to: ['manager'], kind: 'sched', ref: '2025-03-10|kitchen', ...over });
 const RECEIPT: DocData = { at: 1, name: 'Bo', email: B_EMAIL };
 
+/** A kitchen schedule of A's first restaurant as the screen merges it, and the approval's fields. */
+const SHIFT = 'users/{A}/shifts/main_2025-03-10_kitchen';
+const SHIFT_ROWS = [{ id: 'k1', uid: 'k1', name: 'Kamal', role: 'chef', d: ['08:00-16:00', '', '', '', '', '', 'off'] }];
+const shift = (by: string, over: DocData = {}): DocData => ({ week: '2025-03-10', dept: 'kitchen', rid: 'main', status: 'pending', rows: SHIFT_ROWS, by, byName: 'Bo', byEmail: B_EMAIL, at: 1, ...over });
+const OK_PART: DocData = { okRows: SHIFT_ROWS, okBy: 'boss', okName: 'Ann', okEmail: A_EMAIL, okAt: 1, backNote: '' };
+
 const STORES = ['ingredients', 'dishes', 'categories', 'kv', 'purchases', 'counts', 'sales', 'waste', 'expenses', 'payments', 'batches', 'haccp'];
 
 const ROWS: Array<[string, Row]> = [
@@ -225,6 +231,40 @@ const ROWS: Array<[string, Row]> = [
   ['cook: does not list the receipts', { seed: [B_IN('chef'), [ANN, annDoc('{A}')], [`${ANN}/reads/{B}`, RECEIPT]], who: 'B', op: { list: `${ANN}/reads` }, allowed: false }],
   ['manager: lists the receipts', { seed: [B_IN('manager'), [ANN, annDoc('{A}')], [`${ANN}/reads/{C}`, RECEIPT]], who: 'B', op: { list: `${ANN}/reads` }, allowed: true }],
 
+  // weekly schedules: every member reads them; the bosses write, approve and delete; a head only the own department's, never its approval
+  ['owner: publishes a schedule', { who: 'A', op: { set: SHIFT, data: shift('{A}', { status: 'ok', ...OK_PART }) }, allowed: true }],
+  ['manager: approves a waiting schedule', { seed: [B_IN('manager'), [SHIFT, shift('{C}')]], who: 'B', op: { set: SHIFT, data: shift('{C}', { status: 'ok', ...OK_PART }) }, allowed: true }],
+  ['manager: sends a schedule back', { seed: [B_IN('manager'), [SHIFT, shift('{C}')]], who: 'B', op: { set: SHIFT, data: shift('{C}', { status: 'back', backNote: 'Too long' }) }, allowed: true }],
+  ['manager: deletes an approved schedule', { seed: [B_IN('manager'), [SHIFT, shift('{C}', { status: 'ok', ...OK_PART })]], who: 'B', op: { delete: SHIFT }, allowed: true }],
+  ['head chef: sends the kitchen schedule for approval', { seed: [B_IN('head')], who: 'B', op: { set: SHIFT, data: shift('{B}') }, allowed: true }],
+  ['head chef: saves a draft over an approved schedule, the approved copy kept', { seed: [B_IN('head'), [SHIFT, shift('{B}', { status: 'ok', ...OK_PART })]], who: 'B', op: { set: SHIFT, data: shift('{B}', { status: 'draft', ...OK_PART }) }, allowed: true }],
+  ['head chef: does not publish', { seed: [B_IN('head')], who: 'B', op: { set: SHIFT, data: shift('{B}', { status: 'ok' }) }, allowed: false }],
+  ['head chef: writes no approved copy into a new schedule', { seed: [B_IN('head')], who: 'B', op: { set: SHIFT, data: shift('{B}', OK_PART) }, allowed: false }],
+  ['head chef: does not change the approved copy', { seed: [B_IN('head'), [SHIFT, shift('{B}', { status: 'ok', ...OK_PART })]], who: 'B', op: { set: SHIFT, data: shift('{B}', { ...OK_PART, okRows: [] }) }, allowed: false }],
+  ['head chef: does not clear a reason sent back', { seed: [B_IN('head'), [SHIFT, shift('{B}', { status: 'back', backNote: 'No' })]], who: 'B', op: { set: SHIFT, data: shift('{B}', { backNote: '' }) }, allowed: false }],
+  ['head chef: writes no bar schedule', { seed: [B_IN('head')], who: 'B', op: { set: 'users/{A}/shifts/main_2025-03-10_bar', data: shift('{B}', { dept: 'bar' }) }, allowed: false }],
+  ['head chef: writes no kitchen schedule under a bar id', { seed: [B_IN('head')], who: 'B', op: { set: 'users/{A}/shifts/main_2025-03-10_bar', data: shift('{B}') }, allowed: false }],
+  ['head chef: writes under nobody else’s uid', { seed: [B_IN('head')], who: 'B', op: { set: SHIFT, data: shift('{C}') }, allowed: false }],
+  ['supervisor: sends the floor schedule for approval', { seed: [B_IN('super')], who: 'B', op: { set: 'users/{A}/shifts/main_2025-03-10_hall', data: shift('{B}', { dept: 'hall' }) }, allowed: true }],
+  ['head chef: deletes a draft never approved', { seed: [B_IN('head'), [SHIFT, shift('{B}', { status: 'draft' })]], who: 'B', op: { delete: SHIFT }, allowed: true }],
+  ['head chef: does not delete a waiting schedule', { seed: [B_IN('head'), [SHIFT, shift('{B}')]], who: 'B', op: { delete: SHIFT }, allowed: false }],
+  ['head chef: does not delete a schedule once approved', { seed: [B_IN('head'), [SHIFT, shift('{B}', { status: 'draft', ...OK_PART })]], who: 'B', op: { delete: SHIFT }, allowed: false }],
+  ...(['chef', 'waiter', 'acc'] as const).map((role): [string, Row] => [
+    `${role}: reads the schedules`,
+    { seed: [B_IN(role), [SHIFT, shift('{C}', { status: 'ok', ...OK_PART })]], who: 'B', op: { list: 'users/{A}/shifts' }, allowed: true },
+  ]),
+  ['cook: reads one schedule', { seed: [B_IN('chef'), [SHIFT, shift('{C}')]], who: 'B', op: { get: SHIFT }, allowed: true }],
+  ['a person off the team: reads no schedule', { seed: [C_IN('chef'), [SHIFT, shift('{C}')]], who: 'B', op: { get: SHIFT }, allowed: false }],
+  ...(['chef', 'acc', 'store'] as const).map((role): [string, Row] => [
+    `${role}: writes no schedule`,
+    { seed: [B_IN(role)], who: 'B', op: { set: SHIFT, data: shift('{B}', { status: 'draft' }) }, allowed: false },
+  ]),
+  ['cook: deletes no schedule', { seed: [B_IN('chef'), [SHIFT, shift('{C}', { status: 'draft' })]], who: 'B', op: { delete: SHIFT }, allowed: false }],
+  ['head chef: lists the team to put people on the schedule', { seed: [B_IN('head'), C_IN('chef')], who: 'B', op: { list: 'users/{A}/team' }, allowed: true }],
+  ['cook: does not list the team', { seed: [B_IN('chef'), C_IN('chef')], who: 'B', op: { list: 'users/{A}/team' }, allowed: false }],
+  ['head chef: reads a member of the team', { seed: [B_IN('head'), C_IN('chef')], who: 'B', op: { get: 'users/{A}/team/{C}' }, allowed: true }],
+  ['head chef: writes no member of the team', { seed: [B_IN('head'), C_IN('chef')], who: 'B', op: { set: 'users/{A}/team/{C}', data: mem(C_EMAIL, 'head') }, allowed: false }],
+
   // invitations: one per address, held by one owner
   ['owner: invites an address', { who: 'A', op: { set: `invites/${C_EMAIL}`, data: inv('{A}', 'chef') }, allowed: true }],
   ['owner: no invitation in another owner’s name', { who: 'A', op: { set: `invites/${C_EMAIL}`, data: inv('{B}', 'chef') }, allowed: false }],
@@ -260,6 +300,8 @@ const ROWS: Array<[string, Row]> = [
   ['manager: removes a member', { seed: [B_IN('manager'), C_IN('chef')], who: 'B', op: { delete: 'users/{A}/team/{C}' }, allowed: true }],
   ['manager: lists the team', { seed: [B_IN('manager'), C_IN('chef')], who: 'B', op: { list: 'users/{A}/team' }, allowed: true }],
   ['cook: does not list the team', { seed: [B_IN('chef'), C_IN('chef')], who: 'B', op: { list: 'users/{A}/team' }, allowed: false }],
+  ['head chef: reads a member of the team', { seed: [B_IN('head'), C_IN('chef')], who: 'B', op: { get: 'users/{A}/team/{C}' }, allowed: true }],
+  ['head chef: writes no member of the team', { seed: [B_IN('head'), C_IN('chef')], who: 'B', op: { set: 'users/{A}/team/{C}', data: mem(C_EMAIL, 'head') }, allowed: false }],
   ['cook: reads the own membership', { seed: [B_IN('chef')], who: 'B', op: { get: 'users/{A}/team/{B}' }, allowed: true }],
   ["cook: not another member's", { seed: [B_IN('chef'), C_IN('chef')], who: 'B', op: { get: 'users/{A}/team/{C}' }, allowed: false }],
   ['cook: does not raise their own role', { seed: [B_IN('chef')], who: 'B', op: { set: 'users/{A}/team/{B}', data: mem(B_EMAIL, 'manager') }, allowed: false }],

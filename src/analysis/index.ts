@@ -1,12 +1,12 @@
 // The analysis folder's surface: stock records, money records and the workbooks, and `start`, which
 // lends them to the frame.
-import type { Slots } from '../frame/slots';
 import { ui } from '../frame/data/state';
-import { deferred, lazy } from '../frame/lazy';
+import { deferred } from '../frame/lazy';
+import { anaExport, anaTab, anaSheets, anaWaste, anaLedger, anaOrders, anaMonths } from './loaders';
 // -- records (invoice apply) imports --
 // -- workbook imports --
 // -- stock and counts imports --
-import type { CountPeriod } from './periods-rules';
+// -- months imports --
 
 // -- records (invoice apply) exports --
 /** Stores a dated record through the write path and keeps its list in `S` sorted by date. */
@@ -21,7 +21,7 @@ export { DAY } from './records';
 export type { RecStore, PaidPurchase } from './records';
 // -- workbook exports --
 /** The export sheet and the workbook writer: loaded on the first export. */
-export const anaExport = lazy(() => import('./export-sheet'));
+export { anaExport } from './loaders';
 /** The export sheet (whole list, a category, the recipe cards) and writing the workbook for a list of dishes. */
 export const openExportSheet = deferred(anaExport, (m) => m.openExportSheet);
 export const exportExcel = deferred(anaExport, (m) => m.exportExcel);
@@ -38,8 +38,8 @@ export type { CountPeriod, MenuQuadrants, QuadrantItem, Quadrant, SupplierRow, S
 // The tab and its sheets load on first use: they stand on the invoices' stock and the imports'
 // gap finder, and the invoice apply imports this index for its records. Each screen function is a
 // `deferred` wrapper of its module; tests `load()` the handle first.
-export const anaTab = lazy(() => import('./tab'));
-export const anaSheets = lazy(() => import('./sheets'));
+export { anaTab } from './loaders';
+export { anaSheets } from './loaders';
 /** Draws the Analysis tab; not once the tab is left. */
 export const renderAnalysis = deferred(anaTab, (m) => m.renderAnalysis, () => ui.tab === 'ana');
 /** The stock count sheet. */
@@ -65,8 +65,8 @@ export {
 } from './ledger-rules';
 export type { ExpCat, SupplierLedgerEntry, LedgerItem, ExpenseCopy } from './ledger-rules';
 export type { WastePrefill } from './waste';
-export const anaWaste = lazy(() => import('./waste'));
-export const anaLedger = lazy(() => import('./ledger'));
+export { anaWaste } from './loaders';
+export { anaLedger } from './loaders';
 /** The waste sheet; a prefill chooses an ingredient, its quantity and the reason. */
 export const openWasteSheet = deferred(anaWaste, (m) => m.openWasteSheet);
 /** Every supplier with what is owed. */
@@ -82,17 +82,29 @@ export { salesShare, recentDaily, recentDailyIn, dishMonthlySales, roundQty, ord
 export type { SalesRate, OrderLine } from './orders-rules';
 /** Shares a text through the host, the phone's share facility or the clipboard. */
 export { shareText } from './share';
-export const anaOrders = lazy(() => import('./orders'));
+export { anaOrders } from './loaders';
 /** The order list sheet. */
 export const openOrderSheet = deferred(anaOrders, (m) => m.openOrderSheet);
 
-/** Fills the analysis slots. */
-export function start(slots: Slots): void {
-  // -- records (invoice apply) slots --
-  // -- stock and counts slots --
-  slots.provide('tab.ana', renderAnalysis);
-  // -- workbook slots --
-  slots.provide('menu.openExportSheet', openExportSheet);
-  slots.provide('dish.exportExcel', exportExcel);
-  void slots;
-}
+// -- months --
+/** Month keys, prices at a time, one month's figures, its signature, the active months, the sum of months and the month workbook. */
+export {
+  MONTHS, MONTHS_MAX, priceAt, withPricesAt, computeMonth, monthSig, activeMonths, monthReport, sumMonths, netOf, reportTitle, reportMonths, isRange,
+} from './months-rules';
+export type { MonthArchive, MonthReport, RangeReport, MonthRules, MonthFigures } from './months-rules';
+export { buildMonthWorkbook, monthBookName, cellDate, type WasteLogRow } from './month-workbook-rules';
+export { anaMonths } from './loaders';
+/** Reads the month archive of the open restaurant into `MONTHS`. */
+export const loadMonths = deferred(anaMonths, (m) => m.loadMonths);
+/** Saves the finished months whose records changed; answers how many. */
+export const archiveMonths = deferred(anaMonths, (m) => m.archiveMonths);
+/** The chooser of several months or a year. */
+export const openMonthRange = deferred(anaMonths, (m) => m.openMonthRange);
+/** The report sheet of one month or a range. */
+export const openMonthReport = deferred(anaMonths, (m) => m.openMonthReport);
+/** Prints a report's A4 page. */
+export const printMonthReport = deferred(anaMonths, (m) => m.printMonthReport);
+/** Saves a report's workbook. */
+export const exportMonthReport = deferred(anaMonths, (m) => m.exportMonthReport);
+/** Fills the analysis slots (in its own module, so the start-up bundle need not hold this whole surface). */
+export { start } from './start';

@@ -81,13 +81,17 @@ describe('supplier keys and the ledger', () => {
 // (Node fixes a process's zone at start). New York moves its clocks on 8 March; Baku does not.
 const rules = fileURLToPath(new URL('./ledger-rules.ts', import.meta.url));
 const i18n = fileURLToPath(new URL('../texts/i18n.ts', import.meta.url));
+const commonTexts = fileURLToPath(new URL('../texts/strings/common.ts', import.meta.url));
 const tsx = resolve(fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url)));
 
 function run(tz: string): Record<string, unknown> {
   const code = `(async () => {
     const m = await import(${JSON.stringify(rules)});
-    const { useLang } = await import(${JSON.stringify(i18n)});
+    const { useLang, addTexts } = await import(${JSON.stringify(i18n)});
+    const common = (await import(${JSON.stringify(commonTexts)})).default;
     useLang('en');
+    // plain Node has no string table: the month names come from their file
+    addTexts('en', { mo_months: common.mo_months.en });
     const at = (y, mo, d, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
     const local = (t) => { const d = new Date(t); return d.getFullYear() + '-' + (d.getMonth() + 1) + '-' + d.getDate() + ' ' + d.getHours() + ':' + String(d.getMinutes()).padStart(2, '0'); };
     const now = at(2026, 3, 10, 15);
@@ -126,7 +130,7 @@ describe.each(['Asia/Baku', 'America/New_York'])('month keys and expense dates i
     expect(out.next).toEqual(['2026-01', '2026-03']);
     expect(out.ofNow).toBe('2026-03');
     expect(out.start).toBe('2026-3-1 0:00');
-    expect(out.name).toEqual(['February 2026', 'Feb 2026']);
+    expect(out.name).toEqual(['February 2026', 'Feb. 2026']);
   });
 
   it('an expense for the current month is dated now; for an earlier month 23:59 of its last day', () => {

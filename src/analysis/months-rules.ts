@@ -193,7 +193,10 @@ const byDesc = <T>(get: (x: T) => number) => (a: T, b: T): number => get(b) - ge
 export function computeMonth(ym: string, rules: MonthRules, now: number = Date.now()): MonthArchive {
   const from = ymStart(ym);
   const to = ymStart(ymNext(ym));
-  return withPricesAt(Math.min(to - 1, now), () => withCostPass(() => monthIn(ym, from, to, rules, now)));
+  // a pass of its own: one already running has costed today's prices
+  return withPricesAt(Math.min(to - 1, now), () =>
+    withCostPass(() => monthIn(ym, from, to, rules, now), { ingredients: S.ingredients, dishes: S.dishes, settings: S.settings }),
+  );
 }
 
 function monthIn(ym: string, from: number, to: number, rules: MonthRules, now: number): MonthArchive {
@@ -211,7 +214,7 @@ function monthIn(ym: string, from: number, to: number, rules: MonthRules, now: n
     const sh = salesShare(x, from, to);
     if (!sh) continue;
     salesN++;
-    salesRev += sh * (x.net !== undefined && x.net !== null ? num(x.net) : num(x.revenue) / vk);
+    salesRev += sh * (x.net !== undefined && x.net !== null && x.net !== '' ? num(x.net) : num(x.revenue) / vk);
     const cs = Object.entries(countsOf(x));
     if (!cs.length) {
       noCounts++;
@@ -438,6 +441,66 @@ export function monthReport(ym: string, rules: MonthRules, saved: ReadonlyMap<st
     if (s) return s;
   }
   return computeMonth(ym, rules, now);
+}
+
+// ---- the archive --------------------------------------------------------------------------
+
+/** Where the archive lives: the open restaurant's `kv` store, and the name of its database. */
+export interface ArchiveStore {
+  read(): Promise<StoredRecord[]>;
+  put(rec: MonthArchive): Promise<void>;
+  name(): string | null;
+}
+
+/** Refills `MONTHS` from the store's "month:" records (tombstones left out); a failed read leaves it empty. */
+export async function loadMonthsFrom(store: ArchiveStore): Promise<void> {
+  MONTHS.saved = new Map();
+  MONTHS.db = store.name();
+  try {
+    const saved = new Map<string, MonthArchive>();
+    for (const r of await store.read()) {
+      if (typeof r.id !== 'string' || !r.id.startsWith('month:') || r._del || typeof r.ym !== 'string') continue;
+      saved.set(r.ym, r as MonthArchive);
+    }
+    MONTHS.saved = saved;
+  } catch (e) {
+    console.warn('month archive read', e);
+  }
+}
+
+/**
+ * One archive run: every finished month whose signature differs from its saved one (or that has
+ * records and was never saved) is computed and stored, oldest first; answers how many. Nothing,
+ * and 0, while another run is under way. A failed save ends the run with its failure.
+ */
+export async function archiveRun(rules: MonthRules, store: ArchiveStore, now: () => number = Date.now): Promise<number> {
+  if (MONTHS.busy) return 0;
+  MONTHS.busy = true;
+  try {
+    await loadMonthsFrom(store);
+    const db = MONTHS.db;
+    let n = 0;
+    for (const ym of activeMonths(MONTHS.saved, now())) {
+      // another restaurant opened meanwhile: its months are not these
+      if (store.name() !== db) break;
+      const t0 = now();
+      if (ym >= ymOf(t0)) break;
+      const sig = monthSig(ym);
+      const old = MONTHS.saved.get(ym);
+      if (old && old.sig === sig) continue;
+      if (!old && sig === '') continue;
+      // signature and figures in one step: nothing changes the records between them
+      const rec = computeMonth(ym, rules, t0);
+      rec.sig = sig;
+      rec.first = old ? num(old.first) || num(old.at) || rec.at : rec.at;
+      await store.put(rec);
+      MONTHS.saved.set(ym, rec);
+      n++;
+    }
+    return n;
+  } finally {
+    MONTHS.busy = false;
+  }
 }
 
 // ---- several months -----------------------------------------------------------------------

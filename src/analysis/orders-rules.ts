@@ -36,7 +36,7 @@ const numMap = (v: unknown): Record<string, unknown> => (v && typeof v === 'obje
 function spanOf(x: DatedRecord): { a: number; b: number } | null {
   const a = num(x.fromTs);
   const b = num(x.toTs);
-  return x.fromTs !== undefined && x.toTs !== undefined && b > a ? { a, b } : null;
+  return x.fromTs != null && x.toTs != null && b > a ? { a, b } : null;
 }
 
 /**

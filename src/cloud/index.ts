@@ -28,6 +28,8 @@ import { Push, wirePushHost } from './push';
 import { Notif } from './notif';
 import { annBadges, annBanner, annCardHtml, annOpenSched, bindAnnCard, openFeedLater } from './screens/ann-bar';
 import { bindNotifCard, notifCardHtml } from './screens/notif-card';
+import { Sched, schedWrites } from './sched';
+import { schedScreen, schedUi } from './screens/schedule-bar';
 
 /** The cloud engine of the app: connection, outbox, full sync and listeners. */
 export { Cloud } from './cloud';
@@ -141,6 +143,18 @@ export { Notif, NOTIF_DEF } from './notif';
 export type { NotifKey, NotifMode } from './notif';
 /** The notification card; its sheet loads on first use. */
 export { notifCardHtml, bindNotifCard, notifSheet } from './screens/notif-card';
+/** Weekly staff schedules: the service, whether the person writes one, and the pure rules. */
+export { Sched, schedWrites } from './sched';
+export type { SchedOpen } from './sched';
+export {
+  SC_DEPTS, SC_WRITER, SC_ROLES, SC_PRESETS, scMonday, scAdd, scMin, scHours, scWeekHours, scShort, scDM, scWeekLabel, scDayName, scDeptName,
+} from './sched-rules';
+export type { ScheduleDoc, ScheduleRow } from './sched-rules';
+/** The schedule screen, loaded on first use (tests await `schedScreen.load()`). */
+export { schedScreen } from './screens/schedule-bar';
+export const openSchedule = deferred(schedScreen, (m) => m.openSchedule);
+export const printSchedule = deferred(schedScreen, (m) => m.printSchedule);
+export const pickShift = deferred(schedScreen, (m) => m.pickShift);
 
 let hideWired = false;
 
@@ -226,6 +240,15 @@ export function start(slots: Slots): void {
   slots.provide('service.push', { start: () => Push.afterStart(), stop: () => Push.clear() });
   slots.provide('service.notif', { start: () => Notif.load() });
   slots.provide('settings.notifCard', { html: notifCardHtml, bind: bindNotifCard });
+  // Schedules: the top bar and badges drawn here, the screen on first use, the check 2.5 s after the start.
+  Sched.ui = schedUi;
+  const schedLater = later(schedScreen, (m) => m.openSchedule);
+  Sched.open = (o) => void schedLater(o);
+  slots.provide('cloud.openSchedule', (o) => Sched.open(o));
+  slots.provide('cloud.schedWrites', schedWrites);
+  slots.provide('cloud.schedRemindOff', () => Sched.unbar('rem'));
+  slots.provide('service.sched', { start: () => Sched.check(), stop: () => Sched.stop() });
+  slots.add('ana.tools', { key: 'sched', icon: '📅', label: 'sc_title', badge: () => (Sched.pending > 0 ? String(Sched.pending) : ''), open: () => Sched.open({}) });
   // The write path's log hooks: every change handed to the cloud, and the person's rename.
   slots.provide('cloud.changeLog', (c) => logChange(c.store, c.id, c.rec, c.op === 'del'));
   slots.provide('settings.renameLog', logRename);

@@ -63,8 +63,6 @@ export const isDept = (v: unknown): v is SchedDept => (SC_DEPTS as readonly unkn
 
 // ---- time, all local
 
-const DAY = 24 * 3600 * 1000;
-
 /** The local midnight of the Monday of the week holding `ms`. */
 export function scMonday(ms: number): number {
   const d = new Date(ms);
@@ -178,7 +176,7 @@ export function writesOf(role: Role): SchedDept[] {
 /** The departments a role sees: all for a boss, else its own one. */
 export function deptsOf(role: Role): SchedDept[] {
   if (isBossRole(role)) return [...SC_DEPTS];
-  return role ? [DEPT_OF[role]] : [];
+  return role && role !== 'owner' ? [DEPT_OF[role]] : [];
 }
 
 // ---- notices
@@ -361,4 +359,3 @@ export function myDays(lists: ReadonlyArray<readonly ScheduleRow[]>, me: string)
   return Array.from({ length: 7 }, (_, i) => [...new Set(mine.map((r) => r.d[i]).filter((x) => !!x))]);
 }
 
-export { DAY as DAY_MS };

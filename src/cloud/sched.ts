@@ -165,7 +165,7 @@ export const Sched = {
     if (!remindDay(now) || Notif.get('remind') === 'off') return;
     const me = currentSession()?.uid ?? '';
     const key = remindKey(me, now);
-    if (LS.get(key, false) === true) return;
+    if (LS.get<boolean>(key, false) === true) return;
     const boss = Sched.boss();
     const thisWeek = scMonday(now);
     const next = scAdd(thisWeek, 7);

@@ -112,6 +112,13 @@ function tickets(req: MemRuleRequest, read: Read, p: string[]): boolean {
 
 // ---------------------------------------------------------------- teams
 
+/** The roles that write a department's schedule besides the bosses: they post its notices and list the team. */
+const SCHED_WRITERS = ['head', 'headbar', 'super'];
+/** The department each of them writes. */
+const SCHED_DEPT: Readonly<Record<string, string>> = { head: 'kitchen', headbar: 'bar', super: 'hall' };
+/** The approval's fields, which only the bosses write. */
+const OK_FIELDS = ['okRows', 'okBy', 'okName', 'okEmail', 'okAt', 'backNote'];
+
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 const isRole = (r: unknown): boolean => (ROLES as readonly unknown[]).includes(r);
 
@@ -144,9 +151,11 @@ function asInvited(req: MemRuleRequest, read: Read, owner: string, member: strin
 /** users/<owner>/team[/<member>]: the owner and the managers run it; the invitee joins as invited, renames and leaves. */
 function teamRule(req: MemRuleRequest, read: Read, owner: string, member: string | undefined): boolean {
   const runs = runsTeam(req, read, owner);
-  if (member === undefined) return req.op === 'list' && runs;
+  // A schedule's writer reads the team too, to put people on the schedule.
+  const reads = runs || SCHED_WRITERS.includes(roleIn(req, read, owner));
+  if (member === undefined) return req.op === 'list' && reads;
   const self = owns(req, member);
-  if (req.op !== 'write') return self || runs;
+  if (req.op !== 'write') return self || reads;
   const { before, after } = req;
   if (!after) return runs || self;
   if (owns(req, owner)) return true;
@@ -162,8 +171,6 @@ function logRule(req: MemRuleRequest, read: Read, owner: string, entry: string |
   return !before && !!after && roleIn(req, read, owner) !== '' && after.by === req.auth?.uid;
 }
 
-/** The roles that write a department's schedule besides the bosses: they post its schedule notices. */
-const SCHED_WRITERS = ['head', 'headbar', 'super'];
 
 /**
  * users/<owner>/ann[/<id>[/reads[/<reader>]]] for anyone but the owner: every member reads the
@@ -190,6 +197,27 @@ function annRule(req: MemRuleRequest, read: Read, owner: string, p: string[]): b
   if (p.length !== 6) return false;
   if (req.op !== 'write') return manager;
   return !!after && p[5] === req.auth?.uid && member;
+}
+
+/**
+ * users/<owner>/shifts[/<id>] for anyone but the owner: every member reads the schedules; managers write
+ * and delete any; a department's head writes only that department's (the id ends with it), under their
+ * own uid, as "draft" or "pending", never the approval's fields, and deletes one only while it was never
+ * approved and is not waiting.
+ */
+function shiftRule(req: MemRuleRequest, read: Read, owner: string, p: string[]): boolean {
+  const role = roleIn(req, read, owner);
+  if (p.length === 3) return req.op === 'list' && isRole(role);
+  if (p.length !== 4) return false;
+  if (req.op !== 'write') return isRole(role);
+  if (role === 'manager') return true;
+  const dept = SCHED_DEPT[role];
+  if (!dept) return false;
+  const { before, after } = req;
+  if (!after) return !!before && before.dept === dept && !('okRows' in before) && before.status !== 'pending';
+  if (after.dept !== dept || !p[3].endsWith('_' + dept) || (after.status !== 'draft' && after.status !== 'pending') || after.by !== req.auth?.uid) return false;
+  if (!before) return !OK_FIELDS.some((k) => k in after);
+  return before.dept === after.dept && !changedKeys(before, after).some((k) => OK_FIELDS.includes(k));
 }
 
 /** invites/<address>: one owner's; written and withdrawn by that owner or a manager, read by them and the invitee. */
@@ -248,6 +276,7 @@ function users(req: MemRuleRequest, read: Read, p: string[], now: number | null)
   if (p[2] === 'team' && p.length <= 4) return teamRule(req, read, owner, p[3]);
   if (p[2] === 'log' && p.length <= 4) return logRule(req, read, owner, p[3]);
   if (p[2] === 'ann' && !owns(req, owner)) return annRule(req, read, owner, p);
+  if (p[2] === 'shifts' && !owns(req, owner)) return shiftRule(req, read, owner, p);
   if (owns(req, owner)) {
     if (p.length === 2 && req.op === 'write' && req.after) return renameOk(req.before ?? {}, req.after, now);
     if (req.op !== 'write' || !req.before || !req.after || !recordStore(p)) return true;

@@ -4,6 +4,7 @@
 import { html } from '../../frame/data/markup';
 import { linkStyle, mount } from '../../frame/shell/dom';
 import { t } from '../../texts/i18n';
+import { lazy } from '../../frame/lazy';
 import { ensureAnnStyle } from './ann-bar';
 import type { BarKind, SchedUi } from '../sched';
 
@@ -51,3 +52,6 @@ export function schedBadges(n: number): void {
 }
 
 export const schedUi: SchedUi = { bar: schedBar, unbar: schedUnbar, badges: schedBadges };
+
+/** The schedule screen, loaded on first use (tests await `schedScreen.load()`). */
+export const schedScreen = lazy(() => import('./schedule'));

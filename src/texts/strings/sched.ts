@@ -30,8 +30,8 @@ export default {
   sc_del: { en: 'Delete', az: 'Sil', tr: 'Sil', ru: 'Удалить' },
   sc_hint_boss: {
     en: 'Your changes are published at once and the department’s staff are notified. Schedules from the head chef, head bartender and supervisor are approved here.',
-    az: 'Dəyişiklikləriniz dərhal dərc olunur və şöbənin işçilərinə bildiriş gedir. Baş aşpazın, baş barmenin və supervayzerin qrafikləri burada təsdiqlənir.',
-    tr: 'Değişiklikleriniz hemen yayımlanır ve bölüm personeline bildirilir. Şef, bar şefi ve süpervizörün çizelgeleri burada onaylanır.',
+    az: 'Dəyişiklikləriniz dərhal dərc olunur və şöbənin işçilərinə bildiriş gedir. Baş aşpazın, baş barmenin və zal menecerinin qrafikləri burada təsdiqlənir.',
+    tr: 'Değişiklikleriniz hemen yayımlanır ve bölüm personeline bildirilir. Mutfak şefi, bar şefi ve süpervizörün çizelgeleri burada onaylanır.',
     ru: 'Ваши изменения публикуются сразу, сотрудники отдела получают уведомление. Графики шеф-повара, старшего бармена и супервайзера утверждаются здесь.',
   },
   sc_hint_head: {

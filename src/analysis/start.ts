@@ -1,0 +1,43 @@
+// The analysis folder's start: the tab, the export sheet, the months card and the archive run, whose
+// modules load on first use.
+import type { CardPart, Slots } from '../frame/slots';
+import { ui } from '../frame/data/state';
+import { html } from '../frame/data/markup';
+import { later } from '../frame/lazy';
+import { anaExport, anaMonths, anaTab } from './loaders';
+
+/** Draws the Analysis tab, not once the tab is left. */
+const drawTab = later(anaTab, (m) => m.renderAnalysis, () => ui.tab === 'ana');
+
+let monthsAsked = false;
+/** The months card: drawn once its module is in; the first drawing loads it and draws the tab again. */
+const monthsCard: CardPart = {
+  html() {
+    if (anaMonths.mod) return anaMonths.mod.monthsCardHtml();
+    if (!monthsAsked) {
+      monthsAsked = true;
+      anaMonths.load().then(
+        () => {
+          if (ui.tab === 'ana') void drawTab();
+        },
+        (e: unknown) => {
+          monthsAsked = false;
+          console.warn('months card', e);
+        },
+      );
+    }
+    return html``;
+  },
+  bind(view) {
+    anaMonths.mod?.bindMonthsCard(view);
+  },
+};
+
+/** Fills the analysis slots. */
+export function start(slots: Slots): void {
+  slots.provide('tab.ana', drawTab);
+  slots.provide('menu.openExportSheet', later(anaExport, (m) => m.openExportSheet));
+  slots.provide('dish.exportExcel', later(anaExport, (m) => m.exportExcel));
+  slots.provide('ana.monthsCard', monthsCard);
+  slots.provide('ana.archiveMonths', async () => (await (await anaMonths.load()).archiveMonths()) ?? 0);
+}
