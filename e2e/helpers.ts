@@ -88,3 +88,16 @@ export async function signOut(page: Page): Promise<void> {
   await dialog(page).locator('[data-a="ok"]').click();
   await expect(page.locator('#auth .au-card').first()).toBeVisible();
 }
+
+/** A PDF's text (all pages), its first page's size in points and its page count, as a reader sees them. */
+export async function pdfText(bytes: Buffer): Promise<{ text: string; width: number; height: number; pages: number }> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: false }).promise;
+  let text = '';
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    text += content.items.map((it) => ('str' in it ? it.str : '')).join(' ') + '\n';
+  }
+  const vp = (await doc.getPage(1)).getViewport({ scale: 1 });
+  return { text, width: vp.width, height: vp.height, pages: doc.numPages };
+}

@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { newUser, registerLocal, sheet } from './helpers';
+import { newUser, registerLocal, sheet, pdfText } from './helpers';
 // The page's `window.__mo` and its type.
 import type {} from './pages/months';
 
@@ -24,19 +24,6 @@ async function prevMonth(page: Page): Promise<{ ym: string; name: string; days: 
   });
 }
 
-async function pdfText(bytes: Buffer): Promise<{ text: string; width: number; height: number; pages: number }> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: false }).promise;
-  let text = '';
-  for (let i = 1; i <= doc.numPages; i++) {
-    const pg = await doc.getPage(i);
-    const content = await pg.getTextContent();
-    text += content.items.map((it) => ('str' in it ? it.str : '')).join(' ') + '\n';
-  }
-  const first = await doc.getPage(1);
-  const vp = first.getViewport({ scale: 1 });
-  return { text, width: vp.width, height: vp.height, pages: doc.numPages };
-}
 
 test('a month of daily records is archived, shows in the months card, prints on A4 and exports as a workbook', async ({ page, browser }, testInfo) => {
   await page.goto('/e2e/pages/months.html');

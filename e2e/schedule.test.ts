@@ -5,7 +5,7 @@
 // sign in one after the other.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { cloudAccount, dialog, fillSignIn, signOut, toast } from './helpers';
+import { cloudAccount, dialog, fillSignIn, signOut, toast, pdfText } from './helpers';
 
 const OWNER = { email: 'boss@kafe.az', password: 'secret-42' };
 const HEAD = { email: 'rauf@kafe.az', password: 'secret-42' };
@@ -26,17 +26,6 @@ async function team(page: Page): Promise<void> {
   }, { o, h, k, he: HEAD.email, ke: COOK.email });
 }
 
-async function pdfText(bytes: Buffer): Promise<{ text: string; width: number; height: number; pages: number }> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: false }).promise;
-  let text = '';
-  for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
-    text += content.items.map((it) => ('str' in it ? it.str : '')).join(' ') + '\n';
-  }
-  const vp = (await doc.getPage(1)).getViewport({ scale: 1 });
-  return { text, width: vp.width, height: vp.height, pages: doc.numPages };
-}
 
 /** Starts empty when the welcome screen shows (a first session of that person's data on this phone). */
 async function pastWelcome(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // badges, the settings card, and the schedule notice's way into the schedule screen. The feed, the
 // compose sheet and the who-has-read sheet (screens/ann.ts) load on their first use.
 import { html, type Markup } from '../../frame/data/markup';
-import { mount } from '../../frame/shell/dom';
+import { mount, linkStyle } from '../../frame/shell/dom';
 import { lazy, later } from '../../frame/lazy';
 import { slot } from '../../frame/slots';
 import { t } from '../../texts/i18n';
@@ -17,12 +17,7 @@ export const openComposeLater = later(annSheets, (m) => m.openAnnCompose);
 const BAR_ID = 'annBar';
 
 export function ensureAnnStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById('ann-css')) return;
-  const link = document.createElement('link');
-  link.id = 'ann-css';
-  link.rel = 'stylesheet';
-  link.href = '/styles/ann.css';
-  document.head.appendChild(link);
+  linkStyle('ann-css', '/styles/ann.css');
 }
 
 /** Opens the schedule screen at a schedule notice's week and department (the screen itself without them). */

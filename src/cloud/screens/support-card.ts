@@ -1,5 +1,6 @@
 // What of support is on screen without a tap: the settings cards with their counters and the badge
 // on the settings tab. The sheets behind the cards (support.ts, support-admin.ts) load on the first tap.
+import { linkStyle } from '../../frame/shell/dom';
 import { html, type Markup } from '../../frame/data/markup';
 import { later } from '../../frame/lazy';
 import { t } from '../../texts/i18n';
@@ -13,12 +14,7 @@ const openAdminLater = later(supportAdmin, (m) => m.openAdmin);
 
 /** The support screens' own sheet, linked on first use (the frame's page does not carry it). */
 export function ensureStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById('sup-css')) return;
-  const link = document.createElement('link');
-  link.id = 'sup-css';
-  link.rel = 'stylesheet';
-  link.href = '/styles/support.css';
-  document.head.appendChild(link);
+  linkStyle('sup-css', '/styles/support.css');
 }
 
 const CHEVRON = '›';
