@@ -87,11 +87,11 @@ describe('adding a restaurant', () => {
     S.settings = { ...S.settings, currency: 'EUR', targetFc: 28, vatPayer: true, printCosts: true, autoNut: false };
     openRestManager();
     click('[data-a="add"]', manager());
-    expect(dlgMsg()).toBe('First, name your current restaurant');
+    await vi.waitFor(() => expect(dlgMsg()).toBe('First, name your current restaurant'));
     await answer('Baku');
-    expect(dlgMsg()).toBe('New restaurant’s name');
+    await vi.waitFor(() => expect(dlgMsg()).toBe('New restaurant’s name'));
     await answer('Ganja');
-    expect(dlgMsg()).toBe('“Ganja” added. Open it now?');
+    await vi.waitFor(() => expect(dlgMsg()).toBe('“Ganja” added. Open it now?'));
     await answer(null);
     expect(rowNames()).toEqual(['Baku', 'Ganja']);
     const [first, second] = Rest.reg().list;
@@ -162,7 +162,7 @@ describe('the list', () => {
     provide('qr.deleteRestMenu', qr);
     openRestManager();
     click('[data-rest="r3"] [data-a="del"]', manager());
-    expect(dlgMsg()).toBe('“Sumgait” and ALL its data (menu, ingredients, invoices, sales) will be deleted. This can’t be undone. Making a backup first is recommended.');
+    await vi.waitFor(() => expect(dlgMsg()).toBe('“Sumgait” and ALL its data (menu, ingredients, invoices, sales) will be deleted. This can’t be undone. Making a backup first is recommended.'));
     await answer('');
     await vi.waitFor(() => expect(rowNames()).toEqual(['Baku', 'Ganja']));
     expect(qr).toHaveBeenCalledWith('r3');
