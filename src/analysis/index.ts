@@ -2,7 +2,7 @@
 // lends them to the frame.
 import { ui } from '../frame/data/state';
 import { deferred } from '../frame/lazy';
-import { anaExport, anaTab, anaSheets, anaWaste, anaLedger, anaOrders, anaMonths } from './loaders';
+import { anaExport, anaTab, anaSheets, anaWaste, anaLedger, anaOrders, anaMonths, anaPriceSim, anaAdvisor, anaWeek } from './loaders';
 // -- records (invoice apply) imports --
 // -- workbook imports --
 // -- stock and counts imports --
@@ -106,5 +106,28 @@ export const openMonthReport = deferred(anaMonths, (m) => m.openMonthReport);
 export const printMonthReport = deferred(anaMonths, (m) => m.printMonthReport);
 /** Saves a report's workbook. */
 export const exportMonthReport = deferred(anaMonths, (m) => m.exportMonthReport);
+
+// -- advisor, weekly report, price simulator --
+/** The price simulator's figures and start values. */
+export { simFigures, simStart } from './price-sim-rules';
+export type { SimCalc, SimFigures } from './price-sim-rules';
+export { anaPriceSim } from './loaders';
+/** Sales per dish over a span and the price advice with its class icons and day. */
+export { salesCounts, salesCountsIn, priceAdvice, PA_ICON, INS_DAY, ACTIONS } from './advisor-rules';
+export type { SalesTally, AdviceRow, PriceAdvice, AdviceAction, AdviceClass } from './advisor-rules';
+export { anaAdvisor } from './loaders';
+/** The price advisor sheet. */
+export const openPriceAdvisor = deferred(anaAdvisor, (m) => m.openPriceAdvisor);
+/** The weekly report's figures from the day, price changes, the Monday of a week and when the offer is due. */
+export { weekFigures, priceChanges, weekMonday, reportDue } from './week-report-rules';
+export type { WeeklyFigures, PriceChange } from './week-report-rules';
+export { anaWeek } from './loaders';
+/** The weekly report at a time, its markup, its sheet and the weekly offer. */
+export const weekReport = deferred(anaWeek, (m) => m.weekReport);
+export const weekReportHtml = deferred(anaWeek, (m) => m.weekReportHtml);
+export const openWeekReport = deferred(anaWeek, (m) => m.openWeekReport);
+export const weekReportNudge = deferred(anaWeek, (m) => m.weekReportNudge);
+/** The price simulator for a dish as the editor holds it; writes nothing. */
+export const openPriceSim = deferred(anaPriceSim, (m) => m.openPriceSim);
 /** Fills the analysis slots (in its own module, so the start-up bundle need not hold this whole surface). */
 export { start } from './start';

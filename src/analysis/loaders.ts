@@ -9,3 +9,6 @@ export const anaWaste = lazy(() => import('./waste'));
 export const anaLedger = lazy(() => import('./ledger'));
 export const anaOrders = lazy(() => import('./orders'));
 export const anaMonths = lazy(() => import('./months'));
+export const anaPriceSim = lazy(() => import('./price-sim'));
+export const anaAdvisor = lazy(() => import('./advisor'));
+export const anaWeek = lazy(() => import('./week-report'));

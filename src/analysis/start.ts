@@ -4,7 +4,7 @@ import type { CardPart, Slots } from '../frame/slots';
 import { ui } from '../frame/data/state';
 import { html } from '../frame/data/markup';
 import { later } from '../frame/lazy';
-import { anaExport, anaMonths, anaTab } from './loaders';
+import { anaAdvisor, anaExport, anaMonths, anaPriceSim, anaTab, anaWeek } from './loaders';
 
 /** Draws the Analysis tab, not once the tab is left. */
 const drawTab = later(anaTab, (m) => m.renderAnalysis, () => ui.tab === 'ana');
@@ -39,5 +39,12 @@ export function start(slots: Slots): void {
   slots.provide('menu.openExportSheet', later(anaExport, (m) => m.openExportSheet));
   slots.provide('dish.exportExcel', later(anaExport, (m) => m.exportExcel));
   slots.provide('ana.monthsCard', monthsCard);
+  slots.add('ana.tools', { key: 'advisor', icon: '🎯', label: 'pa_title', open: later(anaAdvisor, (m) => m.openPriceAdvisor) });
+  slots.add('ana.tools', { key: 'week', icon: '📈', label: 'wr_title', open: later(anaWeek, (m) => m.openWeekReport) });
+  // a background offer: a module that cannot load just stays quiet
+  slots.provide('session.weekReportNudge', () => {
+    anaWeek.load().then((m) => m.weekReportNudge(), (e: unknown) => console.warn('week report', e));
+  });
+  slots.provide('dish.openPriceSim', later(anaPriceSim, (m) => m.openPriceSim));
   slots.provide('ana.archiveMonths', async () => (await (await anaMonths.load()).archiveMonths()) ?? 0);
 }

@@ -1,0 +1,163 @@
+// no side effects: imported by tests and workers
+// The price advisor, the weekly report and the price simulator.
+import type { Strings } from '../types';
+
+export default {
+  // price simulator
+  sim_now: { en: 'current price', az: 'cari qiymət', tr: 'mevcut fiyat', ru: 'текущая цена' },
+  sim_price: { en: 'New menu price', az: 'Yeni menyu qiyməti', tr: 'Yeni menü fiyatı', ru: 'Новая цена в меню' },
+  sim_qty: { en: 'Sold per month (portions)', az: 'Ayda satılır (porsiya)', tr: 'Aylık satış (porsiyon)', ru: 'Продаж в месяц (порций)' },
+  sim_qty_hint: {
+    en: 'Filled in from the last 30 days of sales.',
+    az: 'Son 30 günün satışlarından dolduruldu.',
+    tr: 'Son 30 günün satışlarından dolduruldu.',
+    ru: 'Заполнено по продажам за последние 30 дней.',
+  },
+  sim_qty_none: {
+    en: 'No sales data yet — enter an estimate.',
+    az: 'Hələ satış məlumatı yoxdur — təxmini rəqəm daxil edin.',
+    tr: 'Henüz satış verisi yok — bir tahmin girin.',
+    ru: 'Данных о продажах пока нет — введите оценку.',
+  },
+  sim_profit_portion: { en: 'Profit per portion', az: 'Porsiya üzrə mənfəət', tr: 'Porsiyon başına kâr', ru: 'Прибыль с порции' },
+  sim_profit_month: { en: 'Profit per month', az: 'Aylıq mənfəət', tr: 'Aylık kâr', ru: 'Прибыль в месяц' },
+  sim_change: { en: 'Versus now', az: 'İndiki ilə fərq', tr: 'Şimdiye göre', ru: 'По сравнению с текущей' },
+  sim_note: {
+    en: 'Bear in mind that sales may change with the price.',
+    az: 'Nəzərə alın ki, qiymət dəyişdikdə satışlar da dəyişə bilər.',
+    tr: 'Fiyat değişince satışların da değişebileceğini unutmayın.',
+    ru: 'Учтите, что с изменением цены могут измениться и продажи.',
+  },
+
+  // price advisor
+  pa_title: { en: 'Price advisor', az: 'Qiymət məsləhətçisi', tr: 'Fiyat danışmanı', ru: 'Советник по ценам' },
+  pa_why_raise: {
+    en: 'Food cost {fc}% — target {t}%. Raise the price to the suggested one or look at the recipe.',
+    az: 'Maya dəyəri faizi {fc}% — hədəf {t}%. Qiyməti tövsiyə olunan qiymətə qaldırın və ya reseptə baxın.',
+    tr: 'Maliyet oranı %{fc} — hedef %{t}. Fiyatı önerilen fiyata yükseltin ya da reçeteyi gözden geçirin.',
+    ru: 'Фудкост {fc}% — цель {t}%. Поднимите цену до рекомендуемой или пересмотрите рецепт.',
+  },
+  pa_why_dog: {
+    en: 'Sells little and earns little. Take it off the menu or rework it.',
+    az: 'Az satılır və az qazandırır. Menyudan çıxarın və ya yenidən işləyin.',
+    tr: 'Az satıyor ve az kazandırıyor. Menüden çıkarın ya da yeniden düzenleyin.',
+    ru: 'Мало продаётся и мало приносит. Уберите из меню или переработайте.',
+  },
+  pa_why_none: {
+    en: 'No sales in the last {n} days.',
+    az: 'Son {n} gündə satış olmayıb.',
+    tr: 'Son {n} günde satış yok.',
+    ru: 'Нет продаж за последние {n} дн.',
+  },
+  pa_why_puzzle: {
+    en: 'Earns well but sells little: move it up the menu, mark it “Chef’s pick” in the QR menu, have staff suggest it.',
+    az: 'Yaxşı qazandırır, amma az satılır: menyuda yuxarı qaldırın, QR menyuda “Şefin seçimi” kimi qeyd edin, işçilər qonaqlara təklif etsin.',
+    tr: 'İyi kazandırıyor ama az satıyor: menüde üst sıralara taşıyın, QR menüde “Şefin önerisi” olarak işaretleyin, personel önersin.',
+    ru: 'Хорошо приносит, но мало продаётся: поднимите выше в меню, отметьте «Выбор шефа» в QR-меню, пусть персонал его предлагает.',
+  },
+  pa_why_plow: {
+    en: 'Sells a lot but earns little per portion: rework the portion or recipe, raise the price gradually.',
+    az: 'Çox satılır, amma porsiyadan az qazandırır: porsiyanı və ya resepti yenidən işləyin, qiyməti tədricən qaldırın.',
+    tr: 'Çok satıyor ama porsiyon başına az kazandırıyor: porsiyonu ya da reçeteyi yeniden düzenleyin, fiyatı kademeli artırın.',
+    ru: 'Хорошо продаётся, но мало приносит с порции: пересмотрите порцию или рецепт, поднимайте цену постепенно.',
+  },
+  pa_why_star: {
+    en: 'Sells well and earns well — keep it as it is.',
+    az: 'Yaxşı satılır və yaxşı qazandırır — olduğu kimi saxlayın.',
+    tr: 'İyi satıyor ve iyi kazandırıyor — olduğu gibi bırakın.',
+    ru: 'Хорошо продаётся и хорошо приносит — оставьте как есть.',
+  },
+  pa_why_ok: { en: 'Food cost is on target.', az: 'Maya dəyəri faizi hədəfdədir.', tr: 'Maliyet oranı hedefte.', ru: 'Фудкост в пределах цели.' },
+  pa_hint: {
+    en: 'One recommendation per dish from the last {n} days of sales and the profit per portion.',
+    az: 'Son {n} günün satışlarına və porsiya üzrə mənfəətə görə hər yeməyə bir tövsiyə.',
+    tr: 'Son {n} günün satışlarına ve porsiyon başına kâra göre her yemek için bir öneri.',
+    ru: 'По одной рекомендации на блюдо — по продажам за последние {n} дн. и прибыли с порции.',
+  },
+  pa_no_sales: {
+    en: 'No sales file yet — advice is on food cost only. Load a monthly sales file so popularity counts too.',
+    az: 'Hələ satış faylı yoxdur — məsləhət yalnız maya dəyəri faizinə görədir. Populyarlıq da nəzərə alınsın deyə aylıq satış faylını yükləyin.',
+    tr: 'Henüz satış dosyası yok — öneriler yalnızca maliyet oranına göre. Popülerlik de hesaba katılsın diye aylık satış dosyasını yükleyin.',
+    ru: 'Файла продаж пока нет — советы только по фудкосту. Загрузите месячный файл продаж, чтобы учитывалась и популярность.',
+  },
+  pa_gain: {
+    en: 'Estimated extra profit a month if you take the prices',
+    az: 'Qiymətləri qəbul etsəniz, təxmini əlavə aylıq mənfəət',
+    tr: 'Fiyatları uygularsanız tahmini aylık ek kâr',
+    ru: 'Примерная дополнительная прибыль в месяц, если принять цены',
+  },
+  pa_g_raise: { en: 'Raise the price', az: 'Qiyməti qaldırın', tr: 'Fiyatı yükseltin', ru: 'Поднять цену' },
+  pa_g_remove: { en: 'Consider taking off the menu', az: 'Menyudan çıxarmağı düşünün', tr: 'Menüden çıkarmayı düşünün', ru: 'Подумать о выводе из меню' },
+  pa_g_promote: { en: 'Promote', az: 'Təbliğ edin', tr: 'Öne çıkarın', ru: 'Продвигать' },
+  pa_g_cost: { en: 'Bring the cost down', az: 'Maya dəyərini azaldın', tr: 'Maliyeti düşürün', ru: 'Снизить себестоимость' },
+  pa_g_keep: { en: 'Doing well', az: 'Yaxşı gedir', tr: 'İyi gidiyor', ru: 'Всё хорошо' },
+  pa_sold: { en: '{n} sold', az: '{n} satılıb', tr: '{n} satıldı', ru: 'Продано: {n}' },
+  pa_k_star: { en: '⭐ star', az: '⭐ ulduz', tr: '⭐ yıldız', ru: '⭐ звезда' },
+  pa_k_plow: { en: '🐴 plowhorse', az: '🐴 işçi at', tr: '🐴 iş atı', ru: '🐴 рабочая лошадка' },
+  pa_k_puzzle: { en: '🧩 puzzle', az: '🧩 tapmaca', tr: '🧩 bilmece', ru: '🧩 загадка' },
+  pa_k_dog: { en: '🐶 dog', az: '🐶 it', tr: '🐶 köpek', ru: '🐶 собака' },
+  pa_set_price: { en: 'Set {p}', az: '{p} qoy', tr: '{p} yap', ru: 'Поставить {p}' },
+  pa_month: { en: 'mo', az: 'ay', tr: 'ay', ru: 'мес.' },
+  pa_open: { en: 'Open', az: 'Aç', tr: 'Aç', ru: 'Открыть' },
+  pa_none: { en: 'No menu dishes with a price', az: 'Menyuda qiyməti olan yemək yoxdur', tr: 'Menüde fiyatı olan yemek yok', ru: 'В меню нет блюд с ценой' },
+  pa_legend: {
+    en: '⭐ sells a lot, earns a lot · 🐴 sells a lot, earns little · 🧩 sells little, earns a lot · 🐶 sells little, earns little. Extra profit assumes the same sales.',
+    az: '⭐ çox satılır, çox qazandırır · 🐴 çox satılır, az qazandırır · 🧩 az satılır, çox qazandırır · 🐶 az satılır, az qazandırır. Əlavə mənfəət eyni satışlar fərz edilərək hesablanır.',
+    tr: '⭐ çok satıyor, çok kazandırıyor · 🐴 çok satıyor, az kazandırıyor · 🧩 az satıyor, çok kazandırıyor · 🐶 az satıyor, az kazandırıyor. Ek kâr, satışların aynı kalacağı varsayımıyla hesaplanır.',
+    ru: '⭐ много продаётся, много приносит · 🐴 много продаётся, мало приносит · 🧩 мало продаётся, много приносит · 🐶 мало продаётся, мало приносит. Дополнительная прибыль — при тех же продажах.',
+  },
+  pa_set_q: {
+    en: '“{n}”: price {a} → {b}?',
+    az: '“{n}”: qiymət {a} → {b}?',
+    tr: '“{n}”: fiyat {a} → {b}?',
+    ru: '«{n}»: цена {a} → {b}?',
+  },
+  pa_apply: { en: 'Apply', az: 'Tətbiq et', tr: 'Uygula', ru: 'Применить' },
+
+  // weekly report
+  wr_title: { en: 'Weekly report', az: 'Həftəlik hesabat', tr: 'Haftalık rapor', ru: 'Недельный отчёт' },
+  wr_fc: { en: 'Food cost (theoretical)', az: 'Maya dəyəri faizi (nəzəri)', tr: 'Maliyet oranı (teorik)', ru: 'Фудкост (теоретический)' },
+  wr_prev: { en: 'before', az: 'əvvəl', tr: 'önceki', ru: 'ранее' },
+  wr_vs: { en: 'compared with the week before', az: 'əvvəlki həftə ilə müqayisədə', tr: 'önceki haftayla karşılaştırmalı', ru: 'в сравнении с прошлой неделей' },
+  wr_todo: { en: 'What to do this week', az: 'Bu həftə nə etməli', tr: 'Bu hafta yapılacaklar', ru: 'Что сделать на этой неделе' },
+  wr_top: { en: 'Best sellers', az: 'Ən çox satılanlar', tr: 'En çok satanlar', ru: 'Хиты продаж' },
+  wr_prices: { en: 'Ingredient price changes', az: 'Ərzaq qiymətlərinin dəyişməsi', tr: 'Malzeme fiyat değişimleri', ru: 'Изменения цен на продукты' },
+  wr_ready: { en: 'Last week’s report is ready', az: 'Keçən həftənin hesabatı hazırdır', tr: 'Geçen haftanın raporu hazır', ru: 'Отчёт за прошлую неделю готов' },
+  wr_open: { en: 'Open', az: 'Aç', tr: 'Aç', ru: 'Открыть' },
+  wr_do_over: {
+    en: '{n} dishes are above their food cost target — see the Price advisor.',
+    az: 'Maya dəyəri faizi hədəfdən yuxarı olan yeməklər: {n} — Qiymət məsləhətçisinə baxın.',
+    tr: 'Maliyet oranı hedefin üzerinde olan yemekler: {n} — Fiyat danışmanına bakın.',
+    ru: 'Блюд с фудкостом выше цели: {n} — загляните в «Советник по ценам».',
+  },
+  wr_do_rise: {
+    en: '{g} is up {p}% and is in {n} dishes — check their prices.',
+    az: '{g} {p}% bahalaşıb və {n} yeməkdə var — onların qiymətlərini yoxlayın.',
+    tr: '{g} %{p} zamlandı ve {n} yemekte kullanılıyor — fiyatlarını kontrol edin.',
+    ru: '{g} подорожал на {p}%, блюд с ним: {n} — проверьте их цены.',
+  },
+  wr_do_due: {
+    en: '{n} items are near their use-by date — use them first.',
+    az: 'Son istifadə tarixi yaxınlaşan məhsullar: {n} — əvvəlcə onları işlədin.',
+    tr: 'Son kullanma tarihi yaklaşan ürünler: {n} — önce bunları kullanın.',
+    ru: 'Позиций с подходящим сроком годности: {n} — используйте их в первую очередь.',
+  },
+  wr_do_waste: {
+    en: 'Waste this week {m}, mostly: {r}.',
+    az: 'Bu həftə silinmə {m}, əsasən: {r}.',
+    tr: 'Bu hafta fire {m}, çoğunlukla: {r}.',
+    ru: 'Списание за неделю {m}, больше всего: {r}.',
+  },
+  wr_do_cands: {
+    en: '{n} new dishes are waiting for a decision.',
+    az: 'Qərar gözləyən yeni yeməklər: {n}.',
+    tr: 'Karar bekleyen yeni yemekler: {n}.',
+    ru: 'Новых блюд ждут решения: {n}.',
+  },
+  wr_do_sales: {
+    en: 'This week’s sales are not loaded — load the sales file.',
+    az: 'Bu həftənin satışları yüklənməyib — satış faylını yükləyin.',
+    tr: 'Bu haftanın satışları yüklenmedi — satış dosyasını yükleyin.',
+    ru: 'Продажи этой недели не загружены — загрузите файл продаж.',
+  },
+} satisfies Strings;
