@@ -3,7 +3,6 @@ import { isoDay, money } from '../frame/data/format';
 import { S, defaultSettings } from '../frame/data/state';
 import type { Dish, Ingredient } from '../frame/data/types';
 import { useLang } from '../texts/i18n';
-import { INS_DAY } from './advisor-rules';
 import { reportDue, weekFigures, weekMonday } from './week-report-rules';
 
 // Monday 15 June 2026, 15:00 local time

@@ -13,7 +13,6 @@ import { sheet, toast } from '../frame/shell/layers';
 import { Notif, Rest, Team, dishDept, menuDept } from '../cloud';
 import { expiryRows } from '../invoices';
 import { lang, t, unitName } from '../texts/i18n';
-import { INS_DAY } from './advisor-rules';
 import { ensureAdvisorStyle } from './price-sim';
 import { reportDue, weekFigures, type WeeklyFigures } from './week-report-rules';
 
