@@ -47,11 +47,16 @@ async function joinTeam(page: Page, who: typeof HEAD): Promise<void> {
 
 test('a head chef sends a week, the owner approves it, the cook sees the shift and the week prints on one A4 page', async ({ page, browser }) => {
   test.setTimeout(150_000);
-  // The hidden print frame's print() is noted instead of opening a dialog.
+  // The hidden print frame runs no script of its own: its print(), asked by the page, is noted instead of opening a dialog.
   await page.addInitScript(() => {
-    window.print = () => {
-      (window.top as unknown as { __printed?: number }).__printed = ((window.top as unknown as { __printed?: number }).__printed ?? 0) + 1;
-    };
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const w = own.get!.call(this) as Window | null;
+        if (w) w.print = () => { (window as unknown as { __printed?: number }).__printed = ((window as unknown as { __printed?: number }).__printed ?? 0) + 1; };
+        return w;
+      },
+    });
   });
   await page.goto('/e2e/pages/teams.html');
   await expect(page.locator('#auth .au-card').first()).toBeVisible({ timeout: 20_000 });
@@ -129,10 +134,7 @@ test('a head chef sends a week, the owner approves it, the cook sees the shift a
   const frame = page.locator('iframe.sc-print-frame');
   await expect(frame).toHaveCount(1);
   await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: number }).__printed ?? 0)).toBe(1);
-  const html = await page.evaluate(async () => {
-    const f = document.querySelector<HTMLIFrameElement>('iframe.sc-print-frame')!;
-    return (await fetch(f.src)).text();
-  });
+  const html = (await frame.getAttribute('srcdoc')) ?? '';
   expect(html).toContain('<title>Velmora - Work schedule</title>');
   const printPage = await browser.newPage();
   await printPage.setContent(html);

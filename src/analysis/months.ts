@@ -9,7 +9,8 @@ import { salesVatK } from '../frame/data/cost';
 import { S } from '../frame/data/state';
 import type { DatedRecord } from '../frame/data/types';
 import { Rest } from '../cloud/restaurants';
-import { hasHost, hostDirect, saveBinary, savedToast } from '../frame/shell/bridge';
+import { saveBinary, savedToast } from '../frame/shell/bridge';
+import { printPage } from '../frame/shell/print';
 import { linkStyle } from '../frame/shell/dom';
 import { busy, sheet, toast } from '../frame/shell/layers';
 import type { CardPart } from '../frame/slots';
@@ -31,7 +32,6 @@ const SECTION_MAX = 30;
 /** The card lists this many months, newest first. */
 const CARD_MONTHS = 6;
 /** The print frame stays this long after its print request. */
-const PRINT_FRAME_MS = 60000;
 
 const ensureStyle = (): void => linkStyle('months-css', '/styles/months.css');
 
@@ -380,28 +380,7 @@ ${tables}
 
 /** Prints the A4 document: through the host's print when it has one, else from a hidden frame. */
 export function printMonthReport(r: MonthReport, title: string): void {
-  const doc = monthReportHtml(r, title);
-  if (hasHost('printHtml')) {
-    hostDirect('printHtml', doc, 'Velmora - ' + title);
-    return;
-  }
-  const frame = document.createElement('iframe');
-  frame.className = 'mo-print-frame';
-  frame.setAttribute('aria-hidden', 'true');
-  // no scripts in the page; same origin so this window may ask it to print
-  frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
-  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0';
-  frame.addEventListener('load', () => {
-    try {
-      frame.contentWindow?.focus();
-      frame.contentWindow?.print();
-    } catch (e) {
-      console.warn('print', e);
-    }
-    setTimeout(() => frame.remove(), PRINT_FRAME_MS);
-  }, { once: true });
-  frame.srcdoc = doc;
-  document.body.appendChild(frame);
+  printPage(monthReportHtml(r, title), 'Velmora - ' + title, 'mo-print-frame');
 }
 
 // ---- the workbook -------------------------------------------------------------------------

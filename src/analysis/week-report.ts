@@ -8,7 +8,7 @@ import { S } from '../frame/data/state';
 import { currentSession } from '../frame/data/current';
 import type { Session } from '../frame/data/types';
 import { canDecide } from '../frame/dish/dish-status-rules';
-import { hasHost, hostDirect } from '../frame/shell/bridge';
+import { printPage } from '../frame/shell/print';
 import { sheet, toast } from '../frame/shell/layers';
 import { Notif, Rest, Team, dishDept, menuDept } from '../cloud';
 import { expiryRows } from '../invoices';
@@ -17,7 +17,6 @@ import { ensureAdvisorStyle } from './price-sim';
 import { reportDue, weekFigures, type WeeklyFigures } from './week-report-rules';
 
 /** The hidden print frame goes this long after loading. */
-const PRINT_FRAME_MS = 60000;
 const DUE_SHOWN = 10;
 /** The offer's toast stays this long. */
 const NUDGE_MS = 9000;
@@ -108,27 +107,7 @@ export function weekReportPage(f: WeeklyFigures, title: string): string {
 
 /** Prints the page through the host when it has one, else from a hidden frame removed a minute after loading. */
 export function printWeekReport(f: WeeklyFigures, title: string): void {
-  const doc = weekReportPage(f, title);
-  if (hasHost('printHtml')) {
-    hostDirect('printHtml', doc, 'Velmora - ' + t('wr_title'));
-    return;
-  }
-  const frame = document.createElement('iframe');
-  frame.setAttribute('aria-hidden', 'true');
-  // no scripts in the page; same origin so this window may ask it to print
-  frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
-  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0';
-  frame.addEventListener('load', () => {
-    try {
-      frame.contentWindow?.focus();
-      frame.contentWindow?.print();
-    } catch (e) {
-      console.warn('print', e);
-    }
-    setTimeout(() => frame.remove(), PRINT_FRAME_MS);
-  }, { once: true });
-  frame.srcdoc = doc;
-  document.body.appendChild(frame);
+  printPage(weekReportPage(f, title), 'Velmora - ' + t('wr_title'), 'wr-print-frame');
 }
 
 /** Opens the report at the current time and counts it as seen today. */

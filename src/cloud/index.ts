@@ -49,6 +49,8 @@ export { REST_COLORS } from './restaurants';
 export { readRestData } from './restaurants';
 /** Runs a calculation over another restaurant's data. */
 export { withData } from './restaurants';
+/** Brings a restaurant that is not open up to date from the cloud; false outside a cloud session. */
+export { pullRestFromCloud } from './rest-pull';
 /** A registry entry and the registry. */
 export type { RestEntry, RestRegistry, RestData } from './restaurants';
 /** The role's rights over the current session. */

@@ -3,7 +3,7 @@
 // is one, else it prints from a hidden frame of its own.
 import { html, raw, type Markup } from '../../frame/data/markup';
 import { fmtDate } from '../../frame/data/format';
-import { hasHost, hostDirect } from '../../frame/shell/bridge';
+import { printPage } from '../../frame/shell/print';
 import { lang, t } from '../../texts/i18n';
 import { roleName } from '../team';
 import { Rest } from '../restaurants';
@@ -12,7 +12,6 @@ import {
 } from '../sched-rules';
 
 /** The frame goes this long after its page loaded: the print dialog holds the page until then. */
-export const FRAME_MS = 60000;
 
 const PAGE_CSS = `@page { size: A4 landscape; margin: 11mm; }
 * { box-sizing: border-box; }
@@ -44,29 +43,5 @@ export function schedulePage(week: number, dept: string, rows: readonly Schedule
 
 /** Prints the rows on screen: through the host's `printHtml`, else from a hidden frame removed 60 s after loading. */
 export function printSchedule(week: number, dept: string, rows: readonly ScheduleRow[]): void {
-  const page = schedulePage(week, dept, rows, Rest.many() ? Rest.name(Rest.cur()) : '');
-  const title = 'Velmora - ' + t('sc_title');
-  if (hasHost('printHtml')) {
-    hostDirect('printHtml', page, title);
-    return;
-  }
-  const url = URL.createObjectURL(new Blob([page], { type: 'text/html' }));
-  const frame = document.createElement('iframe');
-  frame.className = 'sc-print-frame';
-  frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
-  frame.addEventListener('load', () => {
-    try {
-      frame.contentWindow?.focus();
-      frame.contentWindow?.print();
-    } catch (e) {
-      console.warn('print', e);
-    }
-    setTimeout(() => {
-      frame.remove();
-      URL.revokeObjectURL(url);
-    }, FRAME_MS);
-  });
-  frame.src = url;
-  document.body.appendChild(frame);
+  printPage(schedulePage(week, dept, rows, Rest.many() ? Rest.name(Rest.cur()) : ''), 'Velmora - ' + t('sc_title'), 'sc-print-frame');
 }
