@@ -4,7 +4,7 @@ import type { DatedRecord, Dish } from '../frame/data/types';
 import { withData, type RestData } from '../cloud/restaurants';
 import { branchPeriod, branchStats, latestOnly, rankRows, type BranchStats } from './branches-rules';
 
-const NOW = new Date(2026, 5, 15, 12).getTime();
+const now = (): number => new Date(2026, 5, 15, 12).getTime();
 const at = (m: number, d: number, h = 12): number => new Date(2026, m, d, h).getTime();
 // one piece of "x" costs 1: a dish's cost per portion is its quantity of x
 const dish = (id: string, price: number, cost: number, more: Partial<Dish> = {}): Dish => ({
@@ -17,17 +17,20 @@ function data(more: Partial<RestData> = {}): RestData {
     sales: [], waste: [], expenses: [], payments: [], settings: { ...defaultSettings(), targetFc: 30 }, aliases: {}, ...more,
   };
 }
-const stats = (d: RestData, key = 'm'): BranchStats => branchStats(d, { id: 'r1', name: 'B' }, branchPeriod(key, NOW), withData);
+const stats = (d: RestData, key = 'm'): BranchStats => branchStats(d, { id: 'r1', name: 'B' }, branchPeriod(key, now()), withData);
 
 describe.each(['Europe/Berlin', 'America/New_York'])('branchPeriod in %s', (tz) => {
   beforeEach(() => { process.env.TZ = tz; });
+  // the expectations are worked out in the zone of the case
   it.each([
-    ['m', [at(5, 1, 0), NOW + 1]],
-    ['other', [at(5, 1, 0), NOW + 1]],
-    ['pm', [at(4, 1, 0), at(5, 1, 0)]],
-    ['d30', [at(5, 15, 0) - 29 * 86400000, NOW + 1]],
-  ])('%s', (key, [from, to]) => {
-    expect(branchPeriod(key, NOW)).toEqual({ from, to });
+    ['m', () => [at(5, 1, 0), now() + 1]],
+    ['other', () => [at(5, 1, 0), now() + 1]],
+    ['pm', () => [at(4, 1, 0), at(5, 1, 0)]],
+    ['d30', () => [at(5, 15, 0) - 29 * 86400000, now() + 1]],
+  ])('%s', (key, want) => {
+    const [from, to] = want();
+    expect(branchPeriod(key, now())).toEqual({ from, to });
+    expect(new Date(from).getHours()).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // Applying the reviewed invoice: the rights it needs, the duplicate question, the ingredient
 // writes, the learned names, the purchase and its payment, then the next invoice of the queue
 // or the cost report. One apply runs at a time; the state is reset only after every write.
-import { putIngredient, saveAliases, teamGate } from '../frame/data/db';
+import { gateAllows, putIngredient, saveAliases } from '../frame/data/db';
 import { errText, uid } from '../frame/data/common';
 import { S, ui, type UiState } from '../frame/data/state';
 import { toast } from '../frame/shell/layers';
@@ -32,16 +32,6 @@ export function lastReport(): CostReport | undefined {
   return (ui as UiState & { lastReport?: CostReport }).lastReport;
 }
 
-/** Asks the write gate; a refusal has shown its notice already and answers false. */
-function mayWrite(store: string): boolean {
-  try {
-    teamGate(store);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Applies the review's rows; a second call while one runs does nothing. */
 export async function applyInvoice(): Promise<void> {
   if (running) return;
@@ -65,7 +55,7 @@ async function applyOnce(): Promise<void> {
   const rows = s.rows.map((r) => ({ ...r }));
   const supplier = String(s.supplier ?? '').trim();
   // every right before the first write: a refusal half-way would leave prices changed and the rows on screen
-  if (rows.some(usableRow) && !mayWrite('ingredients')) return;
+  if (rows.some(usableRow) && !gateAllows('ingredients')) return;
   const dup = findDuplicateInvoice(rows, supplier);
   let pricesOnly = false;
   if (dup) {
@@ -90,8 +80,8 @@ async function applyOnce(): Promise<void> {
   });
   const keep = plan.lines.length > 0 && !pricesOnly;
   const paid = keep && s.paid === true;
-  if (keep && !mayWrite('purchases')) return;
-  if (paid && !mayWrite('payments')) return;
+  if (keep && !gateAllows('purchases')) return;
+  if (paid && !gateAllows('payments')) return;
 
   for (const g of plan.writes) await putIngredient(g);
   const aliases = S.aliases ?? (S.aliases = {});

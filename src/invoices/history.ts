@@ -1,6 +1,6 @@
 // The invoice history: the card on the idle invoice tab, the list of loaded invoices with search
 // and selection, one invoice's detail, and deleting invoices with everything they did put back.
-import { DB, canWrite, dropLearnedNames, putIngredient, teamGate } from '../frame/data/db';
+import { DB, canWrite, dropLearnedNames, gateAllows, putIngredient } from '../frame/data/db';
 import { errText } from '../frame/data/common';
 import { fmtDate, fmtQty, money, num } from '../frame/data/format';
 import { html, joinMarkup, type Markup } from '../frame/data/markup';
@@ -174,15 +174,6 @@ function askUndo(list: readonly DatedRecord[], plan: UndoPlan, offerMade: boolea
   });
 }
 
-/** Asks the write gate; a refusal has shown its notice already. */
-function mayWrite(store: string): boolean {
-  try {
-    teamGate(store);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Deletes the purchases with what they did: prices back first (the purchases hold the undo data),
@@ -196,7 +187,7 @@ export async function deleteInvoices(list: readonly DatedRecord[]): Promise<bool
   const needs = ['purchases'];
   if (plan.pays.length) needs.push('payments');
   if (plan.prices.length) needs.push('ingredients');
-  if (!needs.every(mayWrite)) return false;
+  if (!needs.every(gateAllows)) return false;
   // created ingredients are offered only to a person who may delete them
   const offerMade = plan.made.length > 0 && canWrite('ingredients');
   const ans = await askUndo(list, plan, offerMade);

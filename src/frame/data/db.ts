@@ -97,6 +97,16 @@ export function teamGate(store: string): void {
   throw new Error('no-permission');
 }
 
+/** Asks the write gate before a write: a refusal shows its notice and answers false. */
+export function gateAllows(store: string): boolean {
+  try {
+    teamGate(store);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Owner, manager or a local session; anyone else is told they may not, and gets false. */
 export function teamBoss(): boolean {
   if (!gate || gate.isBoss()) return true;
