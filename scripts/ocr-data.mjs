@@ -5,10 +5,10 @@
 // are installed with apt when missing; and the PDF reader (pdf/, by pdf-data.mjs). Safe to run
 // again: files already in place are kept.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensurePdfData } from './pdf-data.mjs';
+import { copy, ensurePdfData } from './pdf-data.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'assets/ocr');
@@ -39,17 +39,6 @@ function installMissing() {
     r = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { stdio: 'inherit', env });
   }
   return r.status === 0 && missing.every((l) => findData(l));
-}
-
-/** Copies when the target is missing or differs in size or is older. */
-function copy(from, to) {
-  mkdirSync(dirname(to), { recursive: true });
-  if (existsSync(to)) {
-    const a = statSync(from);
-    const b = statSync(to);
-    if (a.size === b.size && b.mtimeMs >= a.mtimeMs) return;
-  }
-  copyFileSync(from, to);
 }
 
 export function ensureOcrData() {

@@ -12,7 +12,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PKG = join(ROOT, 'node_modules/pdfjs-dist');
 export const PDF_OUT = join(ROOT, 'assets/ocr/pdf');
 
-function copy(from, to) {
+/** Copies when the target is missing or differs in size or is older. */
+export function copy(from, to) {
   mkdirSync(dirname(to), { recursive: true });
   if (existsSync(to)) {
     const a = statSync(from);

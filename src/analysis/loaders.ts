@@ -12,3 +12,4 @@ export const anaMonths = lazy(() => import('./months'));
 export const anaPriceSim = lazy(() => import('./price-sim'));
 export const anaAdvisor = lazy(() => import('./advisor'));
 export const anaWeek = lazy(() => import('./week-report'));
+export const anaBranches = lazy(() => import('./branches'));

@@ -4,7 +4,7 @@ import type { CardPart, Slots } from '../frame/slots';
 import { ui } from '../frame/data/state';
 import { html } from '../frame/data/markup';
 import { later } from '../frame/lazy';
-import { anaAdvisor, anaExport, anaMonths, anaPriceSim, anaTab, anaWeek } from './loaders';
+import { anaAdvisor, anaBranches, anaExport, anaMonths, anaPriceSim, anaTab, anaWeek } from './loaders';
 
 /** Draws the Analysis tab, not once the tab is left. */
 const drawTab = later(anaTab, (m) => m.renderAnalysis, () => ui.tab === 'ana');
@@ -41,6 +41,9 @@ export function start(slots: Slots): void {
   slots.provide('ana.monthsCard', monthsCard);
   slots.add('ana.tools', { key: 'advisor', icon: '🎯', label: 'pa_title', open: later(anaAdvisor, (m) => m.openPriceAdvisor) });
   slots.add('ana.tools', { key: 'week', icon: '📈', label: 'wr_title', open: later(anaWeek, (m) => m.openWeekReport) });
+  const openBranches = later(anaBranches, (m) => m.openBranchCompare);
+  slots.add('ana.tools', { key: 'branches', icon: '🏪', label: 'br_title', open: openBranches });
+  slots.provide('ana.openBranchCompare', openBranches);
   // a background offer: a module that cannot load just stays quiet
   slots.provide('session.weekReportNudge', () => {
     anaWeek.load().then((m) => m.weekReportNudge(), (e: unknown) => console.warn('week report', e));
