@@ -10,7 +10,8 @@ import { closeAllLayers } from '../frame/shell/layers';
 import { has, items, resetSlots, slot, slots } from '../frame/slots';
 import { useLang } from '../texts/i18n';
 import { until } from '../../tests/until';
-import { Rest } from '../cloud';
+import { Cloud, Rest } from '../cloud';
+import { MemBackend } from '../cloud/port/memory';
 import { anaBranches } from './loaders';
 import { start } from './start';
 
@@ -83,13 +84,18 @@ describe('the branch comparison', () => {
     expect(document.querySelector('.br-sync')!.textContent).toBe('');
   });
 
-  it('a period change computes again: last month has no sales', async () => {
+  it('a period change computes again: last month has no sales, so no sales figures and no percentages', async () => {
     slot('ana.openBranchCompare')();
     await until(() => !!document.querySelector('.br-rank[data-k="rev"]'), 'the sales card');
     (document.querySelector('.br-per[data-per="pm"]') as HTMLElement).click();
-    await until(() => !document.querySelector('.br-rank[data-k="rev"]'), 'last month drawn');
+    await until(() => !document.querySelector('.br-rank[data-k="wastePct"]'), 'last month drawn');
     expect(document.querySelector('.br-per.on')!.getAttribute('data-per')).toBe('pm');
-    expect([...document.querySelectorAll('.br-branch .ana-fig b')].slice(0, 1).map((b) => b.textContent)).toEqual(['—']);
+    expect(rows('rev')).toEqual([`🏆 Centre|${money(0, 0)}`, `⚠ Port|${money(0, 0)}`]);
+    expect(document.querySelector('.br-rank[data-k="buyPct"]')).toBeNull();
+    // without sales the food cost is the menu's mean: 40 % and 20 %
+    expect(rows('theo')).toEqual(['🏆 Port|20.0%', '⚠ Centre|40.0%']);
+    const firstFig = [...document.querySelectorAll('.br-branch')].map((c) => c.querySelector('.ana-fig b')!.textContent);
+    expect(firstFig).toEqual(['—', '—']);
   });
 
   it('with one branch readable shows its own notice, no marks and no totals', async () => {
@@ -99,5 +105,31 @@ describe('the branch comparison', () => {
     expect(document.querySelector('.br-need')!.textContent).toBe('Add a second restaurant to compare branches');
     expect(document.querySelector('.br-best, .br-worst')).toBeNull();
     expect(document.querySelector('.br-total')).toBeNull();
+  });
+
+  describe('in a cloud session', () => {
+    afterEach(() => {
+      Cloud.port = null;
+      Cloud.ready = false;
+      Cloud.active = false;
+      Cloud.uid = null;
+    });
+
+    it('shows the phone first, then pulls the other branch and computes again', async () => {
+      setCurrentSession({ key: 'own', uid: 'own', email: 'o@b.c', mode: 'cloud', provider: 'password' });
+      LS.set(Rest.key(), { list: [{ id: 'main', name: 'Centre', color: '#0f5f58' }, { id: 'r1', name: 'Port', color: '#b5452f' }], cur: 'main' });
+      await DB.open(Rest.dbName('main'));
+      await putAll(Rest.dbName('r1'), 'dishes', [dish('b', 10, 2)]);
+      await putAll(Rest.dbName('r1'), 'ingredients', [{ id: 'x', name: 'X', unit: 'pcs', price: 1 }]);
+      const port = new MemBackend().client();
+      await port.db.set('users/own/r/r1/sales/t2', { id: 't2', date: Date.now() - 5000, net: 700, _u: 5, _s: port.db.serverTime() });
+      // the open restaurant is never pulled
+      await port.db.set('users/own/sales/x9', { id: 'x9', date: Date.now() - 5000, net: 9000, _u: 5, _s: port.db.serverTime() });
+      Object.assign(Cloud, { port, ready: true, active: true, uid: 'own', dataUid: null });
+      slot('ana.openBranchCompare')();
+      await until(() => document.querySelector('.br-sync')?.textContent === '☁ All branches are up to date', 'the pull');
+      await until(() => rows('rev')[0] === `🏆 Port|${money(700, 0)}`, 'the second computation');
+      expect(rows('rev')[1]).toBe(`⚠ Centre|${money(100, 0)}`);
+    });
   });
 });

@@ -2,7 +2,7 @@
 // lends them to the frame.
 import { ui } from '../frame/data/state';
 import { deferred } from '../frame/lazy';
-import { anaExport, anaTab, anaSheets, anaWaste, anaLedger, anaOrders, anaMonths, anaPriceSim, anaAdvisor, anaWeek } from './loaders';
+import { anaExport, anaTab, anaSheets, anaWaste, anaLedger, anaOrders, anaMonths, anaPriceSim, anaAdvisor, anaWeek, anaBranches } from './loaders';
 // -- records (invoice apply) imports --
 // -- workbook imports --
 // -- stock and counts imports --
@@ -129,5 +129,12 @@ export const openWeekReport = deferred(anaWeek, (m) => m.openWeekReport);
 export const weekReportNudge = deferred(anaWeek, (m) => m.weekReportNudge);
 /** The price simulator for a dish as the editor holds it; writes nothing. */
 export const openPriceSim = deferred(anaPriceSim, (m) => m.openPriceSim);
+// -- branches --
+/** The branch comparison's periods, one branch's figures, the ranked rows and the latest-request rule. */
+export { branchPeriod, branchStats, statsInS, rankRows, latestOnly, RANKS } from './branches-rules';
+export type { BranchStats, BranchPeriod, BranchPeriodKey, BranchEntry, RankKey, RankRow } from './branches-rules';
+export { anaBranches };
+/** The branch comparison sheet. */
+export const openBranchCompare = deferred(anaBranches, (m) => m.openBranchCompare);
 /** Fills the analysis slots (in its own module, so the start-up bundle need not hold this whole surface). */
 export { start } from './start';

@@ -37,13 +37,6 @@ function within<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-function idb<T>(rq: IDBRequest<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    rq.onsuccess = () => resolve(rq.result);
-    rq.onerror = () => reject(rq.error);
-  });
-}
-
 /** Applies one store's documents in one transaction; answers the newest server time seen. */
 function applyStore(db: IDBDatabase, store: string, docs: Array<{ id: string; data: Doc; s: number }>): Promise<number> {
   return new Promise<number>((resolve, reject) => {
@@ -54,11 +47,13 @@ function applyStore(db: IDBDatabase, store: string, docs: Array<{ id: string; da
       if (d.s > max) max = d.s;
       const doc = admitDoc(store, d.id, d.data);
       if (!doc) continue;
-      void idb(os.get(d.id)).then((local: Doc | undefined) => {
-        const v = verdict(local ?? null, doc);
+      // decided in the read's own callback, so the transaction is still active for the write
+      const rq = os.get(d.id);
+      rq.onsuccess = () => {
+        const v = verdict((rq.result as Doc | undefined) ?? null, doc);
         if (v === 'delete') os.delete(d.id);
         else if (v === 'store' && !isTombstone(doc)) os.put(doc);
-      }, () => undefined);
+      };
     }
     tx.oncomplete = () => resolve(max);
     tx.onerror = () => reject(tx.error);
