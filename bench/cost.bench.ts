@@ -3,23 +3,11 @@
 // figures per 1,000 lines should stay flat as the menu grows.
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { makeMenu } from './fixtures';
+import { makeMenu, medianRun } from './fixtures';
 import { dishCalc, scheduleCostWarmUp, withCostPass } from '../src/frame/data/cost';
 import { DB, STORES, idbOpen, load } from '../src/frame/data/db';
 import { S } from '../src/frame/data/state';
 import { setCurrentSession } from '../src/frame/data/current';
-
-function median(runs: number, fn: () => unknown): number {
-  fn();
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    ms.push(performance.now() - t0);
-  }
-  ms.sort((a, b) => a - b);
-  return ms[Math.floor(ms.length / 2)];
-}
 
 const menuOnly = (m: ReturnType<typeof makeMenu>) => m.dishes.filter((d) => d.prep !== true);
 
@@ -62,7 +50,7 @@ async function seed(name: string, m: ReturnType<typeof makeMenu>): Promise<void>
   const t0 = performance.now();
   const menu = costMenu();
   const cold = performance.now() - t0;
-  const warm = median(9, costMenu);
+  const warm = medianRun(9, costMenu);
   const goal = 1.5 * warm;
   console.log(`after load, the menu from S in one pass (${menu.length} dishes): idle warm-up ${warmUp.toFixed(1)} ms in ${passes.length} passes (${passes.map((x) => x.toFixed(1)).join(", ")} ms; nothing kept), then first pass ${cold.toFixed(1)} ms, warm median ${warm.toFixed(1)} ms, ` +
     `ratio ${(cold / warm).toFixed(2)}× (goal: first pass under 1.5× warm = ${goal.toFixed(1)} ms) ${cold < goal ? 'met' : 'NOT met'}`);
@@ -72,7 +60,7 @@ async function seed(name: string, m: ReturnType<typeof makeMenu>): Promise<void>
 for (const [nd, nl] of [[500, 5000], [1000, 10000], [2000, 20000]] as const) {
   const m = makeMenu(nd, nl);
   const dishes = menuOnly(m);
-  const pass = median(9, () => withCostPass(() => dishes.map((d) => dishCalc(d)), m));
+  const pass = medianRun(9, () => withCostPass(() => dishes.map((d) => dishCalc(d)), m));
   console.log(`dishCalc, ${nd} dishes, ${nl} lines, one pass: ${pass.toFixed(1)} ms (${(pass / (nl / 1000)).toFixed(2)} ms per 1,000 lines)`);
 }
 
@@ -80,7 +68,7 @@ for (const [nd, nl] of [[500, 5000], [1000, 10000], [2000, 20000]] as const) {
   const m = makeMenu(2000, 20000);
   const dishes = menuOnly(m);
   // Each call on its own: the index and every preparation are rebuilt per dish.
-  const single = median(3, () => dishes.map((d) => withCostPass(() => dishCalc(d), m)));
+  const single = medianRun(3, () => dishes.map((d) => withCostPass(() => dishCalc(d), m)));
   console.log(`dishCalc, 2000 dishes, each call a pass of its own: ${single.toFixed(1)} ms`);
 }
 

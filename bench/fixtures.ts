@@ -108,3 +108,16 @@ export function makeMenu(nDishes: number, nLines: number, seed = 42, photoChars 
     settings: { currency: 'AZN', targetFc: 30, rounding: 0.1, vatPayer: false, vatRate: 18 },
   };
 }
+
+/** The median time of `runs` calls of `fn` in ms, after one call that warms it up. */
+export function medianRun(runs: number, fn: () => unknown): number {
+  fn();
+  const ms: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    ms.push(performance.now() - t0);
+  }
+  ms.sort((a, b) => a - b);
+  return ms[Math.floor(ms.length / 2)];
+}

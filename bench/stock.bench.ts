@@ -2,8 +2,7 @@
 // deep) with a year of daily sales and purchases since the last count. `stockState` runs on every
 // drawing of the Analysis tab (the stock badge) and of the stock, order and use-by lists: goal
 // under 50 ms. The period figures of the same drawing are printed beside it.
-import { performance } from 'node:perf_hooks';
-import { makeMenu, rng } from './fixtures';
+import { makeMenu, rng, medianRun } from './fixtures';
 import { S } from '../src/frame/data/state';
 import type { DatedRecord, Ingredient } from '../src/frame/data/types';
 import { stockState } from '../src/invoices/stock-rules';
@@ -11,18 +10,6 @@ import { allPeriods } from '../src/analysis/periods-rules';
 
 const DAY = 86_400_000;
 const GOAL_MS = 50;
-
-function median(runs: number, fn: () => unknown): number {
-  fn();
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    ms.push(performance.now() - t0);
-  }
-  ms.sort((a, b) => a - b);
-  return ms[Math.floor(ms.length / 2)];
-}
 
 const m = makeMenu(2000, 20000);
 const r = rng(7);
@@ -58,8 +45,8 @@ Object.assign(S, { ingredients: ings, dishes: m.dishes, purchases, sales, waste,
 S.settings = { ...S.settings, ...m.settings };
 
 const st = stockState();
-const ms = median(15, () => stockState());
-const per = median(15, () => allPeriods());
+const ms = medianRun(15, () => stockState());
+const per = medianRun(15, () => allPeriods());
 console.log(`stockState: ${ings.length} ingredients, ${m.dishes.length} dishes, ${sales.length} sales days, ${purchases.length} purchases, ${waste.length} waste entries`);
 console.log(`  ${ms.toFixed(1)} ms median (goal < ${GOAL_MS} ms) · rows ${st.rows.length}, low ${st.rows.filter((x) => x.low).length}`);
 console.log(`allPeriods (current period, same records): ${per.toFixed(1)} ms median`);
