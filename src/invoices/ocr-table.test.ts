@@ -49,7 +49,7 @@ function scripted(answer: (pic: Pic, params: OcrParams) => ScriptLine[]) {
   return { engine, calls, sets, params };
 }
 
-interface TableSpec {
+interface DrawnTable {
   /** Cell texts, band by band (the first band is usually the header). */
   rows: string[][];
   /** Column widths in px; they must differ, since the engine tells the strips apart by width. */
@@ -65,14 +65,14 @@ const LEFT = 40;
 const TOP = 60;
 
 /** A ruled table drawn on white, prepared, and an engine that reads its strips. */
-function table(spec: TableSpec) {
-  const nc = spec.rows[0].length;
-  const widths = spec.widths ?? Array.from({ length: nc }, (_, c) => (c === 0 ? 320 : 130 + 6 * c));
-  const bandH = spec.band ?? 44;
+function table(drawn: DrawnTable) {
+  const nc = drawn.rows[0].length;
+  const widths = drawn.widths ?? Array.from({ length: nc }, (_, c) => (c === 0 ? 320 : 130 + 6 * c));
+  const bandH = drawn.band ?? 44;
   const edges = [LEFT];
   for (const w of widths) edges.push(edges[edges.length - 1] + w);
   const W = edges[edges.length - 1] + LEFT;
-  const hs = spec.rows.map((_, b) => TOP + b * bandH).concat(TOP + spec.rows.length * bandH);
+  const hs = drawn.rows.map((_, b) => TOP + b * bandH).concat(TOP + drawn.rows.length * bandH);
   const H = hs[hs.length - 1] + 80;
   const pic = blank(W, H);
   const ink = (x: number, y: number) => {
@@ -87,13 +87,13 @@ function table(spec: TableSpec) {
   const run = scripted((strip, params) => {
     const c = colOf(strip);
     if (c < 0) return [];
-    return spec.rows.flatMap((cells, b) => {
+    return drawn.rows.flatMap((cells, b) => {
       let text = cells[c] ?? '';
       if (params.tessedit_char_whitelist) {
         const allow = params.tessedit_char_whitelist;
-        text = (spec.digits?.[`${b},${c}`] ?? text).split('').filter((ch) => allow.includes(ch) || ch === ' ').join('').trim();
+        text = (drawn.digits?.[`${b},${c}`] ?? text).split('').filter((ch) => allow.includes(ch) || ch === ' ').join('').trim();
       }
-      if (params.tessedit_char_blacklist && spec.latin?.[b] !== undefined) text = spec.latin[b];
+      if (params.tessedit_char_blacklist && drawn.latin?.[b] !== undefined) text = drawn.latin[b];
       if (!text) return [];
       const mid = (hs[b] + hs[b + 1]) / 2 - hs[0] + 12;
       return [{ text, y0: mid - 10, y1: mid + 10 }];
@@ -102,8 +102,8 @@ function table(spec: TableSpec) {
   return { page, ...run };
 }
 
-async function read(spec: TableSpec) {
-  const t = table(spec);
+async function read(drawn: DrawnTable) {
+  const t = table(drawn);
   const debug = { skew: 0, hs: 0, vs: 0, canvas: t.page.pic, scale: 1 } as OcrDebug;
   const steps: [number, number][] = [];
   const text = await readTable(t.engine, t.page, (i, n) => steps.push([i, n]), debug);
