@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB, setWriteGate } from '../frame/data/db';
-import { S, defaultSettings, freshInv, ui } from '../frame/data/state';
-import { setCurrentSession } from '../frame/data/current';
-import { closeAllLayers, toast } from '../frame/shell/layers';
+import { DB } from '../frame/data/db';
+import { S } from '../frame/data/state';
+import { closeAllLayers } from '../frame/shell/layers';
 import { showTab, tabView } from '../frame/shell/tabs';
-import { provide, resetSlots, slot, slots } from '../frame/slots';
+import { slot } from '../frame/slots';
 import { useLang } from '../texts/i18n';
-import { invTab, start } from './index';
+import { startInvoiceTab } from './fixtures/tab.fixture';
 import { inv } from './inv-state';
 import { dropOcrWorker, getOcrWorker, ocrKey, ocrProgress, useOcrEngine, type EngineFactory, type OcrEngine } from './ocr-engine';
 import { InvoiceOCR, ocrImage, ocrSrcToText, startOcr } from './ocr';
@@ -53,18 +52,7 @@ let n = 0;
 beforeEach(async () => {
   vi.useRealTimers();
   useLang('en');
-  setWriteGate(null);
-  setCurrentSession({ key: 'L1', email: 'o@x.az', mode: 'local' });
-  await DB.open('pv_ocr_' + ++n);
-  S.settings = { ...defaultSettings(), lang: 'en' };
-  S.ingredients = [{ id: 'kartof', name: 'Kartof', unit: 'kg', price: 1 }];
-  S.aliases = {};
-  S.purchases = [];
-  ui.inv = freshInv();
-  resetSlots();
-  start(slots);
-  provide('shell.toast', (m) => toast(m));
-  await invTab.load();
+  await startInvoiceTab('pv_ocr_' + ++n, [{ id: 'kartof', name: 'Kartof', unit: 'kg', price: 1 }]);
   showTab('inv');
 });
 

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB, setWriteGate } from '../frame/data/db';
-import { S, defaultSettings, freshInv, ui } from '../frame/data/state';
-import { setCurrentSession } from '../frame/data/current';
-import { closeAllLayers, toast, topLayer } from '../frame/shell/layers';
+import { DB } from '../frame/data/db';
+import { closeAllLayers, topLayer } from '../frame/shell/layers';
 import { showTab, tabView } from '../frame/shell/tabs';
-import { provide, resetSlots, slots } from '../frame/slots';
 import { useLang } from '../texts/i18n';
-import { invTab, start } from './index';
+import { startInvoiceTab } from './fixtures/tab.fixture';
 import { inv } from './inv-state';
 import { InvoiceOCR } from './ocr';
 import { dropOcrWorker, useOcrEngine, type EngineFactory } from './ocr-engine';
@@ -51,19 +48,8 @@ const view = () => tabView('inv');
 let n = 0;
 beforeEach(async () => {
   useLang('en');
-  setWriteGate(null);
-  setCurrentSession({ key: 'L1', email: 'o@x.az', mode: 'local' });
-  await DB.open('pv_pdf_' + ++n);
-  S.settings = { ...defaultSettings(), lang: 'en' };
-  S.ingredients = [{ id: 'kartof', name: 'Kartof', unit: 'kg', price: 1 }];
-  S.aliases = {};
-  S.purchases = [];
-  ui.inv = freshInv();
-  resetSlots();
-  start(slots);
-  provide('shell.toast', (m) => toast(m));
   useOcrEngine(engine);
-  await invTab.load();
+  await startInvoiceTab('pv_pdf_' + ++n, [{ id: 'kartof', name: 'Kartof', unit: 'kg', price: 1 }]);
   showTab('inv');
 });
 

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB, setWriteGate } from '../frame/data/db';
-import { S, defaultSettings, freshInv, ui } from '../frame/data/state';
+import { DB } from '../frame/data/db';
+import { ui } from '../frame/data/state';
 import { setCurrentSession } from '../frame/data/current';
-import { closeAllLayers, layers, sheet, toast, topLayer } from '../frame/shell/layers';
+import { closeAllLayers, layers, sheet, topLayer } from '../frame/shell/layers';
 import { html } from '../frame/data/markup';
 import { showTab } from '../frame/shell/tabs';
-import { provide, resetSlots, slot, slots } from '../frame/slots';
+import { provide, slot } from '../frame/slots';
 import { useLang } from '../texts/i18n';
+import { startInvoiceTab } from './fixtures/tab.fixture';
 import { Rest } from '../cloud/index';
-import { invShared, invTab, start } from './index';
+import { invShared } from './index';
 import { inv } from './inv-state';
 import { InvoiceOCR } from './ocr';
 import { dropOcrWorker, useOcrEngine, type EngineFactory } from './ocr-engine';
@@ -61,20 +62,10 @@ let n = 0;
 beforeEach(async () => {
   useLang('en');
   localStorage.clear();
-  setWriteGate(null);
-  setCurrentSession({ key: 'Lshare', email: 'o@x.az', mode: 'local' });
-  await DB.open('pv_share_' + ++n);
-  S.settings = { ...defaultSettings(), lang: 'en' };
-  S.ingredients = [{ id: 'kartof', name: 'Kartof', unit: 'kg', price: 1 }];
-  S.aliases = {};
-  S.purchases = [];
-  ui.inv = freshInv();
   ui.pendingShare = null;
-  resetSlots();
-  start(slots);
-  provide('shell.toast', (m) => toast(m));
   useOcrEngine(engine);
-  await Promise.all([invTab.load(), invShared.load()]);
+  await startInvoiceTab('pv_share_' + ++n, [{ id: 'kartof', name: 'Kartof', unit: 'kg', price: 1 }], 'Lshare');
+  await invShared.load();
   showTab('menu');
 });
 

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB, setWriteGate } from '../frame/data/db';
-import { S, ui, freshInv } from '../frame/data/state';
-import { defaultSettings } from '../frame/data/state';
-import { setCurrentSession } from '../frame/data/current';
+import { S } from '../frame/data/state';
 import type { Dish, Ingredient } from '../frame/data/types';
-import { closeAllLayers, layers, toast } from '../frame/shell/layers';
+import { closeAllLayers, layers } from '../frame/shell/layers';
 import { showTab, tabView } from '../frame/shell/tabs';
-import { provide, resetSlots, slots } from '../frame/slots';
 import { useLang } from '../texts/i18n';
-import { invTab, start } from './index';
+import { startInvoiceTab } from './fixtures/tab.fixture';
 import { inv } from './inv-state';
 import { applyInvoice } from './apply';
 
@@ -48,21 +45,10 @@ const stored = async (store: string) => DB.all(store);
 let n = 0;
 beforeEach(async () => {
   useLang('en');
-  setWriteGate(null);
-  setCurrentSession({ key: 'L1', email: 'o@x.az', mode: 'local' });
-  await DB.open('pv_invtab_' + ++n);
-  S.settings = { ...defaultSettings(), lang: 'en' };
-  S.ingredients = [ing('kartof', 'Kartof', 1), ing('tomato', 'Pomidor', 2.5)];
+  await startInvoiceTab('pv_invtab_' + ++n, [ing('kartof', 'Kartof', 1), ing('tomato', 'Pomidor', 2.5)]);
   for (const g of S.ingredients) await DB.put('ingredients', { ...g });
   S.dishes = [dish];
-  S.purchases = [];
   S.payments = [];
-  S.aliases = {};
-  ui.inv = freshInv();
-  resetSlots();
-  start(slots);
-  provide('shell.toast', (m) => toast(m));
-  await invTab.load();
   showTab('inv');
 });
 
