@@ -176,6 +176,37 @@ describe('likelyDuplicates', () => {
     expect(names(likelyDuplicates([...list].reverse()))).toEqual(want);
   });
 
+  it('follows a list edited step by step as the all-pairs answer does (renames, units, added, removed, moved)', () => {
+    let seed = 9;
+    const r = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const pool = [...slipList(7, 300, 'akn12 ', [4, 7], ['kg', 'g', 'l']), ...slipList(8, 100, 'ab', [5, 6], ['kg'])];
+    let list = pool.slice(0, 250);
+    for (let step = 0; step < 120; step++) {
+      list = list.slice();
+      const at = Math.floor(r() * list.length);
+      const other = pool[Math.floor(r() * pool.length)];
+      const k = step % 6;
+      if (k === 0) list[at] = { ...list[at], name: other.name };
+      else if (k === 1) list[at] = { ...list[at], unit: other.unit };
+      else if (k === 2) list.splice(at, 0, { ...other, id: 'n' + step });
+      else if (k === 3) list.splice(at, 1);
+      else if (k === 4) list.push(list.splice(at, 1)[0]);
+      else list[at] = { ...list[at], name: list[at].name + 'a' };
+      expect(names(likelyDuplicates(list)), `step ${step}`).toEqual(plainGroups(list));
+    }
+  });
+
+  it.each<[string, string[]]>([
+    ['keys of exactly five letters and their four-letter slips', ['Abcde kg', 'Abcdf kg', 'Abcd kg', 'Abcdef kg', 'Bbcde kg']],
+    ['a lone surrogate before its pair: taking out the first unit keeps the first unit', ['\uD835\u{1D400}bcde kg', '\u{1D400}bcde kg']],
+    ['many words, one of them misspelt, in another order', ['Tomato paste double kg', 'Double paste tomato kg', 'Double paste tomatto g', 'Duble paste tomato kg']],
+  ])('gives the all-pairs answer at the edges of the index: %s', (_what, rows) => {
+    const list = rows.map((row, i) => ing('e' + i, row.slice(0, row.lastIndexOf(' ')), row.slice(row.lastIndexOf(' ') + 1)));
+    const want = plainGroups(list);
+    expect(want.length).toBeGreaterThan(0);
+    expect(names(likelyDuplicates(list))).toEqual(want);
+  });
+
   it('answers the current records: a renamed ingredient leaves its group, a new price shows', () => {
     const a = ing('a', 'Avacado', 'kg', { price: 1 });
     const b = ing('b', 'Avokado', 'kg', { price: 2 });

@@ -4,6 +4,7 @@
 // Nothing here writes; merge.ts stores a plan through the database.
 import { BASE_UNIT, UNITS, normName, sortByName } from '../data/common';
 import { num } from '../data/format';
+import { LOCALES, lang } from '../../texts/i18n';
 import type { UnitGroup } from '../data/common';
 import type { AliasMap, Dish, Ingredient, PriceHistoryEntry, RecipeLine, StoredRecord, Unit } from '../data/types';
 
@@ -100,173 +101,447 @@ function oneEdit(a: string, b: string): boolean {
   return true;
 }
 
-class Groups {
-  private readonly up: Int32Array;
-  constructor(n: number) {
-    this.up = new Int32Array(n);
-    for (let i = 0; i < n; i++) this.up[i] = i;
-  }
-  find(i: number): number {
-    const up = this.up;
-    while (up[i] !== i) {
-      up[i] = up[up[i]];
-      i = up[i];
-    }
-    return i;
-  }
-  join(a: number, b: number): void {
-    const ra = this.find(a);
-    const rb = this.find(b);
-    if (ra !== rb) this.up[Math.max(ra, rb)] = Math.min(ra, rb);
-  }
-}
-
-/** What the finder files a name under, worked out once per name text. */
-interface NameKeys {
+/** What the finder files a name's key under, worked out once per name text. */
+interface KeyInfo {
   key: string;
-  /** The key with its words in order (after a mark, so it never equals a key), when it has more than one word. */
+  /** The key with its words in order, when it has more than one word; else empty. */
   sorted: string;
-  /** First letter and numbers, for keys long enough to be compared one slip apart; else empty. */
+  /** The key's first letter and numbers (its file), for keys long enough to be compared one slip apart; else empty. */
   near: string;
-  /**
-   * For such a key: its file (`near`) and length with the first half of the key, and with the rest
-   * (`halves`); then the same for a key one shorter, cut where that key's halves would be (`shorter`).
-   */
-  halves: [string, string] | null;
-  shorter: [string, string] | null;
 }
 
 /** Names seen before: a changed list mostly holds names already keyed. Emptied past this size. */
 const KEY_CACHE_MAX = 20000;
-const keyCache = new Map<string, NameKeys>();
+const nameCache = new Map<string, KeyInfo>();
 
-function keysOf(name: unknown): NameKeys {
-  const s = String(name ?? '');
-  let k = keyCache.get(s);
-  if (k === undefined) {
-    if (keyCache.size >= KEY_CACHE_MAX) keyCache.clear();
-    const key = mergeKey(s);
-    // "tomato" / "potato" differ in the first letter, "milk 3 2" / "milk 2 5" in the numbers.
-    const near = key.length >= NEAR_MIN_LEN ? key[0] + '|' + digitsOf(key) : '';
-    const L = key.length;
-    const h = L >> 1;
-    const hs = (L - 1) >> 1;
-    k = {
-      key,
-      sorted: key.includes(' ') ? '\u0001' + key.split(' ').sort().join(' ') : '',
-      near,
-      halves: near ? [`${near}\u0002${L}<${key.slice(0, h)}`, `${near}\u0002${L}>${key.slice(h)}`] : null,
-      shorter: near ? [`${near}\u0002${L - 1}<${key.slice(0, hs)}`, `${near}\u0002${L - 1}>${key.slice(hs + 1)}`] : null,
-    };
-    keyCache.set(s, k);
+const H_BASE = 0x01000193;
+const LEN_MUL = 0x7feb352d;
+
+function mix32(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+/**
+ * The polynomial hashes of a key and of its one-letter-out texts, each with its length mixed in.
+ * Taking out the first letter only keeps the first letter (and so the file) when the second is
+ * the same code unit, which folding leaves only in a lone surrogate: otherwise it is skipped.
+ */
+function slipHashes(key: string): Int32Array {
+  const L = key.length;
+  if (scratchPre.length <= L) {
+    scratchPre = new Int32Array(2 * L + 2);
+    scratchPow = new Int32Array(2 * L + 2);
+    scratchOut = new Int32Array(2 * L + 2);
   }
+  const pre = scratchPre;
+  const pow = scratchPow;
+  pre[0] = 0;
+  pow[0] = 1;
+  for (let i = 0; i < L; i++) {
+    pre[i + 1] = Math.imul(pre[i], H_BASE) + key.charCodeAt(i);
+    pow[i + 1] = Math.imul(pow[i], H_BASE);
+  }
+  const from = key.charCodeAt(0) === key.charCodeAt(1) ? 0 : 1;
+  const out = scratchOut.subarray(0, L + 1 - from);
+  out[0] = pre[L] + Math.imul(L, LEN_MUL);
+  const shorter = Math.imul(L - 1, LEN_MUL);
+  for (let i = from, o = 1; i < L; i++, o++) {
+    const tail = pre[L] - Math.imul(pre[i + 1], pow[L - i - 1]);
+    out[o] = Math.imul(pre[i], pow[L - i - 1]) + tail + shorter;
+  }
+  return out;
+}
+let scratchPre: Int32Array = new Int32Array(64);
+let scratchPow: Int32Array = new Int32Array(64);
+let scratchOut: Int32Array = new Int32Array(64);
+
+function keysOf(name: unknown): KeyInfo {
+  const s = String(name ?? '');
+  let k = nameCache.get(s);
+  if (k !== undefined) return k;
+  if (nameCache.size >= KEY_CACHE_MAX) nameCache.clear();
+  const key = mergeKey(s);
+  // "tomato" / "potato" differ in the first letter, "milk 3 2" / "milk 2 5" in the numbers.
+  const near = key.length >= NEAR_MIN_LEN ? key[0] + '|' + digitsOf(key) : '';
+  k = { key, sorted: key.includes(' ') ? key.split(' ').sort().join(' ') : '', near };
+  nameCache.set(s, k);
   return k;
 }
 
-/**
- * Index groups of likely duplicates among `list`: equal name keys (also with the words in
- * another order) or keys one slip apart, never across unit groups.
- *
- * Keys one slip apart must share their unit group, their first letter and their numbers (their
- * file), and one slip leaves one half of the shorter key whole: a key of length L is filed under
- * its first L/2 characters and under the rest, so the keys it is compared with are those of its
- * own length, or one longer, that begin or end the same way, not every key of its file.
- */
-function dupIndexGroups(list: readonly Ingredient[]): number[][] {
-  const n = list.length;
-  const g = new Groups(n);
-  // Buckets as chains, without a list per bucket: the map holds a bucket's last slot, the chain the one
-  // before each slot (-1 ends it). Slot 2i is key i's first entry (its key, or first half), 2i + 1 its second.
-  const next = new Int32Array(2 * n).fill(-1);
-  const hNext = new Int32Array(2 * n).fill(-1);
-  const file = (chain: Int32Array, slot: number, head: Map<string, number>, name: string): void => {
-    const prev = head.get(name);
-    if (prev !== undefined) chain[slot] = prev;
-    head.set(name, slot);
-  };
-  // Per unit group (so the names need no group prefix): equal keys, and the halves of slip-length keys.
-  const exact = { m: new Map<string, number>(), v: new Map<string, number>(), c: new Map<string, number>() };
-  const halves = { m: new Map<string, number>(), v: new Map<string, number>(), c: new Map<string, number>() };
-  const keys: string[] = new Array(n);
-  const grps: (UnitGroup | undefined)[] = new Array(n);
-  const nks: (NameKeys | undefined)[] = new Array(n);
-  for (let i = 0; i < n; i++) {
-    const ing = list[i];
-    const grp = ing ? groupOf(ing.unit) : undefined;
-    keys[i] = '';
-    if (!grp) continue;
-    const k = keysOf(ing.name);
-    keys[i] = k.key;
-    if (!k.key) continue;
-    grps[i] = grp;
-    nks[i] = k;
-    // A key long enough for a slip meets its equals through its halves; a shorter one is filed whole.
-    if (k.halves) {
-      file(hNext, 2 * i, halves[grp], k.halves[0]);
-      file(hNext, 2 * i + 1, halves[grp], k.halves[1]);
-    } else {
-      file(next, 2 * i, exact[grp], k.key);
-    }
-    if (k.sorted) file(next, 2 * i + 1, exact[grp], k.sorted);
-  }
-  for (const grp of ['m', 'v', 'c'] as const) {
-    // Equal keys (or words): every slot of a bucket joins its last one.
-    for (const last of exact[grp].values()) for (let s = next[last]; s >= 0; s = next[s]) g.join(last >> 1, s >> 1);
-    // One letter changed: the two keys share a half.
-    for (const last of halves[grp].values()) {
-      for (let x = last; x >= 0; x = hNext[x]) {
-        const a = x >> 1;
-        for (let y = hNext[x]; y >= 0; y = hNext[y]) {
-          const b = y >> 1;
-          if (g.find(a) !== g.find(b) && oneEdit(keys[a], keys[b])) g.join(a, b);
-        }
-      }
-    }
-  }
-  // One letter added: the shorter key (length L) is whole in its first L/2 characters or in the rest.
-  for (let i = 0; i < n; i++) {
-    const k = nks[i];
-    if (!k || !k.shorter) continue;
-    const hv = halves[grps[i]!];
-    for (const at of k.shorter) {
-      for (let y = hv.get(at) ?? -1; y >= 0; y = hNext[y]) {
-        const j = y >> 1;
-        if (g.find(i) !== g.find(j) && oneEdit(keys[j], keys[i])) g.join(i, j);
-      }
-    }
-  }
-  const byRoot = new Map<number, number[]>();
-  for (let i = 0; i < n; i++) {
-    if (!keys[i]) continue;
-    const r = g.find(i);
-    const ids = byRoot.get(r);
-    if (ids) ids.push(i);
-    else byRoot.set(r, [i]);
-  }
-  return [...byRoot.values()].filter((ids) => ids.length >= 2);
+function growI32(a: Int32Array, need: number, fill = 0): Int32Array {
+  if (need <= a.length) return a;
+  const b = new Int32Array(Math.max(need, 2 * a.length));
+  b.set(a);
+  if (fill) b.fill(fill, a.length);
+  return b;
 }
 
-let memoSig = '';
-let memoIdx: number[][] = [];
+const GROUP_NO: Readonly<Record<UnitGroup, number>> = { m: 0, v: 1, c: 2 };
 
 /**
- * Groups of two or more ingredients that are likely one product written two ways, each group
- * within one unit group; members by name, groups by their first member's name. The answer for an
- * unchanged list (ids, names, units in the same order) is remembered, since the ingredients header
- * asks on every draw.
+ * The duplicate finder's index of one list, kept from call to call: a changed list (one renamed,
+ * added or removed ingredient) costs a pass comparing each name and unit with the remembered
+ * ones, and the work for the changed places only.
+ *
+ * A node is a distinct key within a unit group, with the number of places holding it. Links join
+ * nodes that are likely one product: the same words in another order (a class of nodes), or keys
+ * one slip apart in the same file (unit group, first letter, numbers). Two such keys share a text
+ * with one letter taken out (a letter changed: the same letter out of both; a letter added: the
+ * longer without it is the shorter whole), so each key is filed under a hash of itself and of
+ * each of its one-letter-out texts, and a new key is compared only with the keys met under one of
+ * its hashes (a rare false meeting is refused by the check). A key that no place holds any more
+ * keeps its node and links (it links nothing while absent) until the index is built afresh.
+ */
+class DupIndex {
+  // Per node.
+  nodeKey: KeyInfo[] = [];
+  nodeCount: Int32Array = new Int32Array(64);
+  nodeFile: Int32Array = new Int32Array(64);
+  nodeClass: Int32Array = new Int32Array(64);
+  nodeMark: Int32Array = new Int32Array(64);
+  nodeComp: Int32Array = new Int32Array(64);
+  nodeLinks: (number[] | undefined)[] = [];
+  /** Nodes with a link, a class of two or a key at two places: the only ones that can be in a group. */
+  notable: number[] = [];
+  isNotable: Uint8Array = new Uint8Array(64);
+  live = 0;
+  byKey = [new Map<string, number>(), new Map<string, number>(), new Map<string, number>()];
+  byWords = [new Map<string, number>(), new Map<string, number>(), new Map<string, number>()];
+  files = [new Map<string, number>(), new Map<string, number>(), new Map<string, number>()];
+  fileCount = 0;
+  classNodes: number[][] = [];
+  // The hash table (open addressing; a slot's chain of entries, -1 for an empty slot).
+  slotHash: Int32Array = new Int32Array(1024);
+  slotHead: Int32Array = new Int32Array(1024).fill(-1);
+  slots = 0;
+  entNode: Int32Array = new Int32Array(1024);
+  entNext: Int32Array = new Int32Array(1024);
+  ents = 0;
+  stamp = 0;
+  // Per place of the list.
+  names: unknown[] = [];
+  units: unknown[] = [];
+  placeNode: Int32Array = new Int32Array(64).fill(-1);
+  size = 0;
+  /** The groups as places, members in name order, groups by their first member's name; each one's first place. */
+  groups: number[][] = [];
+  groupMin: number[] = [];
+  /** Per place, its group's number in `groups`, or -1. */
+  placeGroup: Int32Array = new Int32Array(0);
+  /** The locale `groups` are in name order for ('' before the first sort). */
+  sortedFor = '';
+
+  private notice(v: number): void {
+    if (this.isNotable[v]) return;
+    this.isNotable[v] = 1;
+    this.notable.push(v);
+  }
+
+  private link(a: number, b: number): void {
+    (this.nodeLinks[a] ??= []).push(b);
+    (this.nodeLinks[b] ??= []).push(a);
+    this.notice(a);
+    this.notice(b);
+  }
+
+  /** The slot of `h` in the hash table: its own, or the empty one it would take. */
+  private slotOf(h: number): number {
+    const mask = this.slotHash.length - 1;
+    let s = mix32(h ^ 0x5bd1e995) & mask;
+    while (this.slotHead[s] >= 0 && this.slotHash[s] !== h) s = (s + 1) & mask;
+    return s;
+  }
+
+  private growTable(): void {
+    const oh = this.slotHash;
+    const oe = this.slotHead;
+    this.slotHash = new Int32Array(oh.length * 2);
+    this.slotHead = new Int32Array(oh.length * 2).fill(-1);
+    for (let s = 0; s < oh.length; s++) {
+      if (oe[s] < 0) continue;
+      const t = this.slotOf(oh[s]);
+      this.slotHash[t] = oh[s];
+      this.slotHead[t] = oe[s];
+    }
+  }
+
+  private addNode(k: KeyInfo, gn: number): number {
+    const v = this.nodeKey.length;
+    this.nodeKey.push(k);
+    this.nodeLinks.push(undefined);
+    if (v >= this.nodeCount.length) {
+      const n = 2 * v;
+      this.nodeCount = growI32(this.nodeCount, n);
+      this.nodeFile = growI32(this.nodeFile, n);
+      this.nodeClass = growI32(this.nodeClass, n);
+      this.nodeMark = growI32(this.nodeMark, n);
+      this.nodeComp = growI32(this.nodeComp, n);
+      const nb = new Uint8Array(n);
+      nb.set(this.isNotable);
+      this.isNotable = nb;
+    }
+    this.nodeCount[v] = 0;
+    this.nodeMark[v] = 0;
+    this.byKey[gn].set(k.key, v);
+    let file = -1;
+    if (k.near) {
+      const files = this.files[gn];
+      file = files.get(k.near) ?? -1;
+      if (file < 0) files.set(k.near, (file = this.fileCount++));
+    }
+    this.nodeFile[v] = file;
+    this.nodeClass[v] = -1;
+    if (k.sorted) {
+      let c = this.byWords[gn].get(k.sorted);
+      if (c === undefined) {
+        c = this.classNodes.length;
+        this.classNodes.push([]);
+        this.byWords[gn].set(k.sorted, c);
+      }
+      const members = this.classNodes[c];
+      members.push(v);
+      this.nodeClass[v] = c;
+      if (members.length === 2) this.notice(members[0]);
+      if (members.length >= 2) this.notice(v);
+    }
+    if (file < 0) return v;
+    const hs = slipHashes(k.key);
+    const mark = ++this.stamp;
+    this.nodeMark[v] = mark;
+    const fTag = Math.imul(file + 1, 0x9e3779b1);
+    if (this.ents + hs.length > this.entNode.length) {
+      this.entNode = growI32(this.entNode, this.ents + hs.length);
+      this.entNext = growI32(this.entNext, this.ents + hs.length);
+    }
+    for (let i = 0; i < hs.length; i++) {
+      const h = mix32(hs[i] + fTag);
+      if (2 * (this.slots + 1) > this.slotHash.length) this.growTable();
+      const s = this.slotOf(h);
+      let head = this.slotHead[s];
+      if (head < 0) {
+        this.slotHash[s] = h;
+        this.slots++;
+      }
+      for (let e = head; e >= 0; e = this.entNext[e]) {
+        const w = this.entNode[e];
+        if (this.nodeMark[w] === mark) continue;
+        this.nodeMark[w] = mark;
+        if (this.nodeFile[w] === file && oneEdit(this.nodeKey[w].key, k.key)) this.link(v, w);
+      }
+      const e = this.ents++;
+      this.entNode[e] = v;
+      this.entNext[e] = head;
+      head = e;
+      this.slotHead[s] = head;
+    }
+    return v;
+  }
+
+  private take(v: number): void {
+    if (v < 0) return;
+    if (this.nodeCount[v]++ === 0) this.live++;
+    else if (this.nodeCount[v] === 2) this.notice(v);
+  }
+
+  private drop(v: number): void {
+    if (v >= 0 && --this.nodeCount[v] === 0) this.live--;
+  }
+
+  private nodeOf(name: unknown, unit: unknown): number {
+    const grp = groupOf(unit);
+    if (!grp) return -1;
+    const k = keysOf(name);
+    if (!k.key) return -1;
+    const gn = GROUP_NO[grp];
+    return this.byKey[gn].get(k.key) ?? this.addNode(k, gn);
+  }
+
+  /** Empties the index, sized for about `n` names (a key holds a dozen entries or so). */
+  private reset(n: number): void {
+    Object.assign(this, new DupIndex());
+    let slots = 1024;
+    while (slots < 16 * n) slots *= 2;
+    this.slotHash = new Int32Array(slots);
+    this.slotHead = new Int32Array(slots).fill(-1);
+    this.entNode = new Int32Array(12 * n + 64);
+    this.entNext = new Int32Array(12 * n + 64);
+  }
+
+  /** Brings the index up to `list`; false when nothing in it changed. */
+  update(list: readonly Ingredient[], locale: string): boolean {
+    const n = list.length;
+    const { names, units } = this;
+    const changed: number[] = [];
+    const common = Math.min(n, this.size);
+    for (let i = 0; i < common; i++) {
+      const ing = list[i];
+      const name = ing ? ing.name : undefined;
+      // An object's text may change under the same object: it is keyed again every time.
+      if (name !== names[i] || (ing ? ing.unit : undefined) !== units[i] || (typeof name === 'object' && name !== null)) changed.push(i);
+    }
+    if (!changed.length && n === this.size && locale === this.sortedFor) return false;
+    // Most places changed, or absent keys outnumber present ones: build afresh.
+    if (2 * (changed.length + Math.abs(n - this.size)) > n + this.size || this.nodeKey.length > 2 * this.live + 1000) {
+      this.reset(n);
+      changed.length = 0;
+    }
+    const from = Math.min(n, this.size);
+    for (const i of changed) this.drop(this.placeNode[i]);
+    this.placeNode = growI32(this.placeNode, n, -1);
+    for (let i = n; i < this.size; i++) this.drop(this.placeNode[i]);
+    for (let i = from; i < n; i++) changed.push(i);
+    for (const i of changed) {
+      const ing = list[i];
+      const name = ing ? ing.name : undefined;
+      const unit = ing ? ing.unit : undefined;
+      this.names[i] = name;
+      this.units[i] = unit;
+      const v = this.nodeOf(name, unit);
+      this.placeNode[i] = v;
+      this.take(v);
+    }
+    this.names.length = n;
+    this.units.length = n;
+    this.size = n;
+    this.regroup(list, locale, changed);
+    return true;
+  }
+
+  /**
+   * The groups again after `changed` places changed (the language may have too): a group of the
+   * same places, none of them changed, keeps its order; the others are sorted and put in their
+   * places among those (groups by their first member's name, then by their first place).
+   */
+  private regroup(list: readonly Ingredient[], locale: string, changed: readonly number[]): void {
+    const { nodeCount, nodeMark, nodeComp, nodeClass, nodeLinks, classNodes } = this;
+    const mark = ++this.stamp;
+    const queue: number[] = [];
+    let comps = 0;
+    for (const v0 of this.notable) {
+      if (nodeCount[v0] === 0 || nodeMark[v0] === mark) continue;
+      nodeMark[v0] = mark;
+      queue.length = 0;
+      queue.push(v0);
+      let total = 0;
+      for (let q = 0; q < queue.length; q++) {
+        const v = queue[q];
+        total += nodeCount[v];
+        const links = nodeLinks[v];
+        if (links) {
+          for (const w of links) {
+            if (nodeCount[w] > 0 && nodeMark[w] !== mark) {
+              nodeMark[w] = mark;
+              queue.push(w);
+            }
+          }
+        }
+        if (nodeClass[v] >= 0) {
+          for (const w of classNodes[nodeClass[v]]) {
+            if (nodeCount[w] > 0 && nodeMark[w] !== mark) {
+              nodeMark[w] = mark;
+              queue.push(w);
+            }
+          }
+        }
+      }
+      const c = total >= 2 ? comps++ : -1;
+      for (const v of queue) nodeComp[v] = c;
+    }
+    // Notable nodes carry this run's mark; any other node is alone. Groups in the order of their first place.
+    const n = this.size;
+    const { placeNode } = this;
+    const at = new Int32Array(comps).fill(-1);
+    const found: number[][] = [];
+    for (let i = 0; i < n; i++) {
+      const v = placeNode[i];
+      if (v < 0 || nodeMark[v] !== mark) continue;
+      const c = nodeComp[v];
+      if (c < 0) continue;
+      if (at[c] < 0) {
+        at[c] = found.length;
+        found.push([]);
+      }
+      found[at[c]].push(i);
+    }
+    const old = this.placeGroup;
+    const oldGroups = this.groups;
+    const oldMin = this.groupMin;
+    const fresh = this.sortedFor !== locale;
+    const isChanged = new Uint8Array(n);
+    for (const i of changed) isChanged[i] = 1;
+    const kept = new Uint8Array(oldGroups.length);
+    let keptCount = 0;
+    const dirty: number[][] = [];
+    for (const f of found) {
+      const og = fresh || f[0] >= old.length ? -1 : old[f[0]];
+      let clean = og >= 0 && oldGroups[og].length === f.length;
+      for (let j = 0; clean && j < f.length; j++) clean = !isChanged[f[j]] && old[f[j]] === og;
+      if (clean) {
+        kept[og] = 1;
+        keptCount++;
+      } else dirty.push(f);
+    }
+    this.sortedFor = locale;
+    if (!dirty.length && keptCount === oldGroups.length) return;
+    const byName = (a: number, b: number): number => sortByName(list[a], list[b]);
+    const dirtyMin = new Map<number[], number>();
+    for (const f of dirty) {
+      dirtyMin.set(f, f[0]);
+      f.sort(byName);
+    }
+    dirty.sort((a, b) => byName(a[0], b[0]) || dirtyMin.get(a)! - dirtyMin.get(b)!);
+    const keep: number[] = [];
+    for (let g = 0; g < oldGroups.length; g++) if (kept[g]) keep.push(g);
+    const groups: number[][] = [];
+    const mins: number[] = [];
+    let k = 0;
+    for (const d of dirty) {
+      const dm = dirtyMin.get(d)!;
+      let lo = k;
+      let hi = keep.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const g = oldGroups[keep[mid]];
+        if ((byName(g[0], d[0]) || oldMin[keep[mid]] - dm) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      for (; k < lo; k++) {
+        groups.push(oldGroups[keep[k]]);
+        mins.push(oldMin[keep[k]]);
+      }
+      groups.push(d);
+      mins.push(dm);
+    }
+    for (; k < keep.length; k++) {
+      groups.push(oldGroups[keep[k]]);
+      mins.push(oldMin[keep[k]]);
+    }
+    const placeGroup = new Int32Array(n).fill(-1);
+    for (let g = 0; g < groups.length; g++) for (const i of groups[g]) placeGroup[i] = g;
+    this.groups = groups;
+    this.groupMin = mins;
+    this.placeGroup = placeGroup;
+  }
+}
+
+const finder = new DupIndex();
+
+/**
+ * Groups of two or more ingredients that are likely one product written two ways: equal name
+ * keys (also with the words in another order) or keys one slip apart, each group within one
+ * unit group; members by name, groups by their first member's name. The index behind it is kept
+ * from call to call (the ingredients header asks on every draw), so a list that changed in a few
+ * places costs little more than comparing its names and units with the last list's.
  */
 export function likelyDuplicates(list: readonly Ingredient[]): Ingredient[][] {
   if (list.length < 2) return [];
-  let sig = '';
-  for (const i of list) sig += i.id + '\u0001' + i.name + '\u0001' + i.unit + '\u0002';
-  if (sig !== memoSig) {
-    memoIdx = dupIndexGroups(list);
-    memoSig = sig;
-  }
-  // The remembered positions name the current objects: their prices may have changed meanwhile.
-  return memoIdx
-    .map((ids) => ids.map((i) => list[i]).sort(sortByName))
-    .sort((a, b) => sortByName(a[0], b[0]));
+  finder.update(list, LOCALES[lang]);
+  // The places name the current objects: their prices may have changed meanwhile.
+  return finder.groups.map((ids) => ids.map((i) => list[i]));
 }
 
 // Default choices of the merge sheet ---------------------------------------------------------
