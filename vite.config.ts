@@ -4,7 +4,8 @@ import { join, resolve } from 'node:path';
 
 // assets/ is served as-is (packaged data, style sheets); index.html links the sheets from there.
 // The e2e build also carries the test pages under e2e/pages/ (never part of a production build).
-// The texts plugin ships each language's texts as a module of its own, loaded when it is needed.
+// The texts plugin ships each language's texts as two modules of their own (the first screens' part
+// and the rest), loaded when they are needed.
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   const pages = resolve(import.meta.dirname, 'e2e/pages');
@@ -21,9 +22,29 @@ export default defineConfig(({ mode }) => {
 
 // ---- the texts plugin ----------------------------------------------------------------------
 // The string table (src/texts/strings/*.ts: every file of the folder, four languages per key)
-// becomes one module per language, and the app's copies of src/texts/whole.ts and chunks.ts are
-// swapped for ones that carry no texts and load a language on demand. Node tests import the real
-// modules and keep the whole table. (Kept in this file: the config then imports no module of ours.)
+// becomes two modules per language: the first part (the files of FIRST_FILES: what the modules of
+// the first bundle show), loaded before the first screen, and the rest, loaded once that screen is
+// painted. The app's copies of src/texts/whole.ts and chunks.ts are swapped for ones that carry no
+// texts and load a part on demand. Node tests import the real modules and keep the whole table.
+// (Kept in this file: the config then imports no module of ours.)
+
+/**
+ * The strings files of the first part. tests/texts-first.test.ts fails when a module of the first
+ * bundle uses a key outside them: move that key into one of these files, or add its file here.
+ */
+export const FIRST_FILES: readonly string[] = [
+  'auth.ts',
+  'common.ts',
+  'figures.ts',
+  'first-screens.ts',
+  'frame.ts',
+  'guards.ts',
+  'menu.ts',
+  'sync-faults.ts',
+  'sync.ts',
+  'upd.ts',
+  'welcome.ts',
+];
 
 const LANG_CODES = ['az', 'tr', 'ru', 'en'] as const;
 type Code = (typeof LANG_CODES)[number];
@@ -62,17 +83,32 @@ export function splitTexts(files: Record<string, StringsFile>): Record<Code, Rec
   return out;
 }
 
+export type TextParts = Record<'first' | 'rest', Record<Code, Record<string, string>>>;
+
+/** Each language's texts (as `splitTexts` gives them) cut into the keys of the files in `first` and the others. */
+export function partTexts(files: Record<string, StringsFile>, first: readonly string[] = FIRST_FILES): TextParts {
+  const whole = splitTexts(files);
+  const inFirst = new Set(first.flatMap((f) => Object.keys(files[f]?.default ?? {})));
+  const out: TextParts = { first: { az: {}, tr: {}, ru: {}, en: {} }, rest: { az: {}, tr: {}, ru: {}, en: {} } };
+  for (const code of LANG_CODES) {
+    for (const [key, text] of Object.entries(whole[code])) out[inFirst.has(key) ? 'first' : 'rest'][code][key] = text;
+  }
+  return out;
+}
+
 export function textsPlugin(root: string): Plugin {
   const texts = resolve(root, 'src/texts');
   const dir = join(texts, 'strings');
   const whole = join(texts, 'whole.ts');
   const chunks = join(texts, 'chunks.ts');
-  let split: Promise<Record<Code, Record<string, string>>> | null = null;
+  const missing = FIRST_FILES.filter((f) => !existsSync(join(dir, f)));
+  if (missing.length) throw new Error(`texts: the first part names strings files that do not exist: ${missing.join(', ')}`);
+  let parts: Promise<TextParts> | null = null;
   return {
     name: 'velmora-texts',
     enforce: 'pre',
     buildStart() {
-      split = null;
+      parts = null;
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? '\0' + id : null;
@@ -81,19 +117,21 @@ export function textsPlugin(root: string): Plugin {
       const file = id.split('?')[0];
       if (file === whole) return 'export function stringFiles() {\n  return {};\n}\n';
       if (file === chunks) {
-        const rows = LANG_CODES.map((c) => `  ${c}: () => import(${JSON.stringify(PREFIX + c)}),`);
+        const part = (c: Code, p: string) => `${p}: () => import(${JSON.stringify(`${PREFIX}${c}-${p}`)})`;
+        const rows = LANG_CODES.map((c) => `  ${c}: { ${part(c, 'first')}, ${part(c, 'rest')} },`);
         return `export const TEXT_CHUNKS = {\n${rows.join('\n')}\n};\n`;
       }
       if (!id.startsWith('\0' + PREFIX)) return null;
-      const code = id.slice(PREFIX.length + 1) as Code;
-      if (!LANG_CODES.includes(code)) return null;
+      const m = /^([a-z]+)-(first|rest)$/.exec(id.slice(PREFIX.length + 1));
+      const code = m?.[1] as Code | undefined;
+      if (!m || !code || !LANG_CODES.includes(code)) return null;
       for (const f of readdirSync(dir)) if (f.endsWith('.ts')) this.addWatchFile(join(dir, f));
-      split ??= readStrings(dir).then(splitTexts);
+      parts ??= readStrings(dir).then((files) => partTexts(files));
       // JSON.parse of one string is read faster than the same object literal.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify((await split)[code]))});\n`;
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify((await parts)[m[2] as 'first' | 'rest'][code]))});\n`;
     },
     handleHotUpdate(ctx) {
-      if (ctx.file.startsWith(dir)) split = null;
+      if (ctx.file.startsWith(dir)) parts = null;
     },
   };
 }

@@ -173,8 +173,9 @@ async function measure(browser: Browser, label: string, env: NodeJS.ProcessEnv, 
       console.log('  the local menu was not reached:', String(e).split('\n')[0]);
     }
     console.log(label);
-    line('JS to the sign-in screen', signIn, 'the cloud client, in the background');
-    line(state ? 'JS to a local menu, offline' : 'JS to a local menu', menu, 'in the background');
+    const later = state ? 'the rest of the app and the cloud client, in the background' : 'the rest of the app, in the background';
+    line('JS to the sign-in screen', signIn, later);
+    line(state ? 'JS to a local menu, offline' : 'JS to a local menu', menu, later);
     console.log(`  time to the sign-in screen ${String(signIn.ms).padStart(6)} ms        (first load, local server)`);
   } finally {
     for (const c of contexts) await c.close().catch(() => {});

@@ -147,10 +147,15 @@ async function run(rig: Rig): Promise<void> {
   const idle = [];
   for (const n of SIZES) idle.push(await pullAndIdle(rig, n));
   const growth = idle[1].all / Math.max(idle[0].all, 1);
+  // The phone's part: the sync less the backend answering its pulls (a backend that scans a whole
+  // collection to answer, as the in-memory one does, grows with the database whatever the phone does).
+  const phone = idle.map((x) => Math.max(x.all - x.backend, 1));
+  const phoneGrowth = phone[1] / phone[0];
   console.log(
     `${rig.name}: nothing changed: ${SIZES[0]} records ${fmt(idle[0].all)}, ${SIZES[1]} records ${fmt(idle[1].all)} (${growth.toFixed(2)}×; ` +
-      `of it the backend answering the empty pulls ${fmt(idle[0].backend)} and ${fmt(idle[1].backend)}); goal: no growth with the database size ` +
-      `(the ${SIZES[1]} figure within 1.5× the ${SIZES[0]} figure): ${growth <= 1.5 ? 'met' : 'not met'}`,
+      `of it the backend answering the empty pulls ${fmt(idle[0].backend)} and ${fmt(idle[1].backend)}, the phone's part ${fmt(phone[0])} and ${fmt(phone[1])}); ` +
+      `goal: the phone's part does not grow with the database size (the ${SIZES[1]} figure within 1.5× the ${SIZES[0]} figure): ` +
+      `${phoneGrowth.toFixed(2)}× ${phoneGrowth <= 1.5 ? 'met' : 'not met'}`,
   );
 }
 

@@ -6,22 +6,30 @@ test.describe('page start', () => {
     await expect(page.locator('#app')).toHaveAttribute('data-ready', '1');
   });
 
-  test('the first load fetches the phone language\'s texts alone; another language arrives when chosen', async ({ page }) => {
+  test('the first load fetches the first part of the phone language\'s texts, its rest once the screen is drawn; another language arrives whole when chosen', async ({ page }) => {
     const fetched: string[] = [];
     page.on('request', (r) => {
-      const m = /\/assets\/(az|tr|ru|en)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
-      if (m) fetched.push(m[1]);
+      const m = /\/assets\/(az|tr|ru|en)-(first|rest)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
+      if (m) fetched.push(`${m[1]}-${m[2]}`);
+    });
+    // The rest is held back: the sign-in screen must stand without it.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/en-rest-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
     });
     await page.goto('/');
-    await expect(page.locator('#app')).toHaveAttribute('data-ready', '1');
     await expect(page.locator('#auth .au-tab.on')).toHaveText('Sign up');
-    expect(fetched).toEqual(['en']);
+    await expect.poll(() => fetched).toEqual(['en-first', 'en-rest']);
+    release();
+    await expect(page.locator('#app')).toHaveAttribute('data-ready', '1');
     await page.locator('#auth [data-lang="ru"]').click();
     await expect(page.locator('#auth .au-tab.on')).toHaveText('Регистрация');
-    expect(fetched).toEqual(['en', 'ru']);
+    expect(fetched.slice(2).sort()).toEqual(['ru-first', 'ru-rest']);
     await page.locator('#auth [data-lang="en"]').click();
     await expect(page.locator('#auth .au-tab.on')).toHaveText('Sign up');
-    expect(fetched).toEqual(['en', 'ru']);
+    expect(fetched).toHaveLength(4);
   });
 
   for (const [what, script] of [

@@ -3,7 +3,7 @@
 // recognition, the frame with its screens, the feature modules), and the accounts module, last,
 // leads to boot.
 import { startApp } from './frame/app';
-import { start as cloud } from './cloud';
+import { start as cloud } from './cloud/start';
 import { start as invoices } from './invoices/start';
 import { start as analysis } from './analysis/start';
 import { start as shell } from './frame/shell';

@@ -127,7 +127,9 @@ export const FRAME_AREAS = ['shell', 'data', 'accounts', 'menu', 'dish', 'ingred
 
 const top = (p: string): string => p.split('/')[0];
 const isCloudScreen = (p: string): boolean => p.startsWith('cloud/screens/');
-const isCloudCore = (p: string): boolean => top(p) === 'cloud' && !isCloudScreen(p) && p !== 'cloud/index.ts';
+/** The cloud folder's surface: its index and the app's start in two steps (the rest after the first screen). */
+const CLOUD_SURFACE = new Set(['cloud/index.ts', 'cloud/start.ts', 'cloud/late.ts']);
+const isCloudCore = (p: string): boolean => top(p) === 'cloud' && !isCloudScreen(p) && !CLOUD_SURFACE.has(p);
 /** Modules that draw or touch the page: the shell, the frame's screen folders apart from their pure rules, cloud screens. */
 export function isScreen(p: string, mods: Map<string, ModuleInfo>): boolean {
   if (mods.get(p)?.pure) return false;

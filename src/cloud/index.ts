@@ -1,35 +1,15 @@
 // The cloud folder's surface. `start` ties the cloud core to the database's write path and lends
-// the frame the cloud's screens through slots; the names below are what other folders use (the
-// frame itself imports the core modules directly, never this file nor a screen).
+// the frame the cloud's screens through slots (the app itself starts through start.ts, which loads
+// late.ts after the first screen); the names below are what other folders use (the frame itself
+// imports the core modules directly, never this file nor a screen).
 import type { Slots } from '../frame/slots';
-import { onLocalDelete, onLocalWrite, reportClearsWhen, setWriteGate } from '../frame/data/db';
-import { bridgeCall, hasHost, hostDirect } from '../frame/shell/bridge';
-import { closeToHome, toast } from '../frame/shell/layers';
-import { ui } from '../frame/data/state';
-import { t } from '../texts/i18n';
-import { Cloud } from './cloud';
-import { Devices, devicesCheck } from './devices';
-import { Team, runsTeam } from './team';
-import { deferred, later } from '../frame/lazy';
-import { restChip, wireRestChip } from './screens/rest-chip';
+import { deferred } from '../frame/lazy';
+import { startCore } from './start';
+import { startLate } from './late';
 import {
   devicesSheet, restCopy, restManager, restSwitcher, supportAdmin, supportSheets, supportThread, teamSheets, teamWorkspace,
 } from './screens/loaders';
-import { Rest } from './restaurants';
-import { MAIN } from './rest-rules';
-import { applyRole } from './screens/role-nav';
-import { SyncPill, cloudNote, noteHtml } from './screens/sync-pill';
-import { Support } from './support';
-import { bindSupportCards, supBadges, supportCardsHtml } from './screens/support-card';
-import { loadTeam, logChange, logRename } from './teams';
-import { bindTeamCard, teamCardHtml } from './screens/team-card';
-import { Ann } from './ann';
-import { Push, wirePushHost } from './push';
-import { Notif } from './notif';
-import { annBadges, annBanner, annCardHtml, annOpenSched, bindAnnCard, openFeedLater } from './screens/ann-bar';
-import { bindNotifCard, notifCardHtml } from './screens/notif-card';
-import { Sched, schedWrites } from './sched';
-import { schedScreen, schedUi } from './screens/schedule-bar';
+import { schedScreen } from './screens/schedule-bar';
 
 /** The cloud engine of the app: connection, outbox, full sync and listeners. */
 export { Cloud } from './cloud';
@@ -158,100 +138,8 @@ export const openSchedule = deferred(schedScreen, (m) => m.openSchedule);
 export const printSchedule = deferred(schedScreen, (m) => m.printSchedule);
 export const pickShift = deferred(schedScreen, (m) => m.pickShift);
 
-let hideWired = false;
-
-/**
- * Stores the outbox at once when the page is hidden or ended: the system may kill a hidden page
- * without another word, and changes under the save timer would be lost with it.
- */
-function keepOutboxOnHide(): void {
-  if (hideWired || typeof document === 'undefined') return;
-  hideWired = true;
-  addEventListener('pagehide', () => Cloud.obFlush());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') Cloud.obFlush();
-  });
-}
-
-/** Wires the cloud into the database's write path and fills the cloud's slots. */
+/** Wires the cloud into the database's write path and fills every slot of the cloud at once. */
 export function start(slots: Slots): void {
-  keepOutboxOnHide();
-  // Every local write goes to the cloud once stored; the role's rights gate it before.
-  onLocalWrite((store, rec) => Cloud.onPut(store, rec));
-  onLocalDelete((store, id) => Cloud.onDel(store, id));
-  // While active, a cleared store's records become tombstones even outside a cloud session's start.
-  reportClearsWhen(() => Cloud.active);
-  setWriteGate({ canWrite: (store) => Team.canWrite(store), isBoss: () => runsTeam() });
-
-  slots.provide('cloud.restChip', restChip);
-  // The restaurant list arriving from the cloud (or read at the start) is merged by restaurant id:
-  // replacing the list whole would let one phone's older list remove another phone's branch.
-  Cloud.restList = (rec) => {
-    if (Cloud.rid && Cloud.rid !== MAIN) return;
-    void Rest.fromList(rec);
-  };
-  wireRestChip();
-  slots.provide('settings.openRestManager', later(restManager, (m) => m.openRestManager));
-  const copyLater = later(restCopy, (m) => m.openRestCopy);
-  slots.provide('menu.openRestCopy', (mode) => void copyLater(mode, ui.tab === 'ing' ? 'ing' : 'dish'));
-  slots.provide('ing.openRestPull', () => void copyLater('pull', 'ing'));
-  slots.provide('cloud.applyRole', () => void applyRole());
-  slots.provide('cloud.drawNote', cloudNote);
-  slots.provide('cloud.hostDeviceInfo', () => hostDirect('deviceInfo'));
-  slots.provide('shell.cloudNote', noteHtml);
-  slots.provide('settings.openDevices', later(devicesSheet, (m) => m.openDevices));
-  slots.provide('settings.syncPillTick', () => SyncPill.tick());
-  // A push token a sign-out could not remove goes first, before the start writes anything else.
-  slots.provide('service.devices', {
-    start: () => {
-      void Push.clearNoted();
-      return devicesCheck();
-    },
-    stop: () => Devices.stop(),
-  });
-  slots.provide('service.syncpill', { start: SyncPill.start, stop: SyncPill.stop });
-  Support.onCounts = supBadges;
-  Support.say = (key) => toast(t(key));
-  Support.host = { has: () => hasHost('fetchBytes'), fetch: (url) => bridgeCall('fetchBytes', url) };
-  slots.provide('service.support', { start: () => Support.start(), stop: () => Support.stop() });
-  slots.provide('settings.supportCards', { html: supportCardsHtml, bind: bindSupportCards });
-  // A choice that cannot load (a web page gone offline) opens the session as it stands, as offline does.
-  slots.provide('session.pickWorkspace', (s) =>
-    teamWorkspace.load().then(
-      (m) => m.pickWorkspace(s),
-      (e: unknown) => {
-        console.warn('workspace load', e);
-        return s;
-      },
-    ),
-  );
-  slots.provide('session.loadTeam', async () => void (await loadTeam()));
-  slots.provide('settings.teamCard', { html: teamCardHtml, bind: bindTeamCard });
-  Ann.ui = { badges: annBadges, banner: annBanner };
-  slots.provide('service.ann', { start: () => Ann.start(), stop: () => Ann.stop() });
-  slots.provide('settings.annCard', { html: annCardHtml, bind: bindAnnCard });
-  Push.host = { has: hasHost, call: (m) => hostDirect(m) };
-  Push.route = {
-    home: closeToHome,
-    calls: () => slots.slot('qr.openCalls')(),
-    sched: (ref) => annOpenSched({ ref }),
-    feed: () => void openFeedLater(),
-  };
-  wirePushHost();
-  // Started 3 s after the session's start; stopped only by a sign-out, first and before the cloud stops.
-  slots.provide('service.push', { start: () => Push.afterStart(), stop: () => Push.clear() });
-  slots.provide('service.notif', { start: () => Notif.load() });
-  slots.provide('settings.notifCard', { html: notifCardHtml, bind: bindNotifCard });
-  // Schedules: the top bar and badges drawn here, the screen on first use, the check 2.5 s after the start.
-  Sched.ui = schedUi;
-  const schedLater = later(schedScreen, (m) => m.openSchedule);
-  Sched.open = (o) => void schedLater(o);
-  slots.provide('cloud.openSchedule', (o) => Sched.open(o));
-  slots.provide('cloud.schedWrites', schedWrites);
-  slots.provide('cloud.schedRemindOff', () => Sched.unbar('rem'));
-  slots.provide('service.sched', { start: () => Sched.check(), stop: () => Sched.stop() });
-  slots.add('ana.tools', { key: 'sched', icon: '📅', label: 'sc_title', badge: () => (Sched.pending > 0 ? String(Sched.pending) : ''), open: () => Sched.open({}) });
-  // The write path's log hooks: every change handed to the cloud, and the person's rename.
-  slots.provide('cloud.changeLog', (c) => logChange(c.store, c.id, c.rec, c.op === 'del'));
-  slots.provide('settings.renameLog', logRename);
+  startCore(slots);
+  startLate(slots);
 }

@@ -191,6 +191,8 @@ declare global {
   interface Window {
     onFcmToken?: () => void;
     onPushOpen?: (notice: unknown) => void;
+    /** What the host handed over before this module was wired (the cloud's start keeps it). */
+    __pvPushHeld?: { token: boolean; opened: unknown[] };
   }
 }
 
@@ -198,11 +200,16 @@ declare global {
 export function wirePushHost(): void {
   if (typeof window === 'undefined') return;
   window.onFcmToken = () => void Push.sync();
-  window.onPushOpen = (v) => {
+  const open = (v: unknown): void => {
     try {
       Push.open(readNotice(v));
     } catch (e) {
       console.warn('push open', e);
     }
   };
+  window.onPushOpen = open;
+  const held = window.__pvPushHeld;
+  delete window.__pvPushHeld;
+  if (held?.token) void Push.sync();
+  for (const v of held?.opened ?? []) open(v);
 }

@@ -3,7 +3,7 @@
 import { removeOldPosKeys } from './data/common';
 import { LS } from './data/ls';
 import { detectLang, isLang, t, useLang } from '../texts/i18n';
-import { loadTexts } from '../texts/load';
+import { loadFirstTexts, loadRestTexts } from '../texts/load';
 import { renderChrome } from './shell/tabs';
 import { busy } from './shell/layers';
 import { slot, slots, type FeatureStart } from './slots';
@@ -13,6 +13,7 @@ import { showAuth } from './accounts/signin';
 import { provideSession, startSession } from './session';
 import { currentSession } from './data/current';
 import { afterPaint, cloudStarting, expectCloud, startCloud } from './cloud-start';
+import { lateDone, whenLate } from './lazy';
 import { Cloud } from '../cloud/cloud';
 import type { CloudUser } from '../cloud/port/types';
 import type { Session } from './data/types';
@@ -90,7 +91,9 @@ export async function boot(): Promise<void> {
     document.body.textContent = 'Storage/crypto not available';
     return;
   }
-  await loadTexts();
+  // The first screens' texts before the first draw; the rest among the parts loaded once it is painted.
+  whenLate(loadRestTexts);
+  await loadFirstTexts();
   renderChrome();
   expectCloud();
   const saved = LS.get<unknown>('pv_session');
@@ -107,6 +110,8 @@ export async function boot(): Promise<void> {
     user = await Cloud.currentUser();
   }
   await firstScreen(user, saved);
+  // What the first screen did not need loads once it is painted.
+  afterPaint(() => void lateDone());
   if (cloudStarting()) {
     await new Promise<void>((resolve) =>
       afterPaint(() => void afterCloudStart(saved).catch((e: unknown) => console.warn('cloud start', e)).finally(resolve)),

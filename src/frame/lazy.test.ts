@@ -1,12 +1,13 @@
 // The lazy screens behind slots: the first call loads, later calls run at once, a left tab is not
 // drawn, and a module that cannot load says so and is tried again.
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import { deferred, lazy, later } from './lazy';
+import { deferred, lateDone, lazy, later, resetLate, whenLate } from './lazy';
 import { provide, resetSlots } from './slots';
 import { useLang } from '../texts/i18n';
 
 beforeEach(() => {
   resetSlots();
+  resetLate();
   useLang('en');
 });
 
@@ -31,6 +32,48 @@ describe('lazy', () => {
     expect(m.mod).toBeNull();
     expect((await m.load()).n).toBe(2);
     expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the parts loaded after the first screen', () => {
+  it('load only when first asked, once, and a screen loaded on first use waits for them', async () => {
+    const order: string[] = [];
+    let finish!: () => void;
+    const part = vi.fn(() => new Promise<void>((r) => (finish = r)).then(() => void order.push('late')));
+    whenLate(part);
+    expect(part).not.toHaveBeenCalled();
+    const screen = lazy(async () => {
+      order.push('screen module');
+      return { n: 1 };
+    });
+    const got = screen.load().then((m) => order.push('screen ' + m.n));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(part).toHaveBeenCalledTimes(1);
+    // The screen's own module is in, but it does not count as loaded before the late part.
+    expect(order).toEqual(['screen module']);
+    expect(screen.mod).toBeNull();
+    finish();
+    await got;
+    expect(order).toEqual(['screen module', 'late', 'screen 1']);
+    await lateDone();
+    expect(part).toHaveBeenCalledTimes(1);
+  });
+
+  it('a part that failed is logged, does not stop the others, and is tried again next time', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const flaky = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(undefined);
+    const fine = vi.fn(async () => {});
+    whenLate(flaky);
+    whenLate(fine);
+    await lateDone();
+    expect(warn).toHaveBeenCalledWith('late load', expect.any(Error));
+    expect(fine).toHaveBeenCalledTimes(1);
+    await lateDone();
+    expect(flaky).toHaveBeenCalledTimes(2);
+    await lateDone();
+    expect(flaky).toHaveBeenCalledTimes(2);
+    expect(fine).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });
 

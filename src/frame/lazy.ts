@@ -13,6 +13,52 @@ export interface Lazy<M> {
   load(): Promise<M>;
 }
 
+// ---- the parts that load once the first screen is drawn ----------------------------------------
+
+interface LatePart {
+  start: () => Promise<unknown>;
+  done: boolean;
+  run: Promise<void> | null;
+}
+
+const lateParts: LatePart[] = [];
+
+/**
+ * Registers a part of the app that the first screen does not need (a folder's services and cards,
+ * the rest of the texts): it loads when `lateDone` is first called, which boot does once the first
+ * screen is painted, and every screen loaded on first use waits for it.
+ */
+export function whenLate(start: () => Promise<unknown>): void {
+  lateParts.push({ start, done: false, run: null });
+}
+
+/**
+ * Loads the late parts not loaded yet and resolves once each has settled. A part that failed (a web
+ * page gone offline) is logged and tried again by the next call, so a later screen can still have it.
+ */
+export function lateDone(): Promise<void> {
+  const runs = lateParts.map((p) => {
+    if (p.done) return undefined;
+    return (p.run ??= p
+      .start()
+      .then(
+        () => {
+          p.done = true;
+        },
+        (e: unknown) => console.warn('late load', e),
+      )
+      .finally(() => {
+        p.run = null;
+      }));
+  });
+  return Promise.all(runs).then(() => undefined);
+}
+
+/** Forgets the registered parts (tests). */
+export function resetLate(): void {
+  lateParts.length = 0;
+}
+
 export function lazy<M>(importer: () => Promise<M>): Lazy<M> {
   let mod: M | null = null;
   let loading: Promise<M> | null = null;
@@ -22,8 +68,9 @@ export function lazy<M>(importer: () => Promise<M>): Lazy<M> {
     },
     load() {
       if (mod) return Promise.resolve(mod);
-      return (loading ??= importer().then(
-        (m) => (mod = m),
+      // A screen draws with the whole app in place: the parts that load after the first screen come first.
+      return (loading ??= Promise.all([importer(), lateDone()]).then(
+        ([m]) => (mod = m),
         (e: unknown) => {
           loading = null;
           throw e;

@@ -4,7 +4,7 @@
 import { withTimeout, errText } from './data/common';
 import { LS } from './data/ls';
 import { lang, t } from '../texts/i18n';
-import { loadTexts } from '../texts/load';
+import { loadFirstTexts } from '../texts/load';
 import { DB, STORES, idbOpen, load, readStores, scheduleReload, shrinkBigPhotos } from './data/db';
 import { S, resetState, resetUiForSession, ui } from './data/state';
 import { busy, closeAllLayers, toast } from './shell/layers';
@@ -18,6 +18,7 @@ import { Team } from '../cloud/team';
 import { Rest } from '../cloud/restaurants';
 import type { Session, StoredRecord } from './data/types';
 import { currentSession, setCurrentSession } from './data/current';
+import { lateDone } from './lazy';
 
 /** Time limits of the start path's cloud reads. */
 const EMAIL_RELOAD_MS = 6000;
@@ -330,7 +331,7 @@ async function openSession(session: Session): Promise<void> {
   await openCurrentRestaurant(session, warm);
   await load();
   // The restaurant may keep another language than the phone's: its texts before anything is drawn.
-  await loadTexts();
+  await loadFirstTexts();
   if (cloud) startServices(session, warm);
   LS.set('pv_session', storedSession(session));
   LS.set('pv_lang', lang);
@@ -368,6 +369,8 @@ export async function startSession(session: Session): Promise<void> {
     hide = null;
   };
   try {
+    // A cloud session's services, cards and write hooks are among the parts loaded after the first screen.
+    if (cloud) await lateDone();
     if (!(await emailConfirmed(session))) {
       const { showVerify } = await import('./accounts/verify');
       unbusy();

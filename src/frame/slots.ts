@@ -245,6 +245,8 @@ export interface SlotMap {
   'invoices.canonName': (name: string) => string;
   /** The junk an ingredient name may begin with (codes, numbering) that the name repair removes. */
   'invoices.nameLeadJunk': () => RegExp | null;
+  /** Resolves once the two name helpers above are in place (they load after the first screen; a name repair asks for them sooner). */
+  'invoices.nameRulesReady': () => Promise<void>;
   /** Deletes purchases with what they brought (stock, prices, payment); true when it deleted. */
   'invoices.deleteInvoices': (ids: string[]) => Promise<boolean>;
 
@@ -403,6 +405,7 @@ const DEFAULTS: { [K in SlotName]: SlotMap[K] } = {
 
   'invoices.canonName': (name) => name,
   'invoices.nameLeadJunk': () => null,
+  'invoices.nameRulesReady': async () => {},
   'invoices.deleteInvoices': async () => false,
   'imports.openSalesReport': soon,
   'imports.recipeDishes': async () => [],

@@ -2,6 +2,9 @@
 // cell and file readers every import stands on; `start` lends the AI set-up to the settings.
 import { deferred } from '../frame/lazy';
 import { aiSetup } from './loaders';
+import type { Slots } from '../frame/slots';
+import { startCore } from './start';
+import { startLate } from './late';
 
 /** The set-up sheet's module, loaded when the settings' AI row is first tapped. */
 export { aiSetup } from './loaders';
@@ -27,5 +30,8 @@ export {
 } from './cells';
 export type { Cell, Row, ImportBook } from './cells';
 
-/** Fills the settings' AI row (in its own module, so the start-up bundle need not hold this whole surface). */
-export { start } from './start';
+/** Fills the settings' AI row at once (the app starts through start.ts, whose late part loads after the first screen). */
+export function start(slots: Slots): void {
+  startCore(slots);
+  startLate(slots);
+}

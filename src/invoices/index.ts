@@ -8,6 +8,9 @@
 import { S, ingById, ui } from '../frame/data/state';
 import type { Ingredient } from '../frame/data/types';
 import { deferred } from '../frame/lazy';
+import type { Slots } from '../frame/slots';
+import { startCore } from './start';
+import { startLate } from './late';
 import { aliasMatchIn } from './aliases';
 import { bestMatchIn } from './match';
 import { vatKOf } from './apply-rules';
@@ -27,8 +30,11 @@ export const startPaste = deferred(invTab, (m) => m.startPaste);
 /** Turns an invoice language on or off. */
 export const toggleLang = deferred(invTab, (m) => m.toggleLang);
 
-/** Fills the invoice slots (in its own module, so the start-up bundle need not hold this whole surface). */
-export { start } from './start';
+/** Fills every invoice slot at once (the app starts through start.ts, whose late part loads after the first screen). */
+export function start(slots: Slots): void {
+  startCore(slots);
+  startLate(slots);
+}
 
 /** One invoice line → name, quantity, unit, price, total and pack, or null for a non-product line. */
 export { parseInvoiceLine } from './line';

@@ -61,20 +61,20 @@ export function buildTable(mods: Record<string, StringsModule>): Table {
 
 /**
  * The string table: language → key → text. Node tests see the whole table at import; the app's
- * build starts with it empty and `loadTexts` (load.ts) adds one language at a time through `addTexts`.
+ * build starts with it empty and load.ts adds a language's two parts (first screens, rest) through `addTexts`.
  */
 export const L: Table = buildTable(stringFiles());
 
 /** The language added last: its texts stand in while the current language's are still on their way. */
 let spare: Lang = 'en';
 
-/** Adds one language's texts (the app's build, one language at a time). */
+/** Adds texts of one language (the app's build, one part of a language at a time). */
 export function addTexts(code: Lang, texts: Readonly<Record<string, string>>): void {
   Object.assign(L[code], texts);
   spare = code;
 }
 
-/** True once the table holds texts of the language. */
+/** True once the table holds texts of the language: maybe only its first part (load.ts `textsWhole` tells). */
 export function textsIn(code: Lang): boolean {
   for (const _ in L[code]) return true;
   return false;

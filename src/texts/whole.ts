@@ -1,7 +1,7 @@
 // no side effects: imported by tests and workers
 // Every file of the string table, for Node tests and workers. The app's build replaces this module
 // with one that answers none (the texts plugin in vite.config.ts): there each language arrives on
-// its own through `loadTexts` (load.ts), so a first load carries one language, not four.
+// its own, in two parts (load.ts), so a first load carries the first part of one language, not four.
 import type { Strings } from './types';
 
 export type StringsModule = { default?: Strings };

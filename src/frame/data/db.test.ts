@@ -517,6 +517,23 @@ describe('load', () => {
     expect(await byId('kv', 'settings')).toMatchObject({ nameFix1: true, synFix1: true });
   });
 
+  it('rules that load after the first screen are asked for when a repair is due, and only then', async () => {
+    await seed(dbName, { ingredients: [ing('a', 'ı Bibər'), ing('p', 'Petruska')], categories: [{ id: 'x', order: 0 }] });
+    resetSlots();
+    provide('shell.toast', toast);
+    const ready = vi.fn(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      provideSlots();
+    });
+    provide('invoices.nameRulesReady', ready);
+    await load();
+    expect(ready).toHaveBeenCalledOnce();
+    expect(S.ingredients.map((i) => i.name)).toEqual(['Bibər', 'Cəfəri']);
+    await load();
+    // Both flags are set now: nothing more is asked.
+    expect(ready).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['ı Bibər', 'Bibər'],
     ['l1 Kartof', 'Kartof'],

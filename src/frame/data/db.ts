@@ -365,6 +365,7 @@ export async function load(): Promise<void> {
   useLang(S.settings.lang);
 
   // Both repairs use the invoice matching's name rules: without them they wait (flags unset) for a start that has them.
+  if (!S.settings.nameFix1 || !S.settings.synFix1) await slot('invoices.nameRulesReady')();
   const junk = slot('invoices.nameLeadJunk')();
   if (!S.settings.nameFix1 && junk && canWrite('ingredients')) await repair('name repair', () => fixNameJunk(junk));
   if (!S.settings.synFix1 && has('invoices.canonName') && canWrite('ingredients') && canWrite('dishes')) {

@@ -1,7 +1,7 @@
 // The screen frame: layers and dialogs, tabs, the host bridge, pictures, the multi-select.
 import type { Slots } from '../slots';
-import { lang, t, textsIn } from '../../texts/i18n';
-import { loadTexts } from '../../texts/load';
+import { lang, t } from '../../texts/i18n';
+import { loadTexts, textsWhole } from '../../texts/load';
 import { startBridge } from './bridge';
 import { resizeDataUrl } from './images';
 import { layers, toast } from './layers';
@@ -22,7 +22,7 @@ export function start(slots: Slots): void {
   // A reload may bring the restaurant's language from another phone: drawn again once its texts are here.
   slots.provide('shell.redraw', () => {
     redraw();
-    if (!textsIn(lang)) void loadTexts().then((ok) => ok && redraw());
+    if (!textsWhole(lang)) void loadTexts().then((ok) => ok && redraw());
   });
   slots.provide('shell.resizePhoto', (src, max, q) => resizeDataUrl(src, max, q));
   startBridge();

@@ -13,6 +13,9 @@ const { calls, fakeDb, fakeState } = vi.hoisted(() => {
   return { calls, fakeDb, fakeState };
 });
 vi.mock('../data/db', () => fakeDb);
+// Azerbaijani comes in two parts here, as in the app's build; the other languages are whole in the table.
+const azParts = vi.hoisted(() => ({ first: vi.fn(), rest: vi.fn() }));
+vi.mock('../../texts/chunks', () => ({ TEXT_CHUNKS: { az: azParts } }));
 vi.mock('../data/state', () => fakeState);
 vi.mock('./tabs', () => ({
   renderChrome: () => calls.push('chrome:' + i18n.lang),
@@ -22,6 +25,7 @@ vi.mock('./tabs', () => ({
 import * as i18n from '../../texts/i18n';
 import { useLang, type Lang } from '../../texts/i18n';
 import { LS } from '../data/ls';
+import { loadFirstTexts } from '../../texts/load';
 import { switchLang } from './language';
 import { memoryStorage } from '../../../tests/storage';
 
@@ -79,5 +83,21 @@ describe('switchLang', () => {
     expect(i18n.lang).toBe('az');
     expect(localStorage.getItem('pv_lang')).toBeNull();
     expect(calls).toEqual([]);
+  });
+
+  it('a language that holds only its first part is made whole before the switch; without its rest nothing switches', async () => {
+    fakeDb.DB.db = null;
+    useLang('ru');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    azParts.first.mockResolvedValue({ default: { lt_first_probe: 'birinci' } });
+    azParts.rest.mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: { lt_rest_probe: 'qalan' } });
+    expect(await loadFirstTexts('az')).toBe(true);
+    await switchLang('az');
+    expect(i18n.lang).toBe('ru');
+    await switchLang('az');
+    expect(i18n.lang).toBe('az');
+    expect([i18n.t('lt_first_probe'), i18n.t('lt_rest_probe')]).toEqual(['birinci', 'qalan']);
+    expect([azParts.first.mock.calls.length, azParts.rest.mock.calls.length]).toEqual([1, 2]);
+    warn.mockRestore();
   });
 });

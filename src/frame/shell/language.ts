@@ -1,6 +1,6 @@
 // The language switch of the sign-in, welcome and settings screens.
-import { LANGS, isLang, lang, setLang, textsIn, type Lang } from '../../texts/i18n';
-import { loadTexts } from '../../texts/load';
+import { LANGS, isLang, lang, setLang, type Lang } from '../../texts/i18n';
+import { loadTexts, textsWhole } from '../../texts/load';
 import { html, type Markup } from '../data/markup';
 import { DB, saveSettings } from '../data/db';
 import { S } from '../data/state';
@@ -11,8 +11,9 @@ import { refresh, renderChrome } from './tabs';
  * and the frame and the current tab are drawn again only after that save.
  */
 export async function switchLang(code: Lang): Promise<void> {
-  // The chosen language's texts arrive first: a screen never draws with texts it lacks.
-  if (!isLang(code) || (!textsIn(code) && !(await loadTexts(code))) || !setLang(code)) return;
+  // The chosen language's texts arrive first, whole (a language may hold only its first part): a
+  // screen never draws with texts it lacks.
+  if (!isLang(code) || (!textsWhole(code) && !(await loadTexts(code))) || !setLang(code)) return;
   if (!DB.db) return;
   S.settings.lang = code;
   try {

@@ -30,7 +30,6 @@ export default {
   },
 
   // price advisor
-  pa_title: { en: 'Price advisor', az: 'Qiymət məsləhətçisi', tr: 'Fiyat danışmanı', ru: 'Советник по ценам' },
   pa_why_raise: {
     en: 'Food cost {fc}% — target {t}%. Raise the price to the suggested one or look at the recipe.',
     az: 'Maya dəyəri faizi {fc}% — hədəf {t}%. Qiyməti tövsiyə olunan qiymətə qaldırın və ya reseptə baxın.',
@@ -115,7 +114,6 @@ export default {
   pa_apply: { en: 'Apply', az: 'Tətbiq et', tr: 'Uygula', ru: 'Применить' },
 
   // weekly report
-  wr_title: { en: 'Weekly report', az: 'Həftəlik hesabat', tr: 'Haftalık rapor', ru: 'Недельный отчёт' },
   wr_fc: { en: 'Food cost (theoretical)', az: 'Maya dəyəri faizi (nəzəri)', tr: 'Maliyet oranı (teorik)', ru: 'Фудкост (теоретический)' },
   wr_prev: { en: 'before', az: 'əvvəl', tr: 'önceki', ru: 'ранее' },
   wr_vs: { en: 'compared with the week before', az: 'əvvəlki həftə ilə müqayisədə', tr: 'önceki haftayla karşılaştırmalı', ru: 'в сравнении с прошлой неделей' },

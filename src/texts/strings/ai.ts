@@ -22,8 +22,6 @@ export default {
   ai_remove: { en: 'Remove key', az: 'Açarı sil', tr: 'Anahtarı sil', ru: 'Удалить ключ' },
   pos_check_save: { en: 'Check and connect', az: 'Yoxla və qoş', tr: 'Kontrol et ve bağla', ru: 'Проверить и подключить' },
   pos_checking: { en: 'Checking', az: 'Yoxlanılır', tr: 'Kontrol ediliyor', ru: 'Проверка' },
-  ai_no_key: { en: 'No API key entered', az: 'API açarı daxil edilməyib', tr: 'API anahtarı girilmedi', ru: 'API-ключ не введён' },
-  ai_bad_key: { en: 'The API key wasn’t accepted', az: 'API açarı qəbul edilmədi', tr: 'API anahtarı kabul edilmedi', ru: 'API-ключ не принят' },
   ai_check_failed: { en: 'Check failed.', az: 'Yoxlama alınmadı.', tr: 'Kontrol başarısız oldu.', ru: 'Проверка не удалась.' },
   ai_ok: { en: 'AI connected ✓', az: 'Süni intellekt qoşuldu ✓', tr: 'Yapay zekâ bağlandı ✓', ru: 'ИИ подключён ✓' },
 } satisfies Strings;

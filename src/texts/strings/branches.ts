@@ -3,7 +3,6 @@
 import type { Strings } from '../types';
 
 export default {
-  br_title: { en: 'Branch comparison', az: 'Filialların müqayisəsi', tr: 'Şube karşılaştırması', ru: 'Сравнение филиалов' },
   br_m: { en: 'This month', az: 'Bu ay', tr: 'Bu ay', ru: 'Этот месяц' },
   br_pm: { en: 'Last month', az: 'Keçən ay', tr: 'Geçen ay', ru: 'Прошлый месяц' },
   br_d30: { en: '30 days', az: '30 gün', tr: '30 gün', ru: '30 дней' },

@@ -128,4 +128,22 @@ export default {
     tr: 'Ocak|Şubat|Mart|Nisan|Mayıs|Haziran|Temmuz|Ağustos|Eylül|Ekim|Kasım|Aralık',
     ru: 'Январь|Февраль|Март|Апрель|Май|Июнь|Июль|Август|Сентябрь|Октябрь|Ноябрь|Декабрь',
   },
+  // ---- words of several screens, named by modules of the first load too ----
+  dish: { en: 'Dish', az: 'Yemək', tr: 'Yemek', ru: 'Блюдо' },
+  prep: { en: 'Prep item', az: 'Yarımfabrikat', tr: 'Yarı mamul', ru: 'Полуфабрикат' },
+  profit: { en: 'Profit (1 portion)', az: 'Mənfəət (1 porsiya)', tr: 'Kâr (1 porsiyon)', ru: 'Прибыль (1 порция)' },
+  notes: { en: 'Notes', az: 'Qeydlər', tr: 'Notlar', ru: 'Заметки' },
+  unit: { en: 'Unit', az: 'Ölçü vahidi', tr: 'Birim', ru: 'Единица измерения' },
+  all: { en: 'All', az: 'Hamısı', tr: 'Tümü', ru: 'Все' },
+  waste: { en: 'Waste / trim %', az: 'İtki / təmizləmə %', tr: 'Fire / ayıklama %', ru: 'Отходы при очистке, %' },
+  date: { en: 'Date', az: 'Tarix', tr: 'Tarih', ru: 'Дата' },
+  currency: { en: 'Currency', az: 'Valyuta', tr: 'Para birimi', ru: 'Валюта' },
+  rounding: {
+    en: 'Round suggested price',
+    az: 'Tövsiyə olunan qiyməti yuvarlaqlaşdır',
+    tr: 'Önerilen fiyatı yuvarla',
+    ru: 'Округлять рекомендуемую цену',
+  },
+  nutrition: { en: 'Nutrition', az: 'Qida dəyəri', tr: 'Besin değerleri', ru: 'Пищевая ценность' },
+  allergens: { en: 'Allergens', az: 'Allergenlər', tr: 'Alerjenler', ru: 'Аллергены' },
 } satisfies Strings;

@@ -6,8 +6,6 @@ export default {
   // ---- editor head and type ----
   new_dish: { en: 'New dish', az: 'Yeni yemək', tr: 'Yeni yemek', ru: 'Новое блюдо' },
   new_prep: { en: 'New prep item', az: 'Yeni yarımfabrikat', tr: 'Yeni yarı mamul', ru: 'Новый полуфабрикат' },
-  dish: { en: 'Dish', az: 'Yemək', tr: 'Yemek', ru: 'Блюдо' },
-  prep: { en: 'Prep item', az: 'Yarımfabrikat', tr: 'Yarı mamul', ru: 'Полуфабрикат' },
   prep_hint: {
     en: 'A prep item (sauce, dough, stock…) is used in other recipes like an ingredient, priced per unit of its yield.',
     az: 'Yarımfabrikat (sous, xəmir, bulyon…) digər reseptlərdə ərzaq kimi istifadə olunur, qiyməti çıxımın hər vahidinə görə hesablanır.',
@@ -49,7 +47,6 @@ export default {
   extra_cost: { en: 'Extra cost (packaging etc.)', az: 'Əlavə xərc (qablaşdırma və s.)', tr: 'Ek maliyet (ambalaj vb.)', ru: 'Доп. расходы (упаковка и т. п.)' },
   target_fc: { en: 'Target food cost', az: 'Hədəf maya dəyəri', tr: 'Hedef maliyet oranı', ru: 'Целевой фудкост' },
   menu_price: { en: 'Menu price', az: 'Menyu qiyməti', tr: 'Menü fiyatı', ru: 'Цена в меню' },
-  notes: { en: 'Notes', az: 'Qeydlər', tr: 'Notlar', ru: 'Заметки' },
 
   // ---- summary ----
   ing_cost: { en: 'Ingredient cost', az: 'Ərzaqların dəyəri', tr: 'Malzeme maliyeti', ru: 'Стоимость продуктов' },
@@ -68,7 +65,6 @@ export default {
     ru: 'Рекомендуемая цена = себестоимость порции ÷ целевой фудкост %',
   },
   actual_fc: { en: 'Actual food cost', az: 'Faktiki maya dəyəri faizi', tr: 'Fiili maliyet oranı', ru: 'Фактический фудкост' },
-  profit: { en: 'Profit (1 portion)', az: 'Mənfəət (1 porsiya)', tr: 'Kâr (1 porsiyon)', ru: 'Прибыль (1 порция)' },
   markup: { en: 'Markup', az: 'Ticarət əlavəsi', tr: 'Kâr oranı', ru: 'Наценка' },
 
   // ---- saving, deleting, leaving ----

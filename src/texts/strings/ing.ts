@@ -4,7 +4,6 @@ import type { Strings } from '../types';
 
 export default {
   // ---- the list ----
-  all: { en: 'All', az: 'Hamısı', tr: 'Tümü', ru: 'Все' },
   search_ing: { en: 'Search ingredients…', az: 'Ərzaq axtar…', tr: 'Malzeme ara…', ru: 'Поиск продуктов…' },
   nonut_badge: { en: 'kcal ?', az: 'kkal ?', tr: 'kcal ?', ru: 'ккал ?' },
   nonut_title: { en: 'No nutrition values', az: 'Qida dəyəri göstərilməyib', tr: 'Besin değerleri girilmemiş', ru: 'Пищевая ценность не указана' },
@@ -16,17 +15,12 @@ export default {
     tr: '+ ile ekleyin veya bir fatura fotoğrafı tarayın.',
     ru: 'Добавьте кнопкой + или сфотографируйте накладную.',
   },
-  help_start: { en: 'How to start?', az: 'Necə başlamalı?', tr: 'Nasıl başlanır?', ru: 'С чего начать?' },
-  rest_pull: { en: 'Bring from another restaurant', az: 'Başqa restorandan köçür', tr: 'Başka restorandan aktar', ru: 'Взять из другого ресторана' },
-  not_used: { en: 'Not used', az: 'İstifadə olunmur', tr: 'Kullanılmıyor', ru: 'Не используется' },
   waste_s: { en: 'waste', az: 'itki', tr: 'fire', ru: 'отходы' },
-  used_in: { en: 'in {n} dishes', az: '{n} yeməkdə', tr: '{n} yemekte', ru: 'в блюдах: {n}' },
 
   // ---- the form ----
   new_ingredient: { en: 'New ingredient', az: 'Yeni ərzaq', tr: 'Yeni malzeme', ru: 'Новый продукт' },
   edit_ingredient: { en: 'Edit ingredient', az: 'Ərzağı redaktə et', tr: 'Malzemeyi düzenle', ru: 'Редактировать продукт' },
   ing_name: { en: 'Ingredient name', az: 'Ərzağın adı', tr: 'Malzeme adı', ru: 'Название продукта' },
-  unit: { en: 'Unit', az: 'Ölçü vahidi', tr: 'Birim', ru: 'Единица измерения' },
   price_per: { en: 'Price (per 1 {u})', az: 'Qiymət (1 {u} üçün)', tr: 'Fiyat (1 {u} için)', ru: 'Цена (за 1 {u})' },
   per_base: { en: '1 {u} = {p}', az: '1 {u} = {p}', tr: '1 {u} = {p}', ru: '1 {u} = {p}' },
   ing_dept: { en: 'Used in', az: 'Harada istifadə olunur', tr: 'Kullanıldığı yer', ru: 'Где используется' },
@@ -36,7 +30,6 @@ export default {
     tr: 'Reçetelere göre otomatik seçildi — değiştirebilirsiniz',
     ru: 'Выбрано автоматически по рецептам — можно изменить',
   },
-  waste: { en: 'Waste / trim %', az: 'İtki / təmizləmə %', tr: 'Fire / ayıklama %', ru: 'Отходы при очистке, %' },
   waste_hint: {
     en: 'The part of the bought amount lost in cleaning and trimming; recipe costs include it.',
     az: 'Alınan miqdarın təmizləmə və emal zamanı itən hissəsi; reseptlərin maya dəyərində nəzərə alınır.',

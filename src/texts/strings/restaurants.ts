@@ -95,10 +95,4 @@ export default {
     tr: '“{n}” restoranına kopyalandı: {d} yemek, {i} yeni malzeme. Atlanan (orada zaten var): {s}.',
     ru: 'Скопировано в «{n}»: блюд — {d}, новых продуктов — {i}. Пропущено (уже есть там): {s}.',
   },
-  rest_none_given: {
-    en: 'None of the restaurants given to you exists. Ask the owner to give you one.',
-    az: 'Sizə verilmiş restoranlardan heç biri mövcud deyil. Sahibindən sizə restoran verməsini xahiş edin.',
-    tr: 'Size verilen restoranlardan hiçbiri mevcut değil. Sahibinden size bir restoran vermesini isteyin.',
-    ru: 'Ни одного из выданных вам ресторанов не существует. Попросите владельца выдать вам ресторан.',
-  },
 } satisfies Strings;

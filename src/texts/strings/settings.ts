@@ -13,18 +13,11 @@ export default {
 
   // ---- calculation ----
   calc_section: { en: 'Calculation', az: 'Hesablama', tr: 'Hesaplama', ru: 'Расчёт' },
-  currency: { en: 'Currency', az: 'Valyuta', tr: 'Para birimi', ru: 'Валюта' },
   default_target_fc: {
     en: 'Default target food cost %',
     az: 'Standart hədəf maya dəyəri, %',
     tr: 'Varsayılan hedef maliyet oranı, %',
     ru: 'Целевой фудкост по умолчанию, %',
-  },
-  rounding: {
-    en: 'Round suggested price',
-    az: 'Tövsiyə olunan qiyməti yuvarlaqlaşdır',
-    tr: 'Önerilen fiyatı yuvarla',
-    ru: 'Округлять рекомендуемую цену',
   },
   rounding_none: { en: 'No rounding', az: 'Yuvarlaqlaşdırmadan', tr: 'Yuvarlama yok', ru: 'Без округления' },
   vat_payer: { en: 'I am VAT-registered', az: 'ƏDV ödəyicisiyəm', tr: 'KDV mükellefiyim', ru: 'Я плательщик НДС' },
@@ -55,8 +48,6 @@ export default {
   },
 
   // ---- nutrition ----
-  nutrition: { en: 'Nutrition', az: 'Qida dəyəri', tr: 'Besin değerleri', ru: 'Пищевая ценность' },
-  allergens: { en: 'Allergens', az: 'Allergenlər', tr: 'Alerjenler', ru: 'Аллергены' },
   nut_auto: { en: 'Calculate automatically', az: 'Avtomatik hesabla', tr: 'Otomatik hesapla', ru: 'Рассчитывать автоматически' },
   nut_auto_hint: {
     en: 'New ingredients get nutrition values and allergens from the built-in tables.',

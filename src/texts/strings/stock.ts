@@ -172,7 +172,6 @@ export default {
     tr: 'Faturasız alımlar için (pazar, nakit). Faturalı alımlar otomatik kaydedilir.',
     ru: 'Для закупок без накладной (рынок, наличные). Закупки по накладным записываются автоматически.',
   },
-  date: { en: 'Date', az: 'Tarix', tr: 'Tarih', ru: 'Дата' },
   amount: { en: 'Amount', az: 'Məbləğ', tr: 'Tutar', ru: 'Сумма' },
   note: { en: 'Note', az: 'Qeyd', tr: 'Not', ru: 'Примечание' },
 

@@ -57,22 +57,4 @@ export default {
     tr: 'Menüyü görüntüler: içerik, kalori, alerjenler, fiyat — misafirlerin sorularını yanıtlamak için. Çalışma planı',
     ru: 'Смотрит меню: состав, калории, аллергены, цена — чтобы отвечать гостям. График работы',
   },
-  rest_default: {
-    en: 'My restaurant',
-    az: 'Mənim restoranım',
-    tr: 'Restoranım',
-    ru: 'Мой ресторан',
-  },
-  km_title: {
-    en: 'Kitchen mode',
-    az: 'Mətbəx rejimi',
-    tr: 'Mutfak modu',
-    ru: 'Режим кухни',
-  },
-  km_soon: {
-    en: 'Kitchen mode comes with a later update. Until then the settings tab is open for you.',
-    az: 'Mətbəx rejimi növbəti yeniləmələrdən biri ilə gələcək. O vaxta qədər sizin üçün ayarlar bölməsi açıqdır.',
-    tr: 'Mutfak modu sonraki bir güncellemeyle gelecek. O zamana kadar ayarlar sekmesi sizin için açık.',
-    ru: 'Режим кухни появится в одном из следующих обновлений. А пока для вас открыта вкладка настроек.',
-  },
 } satisfies Strings;
