@@ -146,6 +146,11 @@ export class CloudEngine {
     }
   }
 
+  /** Resolves once the port's document database can be used (loaded when a session first needs it). */
+  async dbReady(): Promise<void> {
+    await this.port?.dbReady?.();
+  }
+
   /** The user kept from an earlier run (first report within 6 s, else whoever is signed in then). */
   async currentUser(): Promise<CloudUser | null> {
     const port = this.port;

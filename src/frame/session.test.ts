@@ -147,6 +147,17 @@ describe('startSession with a cloud account', () => {
     expect(fx.pickWorkspace).toHaveBeenCalledTimes(1);
   });
 
+  it('the document database is loaded before the start asks anything of it; a local start never loads it', async () => {
+    const { port, session } = await signedInUser(true);
+    let loaded = false;
+    fakeCloud({ ...port, dbReady: async () => void ((loaded = true), fx.calls.push('dbReady')) });
+    fx.pickWorkspace.mockImplementationOnce(async (s: Session) => (fx.calls.push('pickWorkspace ' + loaded), s));
+    await startSession(localSession());
+    expect(fx.calls).not.toContain('dbReady');
+    await startSession(session);
+    expect(fx.calls.filter((c) => ['dbReady', 'pickWorkspace true', 'devicesCheck', 'syncAll'].includes(c))).toEqual(['dbReady', 'pickWorkspace true', 'devicesCheck', 'syncAll']);
+  });
+
   it('the first start is cold (sync before the data shows), the next warm (listeners only after the later sync)', async () => {
     const { port, session } = await signedInUser(true);
     fakeCloud(port);

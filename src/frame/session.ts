@@ -369,8 +369,12 @@ export async function startSession(session: Session): Promise<void> {
     hide = null;
   };
   try {
-    // A cloud session's services, cards and write hooks are among the parts loaded after the first screen.
-    if (cloud) await lateDone();
+    // A cloud session's services, cards and write hooks are among the parts loaded after the first
+    // screen, and the cloud's document database loads when a session first needs it.
+    if (cloud) {
+      await lateDone();
+      await Cloud.dbReady();
+    }
     if (!(await emailConfirmed(session))) {
       const { showVerify } = await import('./accounts/verify');
       unbusy();

@@ -2,7 +2,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudError } from './types';
-import { makeFn, openFirebase, closeFirebase } from './firebase';
+import { DB_CALLS, makeFn, openFirebase, closeFirebase } from './firebase';
+import { MemBackend } from './memory';
 import { freePort } from '../../../tests/emulators';
 
 interface Seen {
@@ -79,5 +80,31 @@ describe('the HTTPS function by POST with a bearer token', () => {
     const port = await openFirebase({ apiKey: 'k', projectId: 'demo-p' }, { name: `fn-${want}`, persistence: false, functionsOrigin });
     expect(port.fn.url('qrTranslate')).toBe(want);
     await closeFirebase(port);
+  });
+});
+
+describe('the document database loaded when a session needs it', () => {
+  it('fails every call until dbReady, then answers; the port without deferring has it at once', async () => {
+    const port = await openFirebase({ apiKey: 'k', projectId: 'demo-p' }, { name: 'deferred-db', persistence: false, deferDb: true });
+    try {
+      const e = await port.db.get('users/u1').catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(CloudError);
+      expect((e as CloudError).code).toBe('unavailable');
+      expect(() => port.db.serverTime()).toThrow(CloudError);
+      await Promise.all([port.dbReady!(), port.dbReady!()]);
+      expect(port.db.ms(port.db.time(1_234_567))).toBe(1_234_567);
+      expect(port.db.newId()).toMatch(/^[A-Za-z0-9]{20}$/);
+    } finally {
+      await closeFirebase(port);
+    }
+    const now = await openFirebase({ apiKey: 'k', projectId: 'demo-p' }, { name: 'eager-db', persistence: false });
+    expect(now.dbReady).toBeUndefined();
+    expect(now.db.ms(now.db.time(42))).toBe(42);
+    await closeFirebase(now);
+  });
+
+  it('the stand-in forwards every call the port has', () => {
+    const memory = new MemBackend().client();
+    expect([...DB_CALLS].sort()).toEqual(Object.keys(memory.db).sort());
   });
 });

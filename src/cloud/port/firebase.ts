@@ -37,6 +37,11 @@ export interface FirebaseOpenOptions {
   persistence?: boolean;
   /** Origin of the HTTPS functions, e.g. a local server in tests; default the project's us-central1 address. */
   functionsOrigin?: string;
+  /**
+   * Loads the document database only when `dbReady` is first called (the app: a session needs it),
+   * not with authentication; before that every call of `db` fails.
+   */
+  deferDb?: boolean;
 }
 
 // Firestore gives up a contended transaction after this many attempts; the in-memory backend does the same.
@@ -44,8 +49,9 @@ const TX_ATTEMPTS = 5;
 
 interface Internals {
   app: FirebaseApp;
-  db: Firestore;
-  fs: FsMod;
+  /** The document database and its module, once loaded. */
+  db: Firestore | null;
+  fs: FsMod | null;
   appMod: AppMod;
 }
 
@@ -72,28 +78,8 @@ function hostPort(hp: string): [string, number] {
   return [hp.slice(0, i), Number(hp.slice(i + 1))];
 }
 
-/**
- * Starts the SDK for one project and answers the port. The core, authentication and the document database
- * load together; storage loads on its first use. Keeping the sign-in and the offline cache are
- * asked for, and their failures ignored: the client then works without them.
- */
-export async function openFirebase(settings: FirebaseSettings, opts: FirebaseOpenOptions = {}): Promise<CloudPort> {
-  // Fetched side by side, not one after another: the port is wanted as soon as it can be had.
-  const [appMod, authMod, fs] = await Promise.all([import('firebase/app'), import('firebase/auth'), import('firebase/firestore')]);
-  const name = opts.name ?? '[DEFAULT]';
-  const app = appMod.getApps().find((a) => a.name === name) ?? appMod.initializeApp(settings, name);
-  const persist = opts.persistence !== false;
-
-  const auth = authMod.getAuth(app);
-  if (opts.emulators?.auth) authMod.connectAuthEmulator(auth, `http://${opts.emulators.auth}`, { disableWarnings: true });
-  if (persist) {
-    try {
-      await authMod.setPersistence(auth, authMod.browserLocalPersistence);
-    } catch {
-      // No lasting storage here: the sign-in lasts for this run only.
-    }
-  }
-
+/** Starts the document database of `app` (with its cache when `persist`). */
+function startFirestore(fs: FsMod, app: FirebaseApp, persist: boolean, opts: FirebaseOpenOptions): Firestore {
   let db: Firestore;
   try {
     db = fs.initializeFirestore(app, {
@@ -112,18 +98,85 @@ export async function openFirebase(settings: FirebaseSettings, opts: FirebaseOpe
       // Already connected (the app was opened before).
     }
   }
+  return db;
+}
+
+/** Every call of the document port, and those of them that answer a promise. */
+export const DB_CALLS = [
+  'get', 'query', 'set', 'update', 'delete', 'newId', 'batch', 'runTransaction', 'onDoc', 'onQuery', 'serverTime', 'increment', 'deleteField', 'time', 'ms',
+] as const satisfies readonly (keyof DbPort)[];
+const DB_ASYNC: ReadonlySet<string> = new Set(['get', 'query', 'set', 'update', 'delete', 'runTransaction']);
+
+/** A document port that answers through `real()` once it is there, and fails every call before. */
+function laterDb(real: () => DbPort | null): DbPort {
+  const out: Record<string, (...a: unknown[]) => unknown> = {};
+  for (const key of DB_CALLS) {
+    out[key] = (...args) => {
+      const db = real();
+      if (db) return (db[key] as (...a: unknown[]) => unknown)(...args);
+      const e = new CloudError('unavailable', 'the document database has not loaded yet');
+      if (DB_ASYNC.has(key)) return Promise.reject(e);
+      throw e;
+    };
+  }
+  return out as unknown as DbPort;
+}
+
+/**
+ * Starts the SDK for one project and answers the port. The core and authentication load first, the
+ * document database with them or, with `deferDb`, on the first `dbReady`; storage loads on its first
+ * use. Keeping the sign-in and the offline cache are asked for, and their failures ignored: the client
+ * then works without them.
+ */
+export async function openFirebase(settings: FirebaseSettings, opts: FirebaseOpenOptions = {}): Promise<CloudPort> {
+  // Fetched side by side, not one after another: the port is wanted as soon as it can be had.
+  const fsNow = opts.deferDb ? null : import('firebase/firestore');
+  const [appMod, authMod] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+  const name = opts.name ?? '[DEFAULT]';
+  const app = appMod.getApps().find((a) => a.name === name) ?? appMod.initializeApp(settings, name);
+  const persist = opts.persistence !== false;
+
+  const auth = authMod.getAuth(app);
+  if (opts.emulators?.auth) authMod.connectAuthEmulator(auth, `http://${opts.emulators.auth}`, { disableWarnings: true });
+  if (persist) {
+    try {
+      await authMod.setPersistence(auth, authMod.browserLocalPersistence);
+    } catch {
+      // No lasting storage here: the sign-in lasts for this run only.
+    }
+  }
 
   let storageP: Promise<{ mod: StorageMod; st: ReturnType<StorageMod['getStorage']> }> | null = null;
   const storage = () => (storageP ??= import('firebase/storage').then((mod) => ({ mod, st: mod.getStorage(app) })));
 
+  const inner: Internals = { app, db: null, fs: null, appMod };
+  let real: DbPort | null = null;
+  let loading: Promise<void> | null = null;
+  const dbReady = (): Promise<void> =>
+    (loading ??= (fsNow ?? import('firebase/firestore')).then(
+      (fs) => {
+        inner.fs = fs;
+        inner.db = startFirestore(fs, app, persist, opts);
+        real = makeDb(fs, inner.db);
+      },
+      (e: unknown) => {
+        loading = null;
+        throw toCloudError(e);
+      },
+    ));
   const port: CloudPort = {
     kind: 'firebase',
-    db: makeDb(fs, db),
+    db: laterDb(() => real),
     auth: makeAuth(authMod, auth),
     storage: makeStorage(storage),
     fn: makeFn(opts.functionsOrigin ?? `https://us-central1-${settings.projectId}.cloudfunctions.net`),
   };
-  internals.set(port, { app, db, fs, appMod });
+  internals.set(port, inner);
+  if (opts.deferDb) port.dbReady = dbReady;
+  else {
+    await dbReady();
+    port.db = real!;
+  }
   return port;
 }
 
@@ -131,6 +184,7 @@ export async function openFirebase(settings: FirebaseSettings, opts: FirebaseOpe
 export async function setFirebaseOnline(port: CloudPort, on: boolean): Promise<void> {
   const i = internals.get(port);
   if (!i) throw new Error('not a Firebase port');
+  if (!i.fs || !i.db) return;
   await (on ? i.fs.enableNetwork(i.db) : i.fs.disableNetwork(i.db));
 }
 

@@ -14,7 +14,10 @@ export function injectCloudPort(make: PortMaker | null): void {
   injected = make;
 }
 
-/** Opens the cloud for a project: the injected port, the e2e build's in-memory one, else Firebase (loaded now). */
+/**
+ * Opens the cloud for a project: the injected port, the e2e build's in-memory one, else Firebase
+ * (authentication now, the document database when a session asks for it through `dbReady`).
+ */
 export async function cloudPort(settings: FirebaseSettings): Promise<CloudPort> {
   if (injected) return injected(settings);
   if (import.meta.env.VITE_CLOUD === 'memory') {
@@ -22,5 +25,5 @@ export async function cloudPort(settings: FirebaseSettings): Promise<CloudPort> 
     return pageCloud();
   }
   const { openFirebase } = await import('./firebase');
-  return openFirebase(settings);
+  return openFirebase(settings, { deferDb: true });
 }

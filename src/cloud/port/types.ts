@@ -226,7 +226,10 @@ export interface FnPort {
 
 export interface CloudPort {
   kind: 'firebase' | 'memory';
+  /** The document database; with `dbReady`, usable only once that has resolved. */
   db: DbPort;
+  /** Loads the document database when it is not there yet (a port without it has it at once). */
+  dbReady?: () => Promise<void>;
   auth: AuthPort;
   storage: StoragePort;
   fn: FnPort;
