@@ -75,7 +75,10 @@ export interface Startup {
   total: number;
   open: number;
   load: number;
+  /** The tab's drawing code, then the page's first style and layout with it, together `draw`. */
   draw: number;
+  script: number;
+  layout: number;
   frame: number;
 }
 
@@ -87,12 +90,13 @@ async function startup(photoChars: number): Promise<Startup> {
   await load();
   const t2 = performance.now();
   showTab('menu');
+  const ts = performance.now();
   void document.body.getBoundingClientRect().height;
   const t3 = performance.now();
   await painted();
   const t4 = performance.now();
   DB.close();
-  return { total: t4 - t0, open: t1 - t0, load: t2 - t1, draw: t3 - t2, frame: t4 - t3 };
+  return { total: t4 - t0, open: t1 - t0, load: t2 - t1, draw: t3 - t2, script: ts - t2, layout: t3 - ts, frame: t4 - t3 };
 }
 
 declare global {

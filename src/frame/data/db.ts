@@ -326,8 +326,17 @@ function mendShape(ings: Ingredient[], dishes: Dish[]): void {
   for (const d of dishes) {
     if (typeof d.name !== 'string') d.name = d.name == null ? '' : String(d.name);
     if (!Array.isArray(d.items)) d.items = [];
-    else if (d.items.some((l) => !l || typeof l !== 'object')) d.items = d.items.filter((l) => l && typeof l === 'object');
+    else if (!linesOk(d.items)) d.items = d.items.filter((l) => l && typeof l === 'object');
   }
+}
+
+/** Whether every recipe line is an object; a plain loop, since start-up runs it over every line of the restaurant. */
+function linesOk(items: readonly unknown[]): boolean {
+  for (let k = 0; k < items.length; k++) {
+    const l = items[k];
+    if (!l || typeof l !== 'object') return false;
+  }
+  return true;
 }
 
 /**

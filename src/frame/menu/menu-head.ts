@@ -7,14 +7,14 @@ import { fmtNum } from '../data/format';
 import { noRecipe } from '../data/cost';
 import { S, ui, catName } from '../data/state';
 import { Team, menuDept, deptCats } from '../../cloud/team';
-import { dishDept, type MenuDept } from '../../cloud/rights';
+import type { MenuDept } from '../../cloud/rights';
 import { helpBtn } from '../shell/tabs';
 import { selBtnHtml, selHeadHtml } from '../shell/multi-select';
 import { slot } from '../slots';
 import { currentSession } from '../data/current';
-import { dst, isLive, ST_ICON, type DishState } from '../dish';
+import { ST_ICON, type DishState } from '../dish';
 import { DEPT_ICON } from './categories';
-import { SORTERS, SORT_KEYS, menuSortKey } from './menu-rules';
+import { SORTERS, SORT_KEYS, menuCounts, menuSortKey, type MenuCounts } from './menu-rules';
 import { QR_ICON, REO_ICON, calcOf, viewOf } from './menu-cards';
 import type { Dish } from '../data/types';
 
@@ -26,13 +26,11 @@ function countBadge(n: number): Markup {
   return n > 0 ? html` <span class="cnt">${n}</span>` : html``;
 }
 
-function deptSwitchHtml(): Markup {
+function deptSwitchHtml(counts: MenuCounts): Markup {
   if (Team.dept()) return html``;
   const half = menuDept();
-  const btn = (d: MenuDept): Markup => {
-    const n = S.dishes.filter((x) => x.prep !== true && isLive(x) && dishDept(x) === d).length;
-    return html`<button type="button" class="seg-btn${d === half ? ' on' : ''}" data-dept="${d}">${DEPT_ICON[d]} ${t('dept_' + d)}${countBadge(n)}</button>`;
-  };
+  const btn = (d: MenuDept): Markup =>
+    html`<button type="button" class="seg-btn${d === half ? ' on' : ''}" data-dept="${d}">${DEPT_ICON[d]} ${t('dept_' + d)}${countBadge(counts.live[d])}</button>`;
   return html`<div class="seg m-dept">${btn('kitchen')}${btn('bar')}</div>`;
 }
 
@@ -60,24 +58,28 @@ export function waitingFiguresHtml(): Markup {
   return html`<button type="button" class="kpi kpi-over" data-over="1" disabled><b>…</b><span>${t('kpi_over')}</span></button><div class="kpi kpi-avg"><b>…</b><span>${t('avg_fc')}</span></div>`;
 }
 
-function viewsHtml(menuCount: number): Markup {
-  const half = menuDept();
+function viewsHtml(counts: MenuCounts): Markup {
   const cur = viewOf();
-  const btns = VIEWS.map((v) => {
-    const n = v === 'live' ? menuCount : S.dishes.filter((d) => d.prep !== true && dst(d) === v && dishDept(d) === half).length;
-    return html`<button type="button" class="mv-btn${v === cur ? ' on' : ''}" data-view="${v}">${ST_ICON[v]} ${t(VIEW_TEXT[v])}${countBadge(n)}</button>`;
-  });
+  const btns = VIEWS.map(
+    (v) => html`<button type="button" class="mv-btn${v === cur ? ' on' : ''}" data-view="${v}">${ST_ICON[v]} ${t(VIEW_TEXT[v])}${countBadge(counts.views[v])}</button>`,
+  );
   return html`<div class="m-views">${btns}</div>`;
+}
+
+/** The tab's counts over `S` for the half on screen. */
+export function countsNow(): MenuCounts {
+  return menuCounts(S.dishes, menuDept(), new Set(S.categories.map((c) => String(c.id))));
 }
 
 /**
  * The whole tab with its parts still empty: the header row, the top block (half switch, figures
  * with `costs` in them, list buttons, search, and the chips or the list's hint) and the list.
  */
-export function tabHtml(menuCount: number, costs: Markup): Markup {
+export function tabHtml(counts: MenuCounts, costs: Markup): Markup {
+  const menuCount = counts.menu.length;
   const v = viewOf();
   const lower = v === 'live' ? html`<div class="m-chips" role="tablist"></div>` : html`<div class="m-hint">${t(VIEW_HINT[v])}</div>`;
-  return html`<div class="tab-head m-head"></div><div class="m-top">${deptSwitchHtml()}<div class="m-kpis"><div class="kpi"><b>${menuCount}</b><span>${t('dishes')}</span></div>${costs}</div>${viewsHtml(menuCount)}<div class="m-search">${ICON.search}<input class="field m-q" type="search" placeholder="${t('search_dish')}" value="${ui.menuQ ?? ''}" autocomplete="off" enterkeyhint="search"></div>${lower}</div><div class="m-list"></div>`;
+  return html`<div class="tab-head m-head"></div><div class="m-top">${deptSwitchHtml(counts)}<div class="m-kpis"><div class="kpi"><b>${menuCount}</b><span>${t('dishes')}</span></div>${costs}</div>${viewsHtml(counts)}<div class="m-search">${ICON.search}<input class="field m-q" type="search" placeholder="${t('search_dish')}" value="${ui.menuQ ?? ''}" autocomplete="off" enterkeyhint="search"></div>${lower}</div><div class="m-list"></div>`;
 }
 
 /** Reorder mode's header: its title and Done. */
@@ -100,24 +102,9 @@ export function titleHeadHtml(): Markup {
 }
 
 /** The category chips of the live list, over the live dishes and preparations of the half on screen. */
-export function chipsHtml(): Markup {
-  const half = menuDept();
-  const catIds = new Set(S.categories.map((c) => String(c.id)));
-  let all = 0;
-  let preps = 0;
-  let none = 0;
-  const per = new Map<string, number>();
-  for (const d of S.dishes) {
-    if (!isLive(d) || dishDept(d) !== half) continue;
-    if (d.prep === true) {
-      preps++;
-      continue;
-    }
-    all++;
-    const c = String(d.categoryId ?? '');
-    if (c && catIds.has(c)) per.set(c, (per.get(c) ?? 0) + 1);
-    else none++;
-  }
+export function chipsHtml(counts: MenuCounts = countsNow()): Markup {
+  const { preps, none, perCat: per } = counts;
+  const all = counts.menu.length;
   const cur = ui.menuCat ?? '';
   const chip = (value: string, label: string, n: number): Markup =>
     html`<button type="button" class="chip${value === cur ? ' on' : ''}" data-chip="${value}" role="tab" aria-selected="${String(value === cur)}">${label} <span class="cnt">${n}</span></button>`;

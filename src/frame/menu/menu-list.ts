@@ -3,10 +3,10 @@
 // redraw, the sort bar, and storing a dragged order.
 import { html, ICON, type Markup } from '../data/markup';
 import { lang, t, textsIn } from '../../texts/i18n';
-import { loadTexts } from '../../texts/load';
+import { loadFirstTexts } from '../../texts/load';
 import { saveSettings } from '../data/db';
 import { S, ui, catName } from '../data/state';
-import { overTargetIds, withCostPass } from '../data/cost';
+import { dishCalc, incomplete, overTargetIds, withCostPass, type CostData } from '../data/cost';
 import { menuDept } from '../../cloud/team';
 import { dishDept } from '../../cloud/rights';
 import { Rest } from '../../cloud/restaurants';
@@ -17,11 +17,11 @@ import { bindRows, selOn } from '../shell/multi-select';
 import { slot } from '../slots';
 import { bindStatusBlock, stateTime, ST_ICON } from '../dish';
 import { writeFailed } from '../shell/write-failed';
-import { catSortMode, filterDishes, groupDishes, menuSortKey, type SortKey } from './menu-rules';
+import { catSortMode, filterDishes, groupDishes, groupUnsorted, menuCounts, menuSortKey, sortDishes, type SortKey } from './menu-rules';
 import { calcOf, currentOver, dishCard, dragging, fillPhotos, rehearsalCard, viewOf } from './menu-cards';
 import { bindReorder, saveGroupOrder } from './menu-reorder';
 import { chipsHtml, sortBarHtml, tabHtml, titleHeadHtml, waitingFiguresHtml } from './menu-head';
-import type { Dish } from '../data/types';
+import type { Dish, RecipeLine } from '../data/types';
 
 function view(): HTMLElement {
   return tabView('menu');
@@ -111,7 +111,7 @@ function anchorCard(f: Fill, a: Anchor): HTMLElement | null {
   for (const id of a.ids) {
     if (!f.byId.has(id)) continue;
     for (const p of f.parts) {
-      const el = p.el.querySelector<HTMLElement>(`.mcard[data-id="${CSS.escape(id)}"]`);
+      const el = p.el?.querySelector<HTMLElement>(`.mcard[data-id="${CSS.escape(id)}"]`);
       if (el) return el;
     }
   }
@@ -145,13 +145,18 @@ const CHUNK_CARDS = 50;
 
 /** One container of the list and the cards still to go into it. */
 interface Part {
-  el: HTMLElement;
+  /** The container; a group's goes into the list with its first cards (`open`), so the first frame lays out no empty group below the view. */
+  el: HTMLElement | null;
+  open?: () => HTMLElement;
   dishes: Dish[];
+  /** The order its dishes still need, applied when its first cards are due. */
+  sort?: SortKey;
   at: number;
 }
 
 interface Fill {
   parts: Part[];
+  /** The dishes whose cards are in, by id: what the cards' wiring and the anchor look up. */
   byId: Map<string, Dish>;
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -169,20 +174,26 @@ function fillCards(f: Fill, limit: number): boolean {
   for (const p of f.parts) {
     if (p.at >= p.dishes.length) continue;
     if (left <= 0) return false;
+    if (p.sort) {
+      p.dishes = sortDishes(p.dishes, p.sort);
+      p.sort = undefined;
+    }
     const next = p.dishes.slice(p.at, p.at + left);
     p.at += next.length;
     left -= next.length;
-    const before = p.el.children.length;
-    mount(p.el, withCostPass(() => html`${next.map(dishCard)}`), 'append');
-    const added = Array.from(p.el.children).slice(before) as HTMLElement[];
-    wireCards(added, f.byId, p.el);
+    for (const d of next) f.byId.set(String(d.id), d);
+    const el = (p.el ??= p.open!());
+    const before = el.children.length;
+    mount(el, withCostPass(() => html`${next.map(dishCard)}`), 'append');
+    const added = Array.from(el.children).slice(before) as HTMLElement[];
+    wireCards(added, f.byId, el);
   }
   return f.parts.every((p) => p.at >= p.dishes.length);
 }
 
 function fillRest(f: Fill): void {
   f.timer = null;
-  if (fill !== f || !f.parts[0]?.el.isConnected) return;
+  if (fill !== f || !f.parts[0]?.el?.isConnected) return;
   if (!fillCards(f, CHUNK_CARDS)) f.timer = setTimeout(() => fillRest(f), 0);
 }
 
@@ -197,25 +208,26 @@ export function flushList(): void {
 
 /** Where the list's last container ends, from the top of the page. */
 function fillBottom(f: Fill): number {
-  const last = f.parts[f.parts.length - 1]?.el;
+  let last: HTMLElement | null = null;
+  for (const p of f.parts) last = p.el ?? last;
   return last ? last.getBoundingClientRect().bottom + window.scrollY : 0;
 }
 
-function startFill(parts: Part[], byId: Map<string, Dish>, keepY = 0): void {
+function startFill(parts: Part[], keepY = 0): void {
   stopFill();
-  const f: Fill = { parts, byId, timer: null };
+  const f: Fill = { parts, byId: new Map(), timer: null };
   fill = f;
   let done = fillCards(f, FIRST_CARDS);
   if (keepY <= 0) {
     // The first screenful is laid out in full at once: skipped as off-screen first, it would be laid out twice before it shows.
-    for (const p of parts) p.el.querySelectorAll<HTMLElement>('.mcard').forEach((c) => (c.style.contentVisibility = 'visible'));
+    for (const p of parts) p.el?.querySelectorAll<HTMLElement>('.mcard').forEach((c) => (c.style.contentVisibility = 'visible'));
   }
   if (keepY > 0) {
     // Redrawn while scrolled down (back from a dish, after a drop): the cards down to the bottom of
     // the view go in before the next frame, and the page keeps its place instead of jumping up.
     const reach = keepY + window.innerHeight;
     const a = keepAnchor;
-    const wanted = (a?.ids ?? []).filter((id) => f.byId.has(id) && f.parts.some((p) => p.dishes.some((d) => d.id === id)));
+    const wanted = (a?.ids ?? []).filter((id) => f.parts.some((p) => p.dishes.some((d) => d.id === id)));
     while (!done && (fillBottom(f) < reach || (wanted.length > 0 && !anchorCard(f, a!)))) done = fillCards(f, CHUNK_CARDS);
     if (window.scrollY < keepY) window.scrollTo(0, keepY);
     if (a && wanted.length) {
@@ -294,7 +306,6 @@ function drawList(box: HTMLElement, keepY: number): void {
   }
   const v = viewOf();
   const list = listOf(v === 'live' && ui.menuOver ? currentOver() : null);
-  const byId = new Map(list.map((d) => [String(d.id), d]));
   const cardsBox = (sorted: Dish[]): Part[] => [{ el: box.querySelector('.m-cards') as HTMLElement, dishes: sorted, at: 0 }];
 
   if (v !== 'live') {
@@ -304,7 +315,7 @@ function drawList(box: HTMLElement, keepY: number): void {
       return;
     }
     mount(box, html`<div class="m-cards"></div>`);
-    startFill(cardsBox([...list].sort((a, b) => stateTime(b) - stateTime(a))), byId, keepY);
+    startFill(cardsBox([...list].sort((a, b) => stateTime(b) - stateTime(a))), keepY);
     return;
   }
   if (!list.length) {
@@ -315,17 +326,19 @@ function drawList(box: HTMLElement, keepY: number): void {
     const fc = (d: Dish): number => calcOf(d).r.fc ?? 0;
     const sorted = [...list].sort((a, b) => fc(b) - fc(a));
     mount(box, overHeadHtml(sorted.length));
-    startFill(cardsBox(sorted), byId, keepY);
+    startFill(cardsBox(sorted), keepY);
     return;
   }
-  const groups = groupDishes(list, S.categories, menuDept(), catSortMode);
+  const groups = groupUnsorted(list, S.categories, menuDept());
   const titles = !ui.menuCat || !!ui.reorder;
-  const groupsHtml = groups.map((g) => html`<div class="m-group" data-g="${g.key}">${titles ? html`<div class="m-gt">${groupTitle(g.key)}</div>` : ''}</div>`);
+  const open = (key: string) => (): HTMLElement => {
+    mount(box, html`<div class="m-group" data-g="${key}">${titles ? html`<div class="m-gt">${groupTitle(key)}</div>` : ''}</div>`, 'append');
+    return box.lastElementChild as HTMLElement;
+  };
   const head = ui.reorder ? html`<div class="reo-bar">↕ ${t('reo_hint')}</div>${sortBarHtml()}` : list.length > 1 && !selOn('dish') ? sortBarHtml() : '';
-  mount(box, html`${head}${groupsHtml}`);
+  mount(box, html`${head}`);
   bindSortBar(box);
-  const els = box.querySelectorAll<HTMLElement>('.m-group');
-  startFill(groups.map((g, i) => ({ el: els[i], dishes: g.dishes, at: 0 })), byId, keepY);
+  startFill(groups.map((g) => ({ el: null, open: open(g.key), dishes: g.dishes, sort: catSortMode(g.key), at: 0 })), keepY);
 }
 
 // Rehearsing the first draw ------------------------------------------------------------------------
@@ -343,16 +356,17 @@ export function rehearseFirstDraw(): void {
   if (rehearsed || document.querySelector('#v-menu .m-list')) return;
   // Texts still on their way: the rehearsal waits for them, or it would shape other words.
   if (!textsIn(lang)) {
-    void loadTexts().then((ok) => ok && scheduleRehearsal());
+    void loadFirstTexts().then((ok) => ok && scheduleRehearsal());
     return;
   }
   rehearsed = true;
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = `position:absolute;left:-10000px;top:0;width:${window.innerWidth || 360}px;visibility:hidden;pointer-events:none`;
+  const made = madeUpMenu();
   try {
     withCostPass(() => {
-      mount(host, html`<main class="views"><section class="view">${tabHtml(1, waitingFiguresHtml())}</section></main>`);
+      mount(host, html`<main class="views"><section class="view">${tabHtml(menuCounts(made, menuDept(), new Set(['_rc0', '_rc1'])), waitingFiguresHtml())}</section></main>`);
       const part = (sel: string): HTMLElement | null => host.querySelector<HTMLElement>(sel);
       const head = part('.m-head');
       if (head) mount(head, titleHeadHtml());
@@ -360,13 +374,13 @@ export function rehearseFirstDraw(): void {
       if (chips) mount(chips, chipsHtml());
       const list = part('.m-list');
       if (list) mount(list, html`${sortBarHtml()}<div class="m-group"><div class="m-gt">${groupTitle('_none')}</div>${rehearsalCard()}</div>`);
-      // The list's own steps on two made-up dishes: filtering, grouping and sorting, and a card's wiring.
-      const pair: Dish[] = [{ id: '_r1', name: 'Plov', items: [] }, { id: '_r2', name: 'Dolma', items: [] }];
-      const shown = filterDishes(pair, { view: 'live', half: menuDept(), q: '', chip: '', over: null, catIds: new Set() });
-      groupDishes(shown, S.categories, menuDept(), catSortMode);
+      // The list's own steps on the made-up menu: filtering, grouping and sorting, and a card's wiring.
+      const shown = filterDishes(made, { view: 'live', half: menuDept(), q: '', chip: '', over: null, catIds: new Set() });
+      groupDishes(shown, [{ id: '_rc0', name: 'Soups' }, { id: '_rc1', name: 'Salads' }], menuDept(), catSortMode);
       const card = host.querySelector<HTMLElement>('.mcard');
       if (card) wireCards([card], new Map(), card.parentElement as HTMLElement);
     });
+    rehearseCosts();
     document.body.appendChild(host);
     void host.offsetHeight;
   } catch (e) {
@@ -374,6 +388,43 @@ export function rehearseFirstDraw(): void {
   } finally {
     host.remove();
   }
+}
+
+/** Dishes of the made-up menu: enough that the engine compiles the list's walks over a menu before the real one arrives. */
+const MADE_UP_DISHES = 300;
+
+/** A made-up menu, never stored nor shown: dishes in two categories and none, a few preparations and new dishes. */
+function madeUpMenu(): Dish[] {
+  return Array.from({ length: MADE_UP_DISHES }, (_, i): Dish => ({
+    id: '_r' + i, name: 'Plov ' + (i * 7919) % MADE_UP_DISHES, items: [], categoryId: '_rc' + (i % 3), order: i % 17,
+    ...(i % 9 === 0 ? { prep: true } : {}), ...(i % 11 === 0 ? { st: 'cand' } : {}),
+  }));
+}
+
+/** Made-up dishes costed by the rehearsal, each with a few lines and two preparations of two levels. */
+const MADE_UP_COSTED = 40;
+
+/**
+ * The first cards' costing on a made-up restaurant (dishes naming ingredients and preparations
+ * that name preparations of their own), in a pass over those records alone: the real first cards
+ * would otherwise pay for compiling the costing code. Its figures are thrown away.
+ */
+function rehearseCosts(): void {
+  const ingredients = ['kg', 'g', 'l', 'pcs'].map((unit, i) => ({ id: '_ri' + i, name: 'Rice ' + i, unit, price: 2 + i, waste: i }));
+  const line = (i: number): RecipeLine => ({ ingId: '_ri' + (i % 4), qty: 20 + i, unit: i % 4 === 3 ? 'pcs' : i % 4 === 2 ? 'ml' : 'g' });
+  const lines = (n: number): RecipeLine[] => Array.from({ length: n }, (_, i) => line(i));
+  const base: Dish = { id: '_rp0', name: 'Base', prep: true, yieldQty: 1, yieldUnit: 'kg', items: lines(5) };
+  const sauce: Dish = { id: '_rp1', name: 'Sauce', prep: true, yieldQty: 2, yieldUnit: 'kg', items: [...lines(4), { ingId: '_rp0', qty: 300, unit: 'g' }] };
+  const dishes = Array.from({ length: MADE_UP_COSTED }, (_, i): Dish => ({
+    id: '_rd' + i, name: 'Plov', menuPrice: 9.5, portions: 1 + (i % 2), items: [...lines(8), { ingId: '_rp1', qty: 80, unit: 'g' }, { ingId: '_rp0', qty: 50, unit: 'g' }],
+  }));
+  const data: CostData = { ingredients, dishes: [base, sauce, ...dishes], settings: S.settings };
+  withCostPass(() => {
+    for (const d of dishes) {
+      dishCalc(d);
+      incomplete(d);
+    }
+  }, data);
 }
 
 /** Asks for the rehearsal in the first idle moment with room for it (start-up calls it once). */

@@ -4,8 +4,10 @@ import { S, defaultSettings } from '../data/state';
 import { dishCalc, incomplete, overTargetIds } from '../data/cost';
 import {
   overTargetOf, SORTERS, SORT_KEYS, autoScrollStep, dishSort, dragShift, dragSlot, filterDishes, groupDishes, groupOrder, menuSort,
-  menuSortKey, moveId, moveUpOrders, orderChanges, sortDishes, sortKey, type ListFilter, type SortKey,
+  menuCounts, menuSortKey, moveId, moveUpOrders, orderChanges, sortDishes, sortKey, type ListFilter, type SortKey,
 } from './menu-rules';
+import type { MenuDept } from '../../cloud/rights';
+import type { DishState } from '../dish/dish-status-rules';
 import type { Category, Dish } from '../data/types';
 
 // Flour at 2 per kg. A dish of 100 g costs 0.20 a portion; at the 30 % target it suggests 0.70 (rounded up to 0.1).
@@ -165,6 +167,28 @@ describe('groups', () => {
       ['_none', ['Lost']],
       ['_prep', ['Base']],
     ]);
+  });
+});
+
+describe('the tab\'s counts', () => {
+  // Each half counts only its own: a bar preparation or candidate never shows in the kitchen's figures.
+  const list = [
+    dish('Pilaf', { categoryId: 'k1' }), dish('Stew', { categoryId: 'k1' }), dish('Lost', { categoryId: 'gone' }), dish('Plain'),
+    dish('Base', { prep: true, categoryId: 'k1' }), dish('Syrup', { prep: true, dept: 'bar' }),
+    dish('Idea', { st: 'cand' }), dish('Old', { st: 'arch', categoryId: 'k1' }), dish('No', { st: 'rej' }),
+    dish('Tea', { dept: 'bar', categoryId: 'b1' }), dish('Shot idea', { dept: 'bar', st: 'cand' }),
+  ];
+  const cats = new Set(['k1', 'b1']);
+
+  it.each<[MenuDept, Record<DishState, number>, string[], number, number, [string, number][]]>([
+    ['kitchen', { live: 4, cand: 1, rej: 1, arch: 1 }, ['Pilaf', 'Stew', 'Lost', 'Plain'], 1, 2, [['k1', 2]]],
+    ['bar', { live: 1, cand: 1, rej: 0, arch: 0 }, ['Tea'], 1, 0, [['b1', 1]]],
+  ])('the %s half', (half, views, menu, preps, none, perCat) => {
+    const c = menuCounts(list, half, cats);
+    expect(c.live).toEqual({ kitchen: 4, bar: 1 });
+    expect(c.views).toEqual(views);
+    expect(ids(c.menu)).toEqual(menu);
+    expect([c.preps, c.none, [...c.perCat]]).toEqual([preps, none, perCat]);
   });
 });
 

@@ -65,12 +65,20 @@ export function menuSort(a: Dish, b: Dish): number {
   return SORTERS[catSortMode()].cmp(a, b);
 }
 
+// Making a collator costs more than sorting a small group with it; one is kept per language.
+let coll: { lang: string; c: Intl.Collator } | null = null;
+
+function collator(): Intl.Collator {
+  if (coll?.lang !== lang) coll = { lang, c: new Intl.Collator(LOCALES[lang]) };
+  return coll.c;
+}
+
 /**
  * A list in one order, as `SORTERS` would sort it, with each price and name key computed once:
  * a 2,000-dish menu would otherwise cost two recipes and a collator per comparison.
  */
 export function sortDishes(list: readonly Dish[], key: SortKey): Dish[] {
-  const coll = new Intl.Collator(LOCALES[lang]);
+  const coll = collator();
   const name = (d: Dish): string => String(d.name ?? '');
   if (key === 'custom') {
     return [...list].sort((a, b) => orderOf(a) - orderOf(b) || coll.compare(name(a), name(b)));
@@ -172,8 +180,12 @@ export interface Group {
   dishes: Dish[];
 }
 
-/** The filtered dishes in their groups, each sorted by its group's order; empty groups left out. */
-export function groupDishes(list: readonly Dish[], cats: readonly Category[], half: MenuDept, mode: (key: string) => SortKey = catSortMode): Group[] {
+/**
+ * The filtered dishes in their groups, in group order and each in list order; empty groups left
+ * out. The list sorts a group only once its cards are due (`sortDishes`), so a long menu's first
+ * cards wait for one group's sort, not for all of them.
+ */
+export function groupUnsorted(list: readonly Dish[], cats: readonly Category[], half: MenuDept): Group[] {
   const catIds = new Set(cats.map((c) => String(c.id)));
   const by = new Map<string, Dish[]>();
   for (const d of list) {
@@ -185,7 +197,50 @@ export function groupDishes(list: readonly Dish[], cats: readonly Category[], ha
   const out: Group[] = [];
   for (const key of groupOrder(cats, half)) {
     const g = by.get(key);
-    if (g && g.length) out.push({ key, dishes: sortDishes(g, mode(key)) });
+    if (g && g.length) out.push({ key, dishes: g });
+  }
+  return out;
+}
+
+/** The filtered dishes in their groups, each sorted by its group's order; empty groups left out. */
+export function groupDishes(list: readonly Dish[], cats: readonly Category[], half: MenuDept, mode: (key: string) => SortKey = catSortMode): Group[] {
+  return groupUnsorted(list, cats, half).map((g) => ({ key: g.key, dishes: sortDishes(g.dishes, mode(g.key)) }));
+}
+
+// Counts -------------------------------------------------------------------------------------
+
+/** What the tab's top block and chips count, for one half. */
+export interface MenuCounts {
+  /** The live menu dishes (not preparations) of each half, for the half switch. */
+  live: Record<MenuDept, number>;
+  /** The half's menu dishes in each list; `live` is `menu.length`. */
+  views: Record<DishState, number>;
+  /** The half's live menu dishes, in list order: the figures cost these. */
+  menu: Dish[];
+  /** The half's live preparations, its live dishes without an existing category, and its live dishes per category id. */
+  preps: number;
+  none: number;
+  perCat: Map<string, number>;
+}
+
+/** Every count of the tab's top block and chips in one walk over the dishes (a 2,000-dish menu would otherwise walk it six times). */
+export function menuCounts(dishes: readonly Dish[], half: MenuDept, catIds: ReadonlySet<string>): MenuCounts {
+  const out: MenuCounts = { live: { kitchen: 0, bar: 0 }, views: { live: 0, cand: 0, rej: 0, arch: 0 }, menu: [], preps: 0, none: 0, perCat: new Map() };
+  for (const d of dishes) {
+    const dept = dishDept(d);
+    if (d.prep === true) {
+      if (dept === half) out.preps++;
+      continue;
+    }
+    const v = dst(d);
+    if (v === 'live') out.live[dept]++;
+    if (dept !== half) continue;
+    out.views[v]++;
+    if (v !== 'live') continue;
+    out.menu.push(d);
+    const c = String(d.categoryId ?? '');
+    if (c && catIds.has(c)) out.perCat.set(c, (out.perCat.get(c) ?? 0) + 1);
+    else out.none++;
   }
   return out;
 }

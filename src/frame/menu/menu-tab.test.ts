@@ -372,6 +372,16 @@ describe('a long menu', () => {
     expect(cardIds()).toEqual(many(130).map((d) => d.id));
   });
 
+  it('a long menu over several groups ends up group by group, each in the menu order, whatever the stored order', async () => {
+    // Stored backwards and the two groups interleaved: each group is sorted only once its cards are due.
+    const list = many(130).map((d, i) => ({ ...d, categoryId: i % 2 ? 'c_soup' : 'c_main' })).reverse();
+    await seed(list);
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(130));
+    const inOrder = (cat: string): string[] => many(130).map((d) => d.id).filter((_, i) => (i % 2 ? 'c_soup' : 'c_main') === cat);
+    expect(cardIds()).toEqual([...inOrder('c_main'), ...inOrder('c_soup')]);
+    expect(texts('.m-gt')).toEqual(['Main course', 'Soups']);
+  });
+
   it('a new draw drops the cards still to come of the one before', async () => {
     await seed(many(130));
     const input = q<HTMLInputElement>('.m-q')!;

@@ -4,19 +4,20 @@
 // the screens of other parts (the dish editor, imports, QR menu, export, help) are slots.
 import { html } from '../data/markup';
 import { money, fmtNum } from '../data/format';
-import { S, ui } from '../data/state';
+import { ui } from '../data/state';
 import { withCostPass } from '../data/cost';
 import { menuDept } from '../../cloud/team';
-import { dishDept, type MenuDept } from '../../cloud/rights';
+import type { MenuDept } from '../../cloud/rights';
 import { mount } from '../shell/dom';
 import { tabView, fabRule, frameEl } from '../shell/tabs';
 import { bindSelHead, selOn } from '../shell/multi-select';
 import { slot, type ListHooks } from '../slots';
-import { isLive, type DishState } from '../dish';
+import type { DishState } from '../dish';
 import { openCategories } from './categories';
 import { calcOf, currentOver, resetDrawCosts, viewOf } from './menu-cards';
-import { chipsHtml, costFiguresHtml, reorderHeadHtml, tabHtml, titleHeadHtml, waitingFiguresHtml } from './menu-head';
+import { chipsHtml, costFiguresHtml, countsNow, reorderHeadHtml, tabHtml, titleHeadHtml, waitingFiguresHtml } from './menu-head';
 import { filteredDishes, listAnchor, renderMenuList } from './menu-list';
+import type { MenuCounts } from './menu-rules';
 import type { Dish } from '../data/types';
 
 function view(): HTMLElement {
@@ -87,28 +88,29 @@ function bindOverButton(): void {
 
 /** Draws the whole tab, then its header, chips (live list) and list. */
 export function renderMenu(): void {
-  // Read before the tab is emptied: the emptied page would already have pulled it up.
-  const keepY = window.scrollY;
+  // Read before the tab is emptied: the emptied page would already have pulled it up. A tab not
+  // drawn yet has no place to keep, and reading the scroll would lay out the page only to draw it again.
+  const keepY = view().firstElementChild ? window.scrollY : 0;
   const anchor = keepY > 0 && !skipAnchor ? listAnchor() : null;
   frameEl().classList.toggle('reordering', !!ui.reorder);
   drawGen++;
   withCostPass(() => {
     resetDrawCosts();
-    const half = menuDept();
-    const menuDishes = S.dishes.filter((d) => d.prep !== true && isLive(d) && dishDept(d) === half);
+    const counts = countsNow();
+    const menuDishes = counts.menu;
     let costs = waitingFiguresHtml();
     if (ui.menuOver) {
       if (!currentOver().size) ui.menuOver = false;
       else costs = costFiguresHtml(menuDishes, currentOver());
     }
-    mount(view(), tabHtml(menuDishes.length, costs));
+    mount(view(), tabHtml(counts, costs));
     bindTop();
     const views = view().querySelector<HTMLElement>('.m-views');
     if (views) revealMarked(views, '.mv-btn.on');
     if (ui.menuOver) bindOverButton();
     else afterFrame(() => fillCostFigures(menuDishes));
     renderMenuHead();
-    if (viewOf() === 'live') renderCatChips();
+    if (viewOf() === 'live') renderCatChips(counts);
     renderMenuList(keepY, anchor);
   });
 }
@@ -177,10 +179,10 @@ export function renderMenuHead(): void {
 }
 
 /** The category chips of the live list, over the live dishes and preparations of the half on screen. */
-export function renderCatChips(): void {
+export function renderCatChips(counts?: MenuCounts): void {
   const box = view().querySelector<HTMLElement>('.m-chips');
   if (!box) return;
-  mount(box, chipsHtml());
+  mount(box, chipsHtml(counts));
   box.querySelectorAll<HTMLElement>('[data-chip]').forEach((b) => {
     b.addEventListener('click', () => {
       ui.menuCat = b.dataset.chip ?? '';
@@ -228,6 +230,8 @@ function warmUp(): void {
   try {
     money(1.5, 2);
     fmtNum(1.5, 1);
+    // Whole numbers: the food-cost badges and the nutrition strip's energy.
+    fmtNum(1, 0);
     const el = document.createElement('div');
     el.setAttribute('aria-hidden', 'true');
     el.style.cssText = 'position:absolute;left:-9999px;top:0;visibility:hidden;pointer-events:none';
