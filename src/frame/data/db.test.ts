@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach, type Mock } from 'vitest';
 import {
-  DB, STORES, canWrite, idbOpen, load, onLocalDelete, onLocalWrite, putIngredient, readStores, reportClearsWhen,
+  DB, STORES, canWrite, idbOpen, load, onLocalDelete, onLocalWrite, putIngredient, readStores, readStoresInParts, reportClearsWhen,
   saveSettings, scheduleReload, setWriteGate, shrinkBigPhotos, shrinkPhoto, teamBoss, teamGate, type WriteGate,
 } from './db';
 import { S, catName, usedInDishes, usedCount } from './state';
@@ -379,6 +379,51 @@ describe('readStores', () => {
       db.close();
     }
     await expect(readStores(db, ['dishes'])).rejects.toThrow();
+  });
+});
+
+describe('readStoresInParts', () => {
+  // Ids that sort other than they were written (numbers as text, one after "z"), so an order by
+  // writing or by part would show.
+  const ids = (count: number): string[] => Array.from({ length: count }, (_, i) => (i % 3 ? 'd' : 'z') + ((i * 7919) % count));
+
+  it.each([
+    ['a store at the border is read whole', 300, 1],
+    ['one more record makes two parts', 301, 2],
+    ['a large store is read in eight parts at most', 5000, 8],
+  ])('%s: every record once, in key order, as one read gives them', async (_n, count, parts) => {
+    const name = `pv_parts_${count}_${++n}`;
+    const uniq = [...new Set(ids(count))];
+    await seed(name, { dishes: uniq.map((id) => ({ id, name: 'D ' + id })), kv: [{ id: 'settings' }] });
+    const db = await idbOpen(name);
+    try {
+      const seen: [string, number][] = [];
+      const got = await readStoresInParts(db, ['dishes', 'kv', 'haccp'] as const, (store, list) => {
+        seen.push([store, list.length]);
+        return list.map((r) => ({ ...r, seen: true }));
+      });
+      const whole = await readStores(db, ['dishes', 'kv', 'haccp'] as const);
+      expect(got.dishes.map((r) => r.id)).toEqual(whole.dishes.map((r) => r.id));
+      expect(got.dishes.every((r) => r.seen)).toBe(true);
+      expect(got.kv).toEqual([{ id: 'settings', seen: true }]);
+      expect(got.haccp).toEqual([]);
+      expect(seen.filter(([s]) => s === 'dishes')).toHaveLength(Math.min(parts, Math.ceil(uniq.length / 300)));
+    } finally {
+      db.close();
+    }
+  });
+
+  it('a failing part fails the whole read', async () => {
+    const name = `pv_parts_fail_${++n}`;
+    await seed(name, { dishes: ids(400).map((id) => ({ id })) });
+    const db = await idbOpen(name);
+    try {
+      await expect(readStoresInParts(db, ['dishes'] as const, () => {
+        throw new Error('bad part');
+      })).rejects.toBeTruthy();
+    } finally {
+      db.close();
+    }
   });
 });
 

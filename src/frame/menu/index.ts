@@ -1,6 +1,6 @@
 // The menu tab: dishes by category and status, sorting, reordering, categories.
 import type { Slots } from '../slots';
-import { DISH_LIST, renderMenu, scheduleWarmUp } from './menu-tab';
+import { DISH_LIST, rehearseInPlace, renderMenu, scheduleWarmUp } from './menu-tab';
 import { openAddMenu } from './add-menu';
 import { scheduleRehearsal } from './menu-list';
 
@@ -15,5 +15,5 @@ export function start(slots: Slots): void {
   slots.provide('shell.openAddMenu', openAddMenu);
   slots.provide('select.dish', DISH_LIST);
   scheduleWarmUp();
-  scheduleRehearsal();
+  scheduleRehearsal(rehearseInPlace);
 }

@@ -21,7 +21,7 @@ import { catSortMode, filterDishes, groupDishes, groupUnsorted, menuCounts, menu
 import { calcOf, currentOver, dishCard, dragging, fillPhotos, rehearsalCard, viewOf } from './menu-cards';
 import { bindReorder, saveGroupOrder } from './menu-reorder';
 import { chipsHtml, sortBarHtml, tabHtml, titleHeadHtml, waitingFiguresHtml } from './menu-head';
-import type { Dish, RecipeLine } from '../data/types';
+import type { Category, Dish, Ingredient, RecipeLine } from '../data/types';
 
 function view(): HTMLElement {
   return tabView('menu');
@@ -163,7 +163,8 @@ interface Fill {
 
 let fill: Fill | null = null;
 
-function stopFill(): void {
+/** Drops the cards still to come (and their timer). */
+export function stopFill(): void {
   if (fill?.timer) clearTimeout(fill.timer);
   fill = null;
 }
@@ -345,6 +346,21 @@ function drawList(box: HTMLElement, keepY: number): void {
 
 let rehearsed = false;
 
+/** A made-up restaurant's records, never stored nor shown. */
+export interface MadeUp {
+  ingredients: Ingredient[];
+  dishes: Dish[];
+  categories: Category[];
+}
+
+/**
+ * The whole tab drawn on a made-up restaurant in its own place, unseen, and emptied again in the
+ * same task (the tab's module provides it); false when the tab cannot be drawn there now.
+ */
+export type InPlaceDraw = (made: MadeUp) => boolean;
+
+let drawInPlace: InPlaceDraw | null = null;
+
 /**
  * Draws the tab's parts once off-screen, with one sample card, and lays them out, while start-up
  * still waits for its texts and its database: on a fresh page the first real draw would otherwise
@@ -360,6 +376,16 @@ export function rehearseFirstDraw(): void {
     return;
   }
   rehearsed = true;
+  // The real drawing code in the tab's own place warms more than markup off-screen: the page's first
+  // layout of the tab and the code of the whole draw (about twice the gain, measured).
+  try {
+    if (drawInPlace?.(madeUpRestaurant())) {
+      rehearseCosts();
+      return;
+    }
+  } catch (e) {
+    console.warn('menu rehearsal', e);
+  }
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = `position:absolute;left:-10000px;top:0;width:${window.innerWidth || 360}px;visibility:hidden;pointer-events:none`;
@@ -409,16 +435,29 @@ const MADE_UP_COSTED = 40;
  * that name preparations of their own), in a pass over those records alone: the real first cards
  * would otherwise pay for compiling the costing code. Its figures are thrown away.
  */
-function rehearseCosts(): void {
+function madeUpCosted(): { ingredients: Ingredient[]; preps: Dish[]; dishes: Dish[] } {
   const ingredients = ['kg', 'g', 'l', 'pcs'].map((unit, i) => ({ id: '_ri' + i, name: 'Rice ' + i, unit, price: 2 + i, waste: i }));
   const line = (i: number): RecipeLine => ({ ingId: '_ri' + (i % 4), qty: 20 + i, unit: i % 4 === 3 ? 'pcs' : i % 4 === 2 ? 'ml' : 'g' });
   const lines = (n: number): RecipeLine[] => Array.from({ length: n }, (_, i) => line(i));
   const base: Dish = { id: '_rp0', name: 'Base', prep: true, yieldQty: 1, yieldUnit: 'kg', items: lines(5) };
   const sauce: Dish = { id: '_rp1', name: 'Sauce', prep: true, yieldQty: 2, yieldUnit: 'kg', items: [...lines(4), { ingId: '_rp0', qty: 300, unit: 'g' }] };
   const dishes = Array.from({ length: MADE_UP_COSTED }, (_, i): Dish => ({
-    id: '_rd' + i, name: 'Plov', menuPrice: 9.5, portions: 1 + (i % 2), items: [...lines(8), { ingId: '_rp1', qty: 80, unit: 'g' }, { ingId: '_rp0', qty: 50, unit: 'g' }],
+    id: '_rd' + i, name: 'Plov ' + i, menuPrice: 9.5, portions: 1 + (i % 2), categoryId: '_rc0', order: i,
+    items: [...lines(8), { ingId: '_rp1', qty: 80, unit: 'g' }, { ingId: '_rp0', qty: 50, unit: 'g' }],
   }));
-  const data: CostData = { ingredients, dishes: [base, sauce, ...dishes], settings: S.settings };
+  return { ingredients, preps: [base, sauce], dishes };
+}
+
+/** The made-up restaurant an in-place rehearsal draws: costed dishes first, the longer list after them. */
+function madeUpRestaurant(): MadeUp {
+  const { ingredients, preps, dishes } = madeUpCosted();
+  const categories: Category[] = ['Soups', 'Salads', 'Drinks'].map((name, i) => ({ id: '_rc' + i, name, order: i }));
+  return { ingredients, dishes: [...preps, ...dishes, ...madeUpMenu()], categories };
+}
+
+function rehearseCosts(): void {
+  const { ingredients, preps, dishes } = madeUpCosted();
+  const data: CostData = { ingredients, dishes: [...preps, ...dishes], settings: S.settings };
   withCostPass(() => {
     for (const d of dishes) {
       dishCalc(d);
@@ -428,7 +467,8 @@ function rehearseCosts(): void {
 }
 
 /** Asks for the rehearsal in the first idle moment with room for it (start-up calls it once). */
-export function scheduleRehearsal(): void {
+export function scheduleRehearsal(inPlace?: InPlaceDraw): void {
+  if (inPlace) drawInPlace = inPlace;
   if (typeof requestIdleCallback === 'function') requestIdleCallback(rehearseFirstDraw, { timeout: 1000 });
   else setTimeout(rehearseFirstDraw, 0);
 }

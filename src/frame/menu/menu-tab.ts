@@ -4,7 +4,7 @@
 // the screens of other parts (the dish editor, imports, QR menu, export, help) are slots.
 import { html } from '../data/markup';
 import { money, fmtNum } from '../data/format';
-import { ui } from '../data/state';
+import { S, ui } from '../data/state';
 import { withCostPass } from '../data/cost';
 import { menuDept } from '../../cloud/team';
 import type { MenuDept } from '../../cloud/rights';
@@ -16,7 +16,7 @@ import type { DishState } from '../dish';
 import { openCategories } from './categories';
 import { calcOf, currentOver, resetDrawCosts, viewOf } from './menu-cards';
 import { chipsHtml, costFiguresHtml, countsNow, reorderHeadHtml, tabHtml, titleHeadHtml, waitingFiguresHtml } from './menu-head';
-import { filteredDishes, listAnchor, renderMenuList } from './menu-list';
+import { filteredDishes, listAnchor, renderMenuList, stopFill, type MadeUp } from './menu-list';
 import type { MenuCounts } from './menu-rules';
 import type { Dish } from '../data/types';
 
@@ -113,6 +113,40 @@ export function renderMenu(): void {
     if (viewOf() === 'live') renderCatChips(counts);
     renderMenuList(keepY, anchor);
   });
+}
+
+/**
+ * The tab drawn once on a made-up restaurant in its own place while start-up waits, before it has
+ * ever been drawn: the page's first layout of the tab and the drawing code's first run are paid
+ * before the real first draw. Unseen (hidden from view, emptied and hidden again in the same task,
+ * so no frame shows it); the records, the drawing's deferred steps and its cards to come are put
+ * back or dropped. False when the tab is not there or has been drawn.
+ */
+export function rehearseInPlace(made: MadeUp): boolean {
+  const v = document.getElementById('v-menu');
+  if (!v || !v.hidden || v.firstElementChild) return false;
+  const kept = { ingredients: S.ingredients, dishes: S.dishes, categories: S.categories };
+  v.style.visibility = 'hidden';
+  v.hidden = false;
+  try {
+    S.ingredients = made.ingredients;
+    S.dishes = made.dishes;
+    S.categories = made.categories;
+    renderMenu();
+    void v.offsetHeight;
+  } finally {
+    S.ingredients = kept.ingredients;
+    S.dishes = kept.dishes;
+    S.categories = kept.categories;
+    stopFill();
+    // The cost figures and reveals this draw asked for after its frame are dropped.
+    drawGen++;
+    resetDrawCosts();
+    v.replaceChildren();
+    v.hidden = true;
+    v.style.visibility = '';
+  }
+  return true;
 }
 
 function bindTop(): void {
