@@ -7,9 +7,10 @@ import { S, ui, defaultSettings } from '../data/state';
 import { layers } from '../shell/layers';
 import { showTab, tabView } from '../shell/tabs';
 import { selStart } from '../shell/multi-select';
-import { filteredDishes, saveDrag } from './menu-list';
+import { filteredDishes, saveDrag, type MadeUp } from './menu-list';
 import { saveGroupOrder } from './menu-reorder';
 import { start } from './index';
+import { rehearseInPlace } from './menu-tab';
 import { provide, slots } from '../slots';
 import type { Category, Dish, Session } from '../data/types';
 import { until } from '../../../tests/until';
@@ -425,5 +426,40 @@ describe('the "+" sheet', () => {
     expect(options()).toEqual(['ing', 'inv', 'xls', 'help']);
     (layers[layers.length - 1].el.querySelector('[data-add="ing"]') as HTMLElement).click();
     expect(form).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the first draw rehearsed in the tab’s own place', () => {
+  const made = (): MadeUp => ({
+    ingredients: [{ id: '_ri', name: 'Rice', unit: 'kg', price: 3 }],
+    dishes: Array.from({ length: 40 }, (_, i) => ({ id: '_r' + i, name: 'Plov ' + i, categoryId: '_rc', items: [{ ingId: '_ri', qty: 90, unit: 'g' }], menuPrice: 5 })),
+    categories: [{ id: '_rc', name: 'Rice dishes', order: 0 }],
+  });
+
+  it('leaves no trace: the records, an unseen and empty tab, and a real draw as without it', async () => {
+    document.getElementById('frame')?.remove();
+    const view = tabView('menu');
+    const dishes = [dish('A'), dish('B', { menuPrice: 0.4 })];
+    S.ingredients = [{ id: 'flour', name: 'Flour', unit: 'kg', price: 2 }];
+    S.dishes = dishes;
+    S.categories = CATS;
+    const kept = [S.ingredients, S.dishes, S.categories];
+    expect(rehearseInPlace(made())).toBe(true);
+    expect([S.ingredients, S.dishes, S.categories]).toEqual(kept);
+    expect([S.ingredients[0], S.dishes[0], S.categories[0]]).toEqual([kept[0][0], kept[1][0], kept[2][0]]);
+    expect([view.hidden, view.childElementCount, view.style.visibility]).toEqual([true, 0, '']);
+    // What the rehearsal's draw left for after its frame (the rest of its cards, its figures) does nothing.
+    await afterFrame();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(view.childElementCount).toBe(0);
+    await seed(dishes);
+    expect(cardIds()).toEqual(['A', 'B']);
+    const after = v().innerHTML;
+    document.getElementById('frame')?.remove();
+    await seed(dishes);
+    expect(after).toBe(v().innerHTML);
+    // A drawn tab is never drawn over.
+    expect(rehearseInPlace(made())).toBe(false);
+    expect(cardIds()).toEqual(['A', 'B']);
   });
 });
