@@ -265,13 +265,13 @@ export const DB = {
 // Reading ----------------------------------------------------------------------------
 
 /**
- * Every record of each named store of a database, in one read-only transaction; a store the
- * database lacks (an older release's) answers an empty list. Fails when the reading fails.
+ * One read-only transaction over the named stores of a database: `read` asks for each store's
+ * records and hands them to `put`; a store the database lacks answers an empty list. Fails when the reading fails.
  */
-export function readStores<K extends string>(
+function readEach<K extends string>(
   db: IDBDatabase,
   stores: readonly K[],
-  each?: (store: K, list: StoredRecord[]) => StoredRecord[],
+  read: (store: IDBObjectStore, name: K, put: (list: StoredRecord[]) => void) => void,
 ): Promise<Record<K, StoredRecord[]>> {
   return new Promise((resolve, reject) => {
     const out = {} as Record<K, StoredRecord[]>;
@@ -288,14 +288,18 @@ export function readStores<K extends string>(
       reject(e);
       return;
     }
-    for (const s of have) {
-      const rq = tx.objectStore(s).getAll();
-      // Worked on as each store arrives: the next store is read meanwhile.
-      rq.onsuccess = () => { out[s] = each ? each(s, rq.result as StoredRecord[]) : (rq.result as StoredRecord[]); };
-    }
+    for (const s of have) read(tx.objectStore(s), s, (list) => void (out[s] = list));
     tx.oncomplete = () => resolve(out);
     tx.onabort = () => reject(tx.error ?? new Error('idb abort'));
     tx.onerror = () => reject(tx.error ?? new Error('idb read'));
+  });
+}
+
+/** Every record of each named store of a database, one read per store, in one read-only transaction. */
+export function readStores<K extends string>(db: IDBDatabase, stores: readonly K[]): Promise<Record<K, StoredRecord[]>> {
+  return readEach(db, stores, (store, _s, put) => {
+    const rq = store.getAll();
+    rq.onsuccess = () => put(rq.result as StoredRecord[]);
   });
 }
 
@@ -314,49 +318,29 @@ export function readStoresInParts<K extends string>(
   stores: readonly K[],
   each: (store: K, list: StoredRecord[]) => StoredRecord[] = (_s, list) => list,
 ): Promise<Record<K, StoredRecord[]>> {
-  return new Promise((resolve, reject) => {
-    const out = {} as Record<K, StoredRecord[]>;
-    const have = stores.filter((s) => db.objectStoreNames.contains(s));
-    for (const s of stores) out[s] = [];
-    if (!have.length) {
-      resolve(out);
-      return;
-    }
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction(have, 'readonly');
-    } catch (e) {
-      reject(e);
-      return;
-    }
-    for (const s of have) {
-      const store = tx.objectStore(s);
-      const kq = store.getAllKeys();
-      kq.onsuccess = () => {
-        const keys = kq.result;
-        if (keys.length <= PART_MIN) {
-          const rq = store.getAll();
-          rq.onsuccess = () => void (out[s] = each(s, rq.result as StoredRecord[]));
-          return;
-        }
-        const step = Math.ceil(keys.length / Math.min(PARTS_MAX, Math.ceil(keys.length / PART_MIN)));
-        const parts: StoredRecord[][] = [];
-        let left = 0;
-        for (let i = 0; i < keys.length; i += step) {
-          const at = parts.length;
-          parts.push([]);
-          left++;
-          const rq = store.getAll(IDBKeyRange.bound(keys[i], keys[Math.min(i + step, keys.length) - 1]));
-          rq.onsuccess = () => {
-            parts[at] = each(s, rq.result as StoredRecord[]);
-            if (--left === 0) out[s] = parts.length === 1 ? parts[0] : parts.flat();
-          };
-        }
-      };
-    }
-    tx.oncomplete = () => resolve(out);
-    tx.onabort = () => reject(tx.error ?? new Error('idb abort'));
-    tx.onerror = () => reject(tx.error ?? new Error('idb read'));
+  return readEach(db, stores, (store, s, put) => {
+    const kq = store.getAllKeys();
+    kq.onsuccess = () => {
+      const keys = kq.result;
+      if (keys.length <= PART_MIN) {
+        const rq = store.getAll();
+        rq.onsuccess = () => put(each(s, rq.result as StoredRecord[]));
+        return;
+      }
+      const step = Math.ceil(keys.length / Math.min(PARTS_MAX, Math.ceil(keys.length / PART_MIN)));
+      const parts: StoredRecord[][] = [];
+      let left = 0;
+      for (let i = 0; i < keys.length; i += step) {
+        const at = parts.length;
+        parts.push([]);
+        left++;
+        const rq = store.getAll(IDBKeyRange.bound(keys[i], keys[Math.min(i + step, keys.length) - 1]));
+        rq.onsuccess = () => {
+          parts[at] = each(s, rq.result as StoredRecord[]);
+          if (--left === 0) put(parts.flat());
+        };
+      }
+    };
   });
 }
 
