@@ -65,10 +65,10 @@ describe('the parts loaded after the first screen', () => {
     const fine = vi.fn(async () => {});
     whenLate(flaky);
     whenLate(fine);
-    await lateDone();
+    expect(await lateDone()).toBe(false);
     expect(warn).toHaveBeenCalledWith('late load', expect.any(Error));
     expect(fine).toHaveBeenCalledTimes(1);
-    await lateDone();
+    expect(await lateDone()).toBe(true);
     expect(flaky).toHaveBeenCalledTimes(2);
     await lateDone();
     expect(flaky).toHaveBeenCalledTimes(2);

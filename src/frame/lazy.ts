@@ -33,10 +33,11 @@ export function whenLate(start: () => Promise<unknown>): void {
 }
 
 /**
- * Loads the late parts not loaded yet and resolves once each has settled. A part that failed (a web
- * page gone offline) is logged and tried again by the next call, so a later screen can still have it.
+ * Loads the late parts not loaded yet and resolves once each has settled: true when every part is
+ * in. A part that failed (a web page gone offline) is logged and tried again by the next call, so a
+ * later screen can still have it.
  */
-export function lateDone(): Promise<void> {
+export function lateDone(): Promise<boolean> {
   const runs = lateParts.map((p) => {
     if (p.done) return undefined;
     return (p.run ??= p
@@ -51,7 +52,7 @@ export function lateDone(): Promise<void> {
         p.run = null;
       }));
   });
-  return Promise.all(runs).then(() => undefined);
+  return Promise.all(runs).then(() => lateParts.every((p) => p.done));
 }
 
 /** Forgets the registered parts (tests). */

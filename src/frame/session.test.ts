@@ -5,6 +5,7 @@ import {
   ONBOARDED, authShown, countIn, fakeCloud, fx, localSession, seed, signedInUser, toastText, uniq, useSessionFixture,
 } from './session.fixture';
 import { provide } from './slots';
+import { resetLate, whenLate } from './lazy';
 import { Acc } from './accounts/accounts';
 import { DB, onLocalWrite } from './data/db';
 import { S, ui } from './data/state';
@@ -227,6 +228,32 @@ describe('startSession with a cloud account', () => {
     expect(DB.db).toBeNull();
     expect(JSON.parse(localStorage.getItem('pv_session')!).key).toBe('Lprev');
     expect(fx.calls).not.toContain('syncAll');
+  });
+
+  it.each([
+    ['the parts loaded after the first screen', 'late'],
+    ['the document database', 'db'],
+  ])('a cloud start without %s fails as without a connection, opens nothing, and the next start tries again', async (_n, missing) => {
+    const { port, session } = await signedInUser(true);
+    let fail = true;
+    resetLate();
+    whenLate(async () => {
+      if (fail && missing === 'late') throw new Error('offline');
+    });
+    fakeCloud({ ...port, dbReady: async () => {
+      if (fail && missing === 'db') throw new Error('Failed to fetch dynamically imported module');
+    } });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await startSession(session);
+    expect(toastText()).toBe('Something went wrong: No internet connection.');
+    expect(authShown()).toBe(true);
+    expect(currentSession() ?? null).toBeNull();
+    expect(fx.calls).not.toContain('devicesCheck');
+    fail = false;
+    await startSession(session);
+    expect(currentSession()?.uid).toBe(session.uid);
+    expect(fx.calls).toContain('syncAll');
+    resetLate();
   });
 
   it('a cloud start that fails after the device check leaves no watch or service running for the next session', async () => {

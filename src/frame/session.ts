@@ -371,9 +371,13 @@ export async function startSession(session: Session): Promise<void> {
   try {
     // A cloud session's services, cards and write hooks are among the parts loaded after the first
     // screen, and the cloud's document database loads when a session first needs it.
+    // Without them the start fails as a start without a connection does, and the next one tries again.
     if (cloud) {
-      await lateDone();
-      await Cloud.dbReady();
+      if (!(await lateDone())) throw new Error(t('err_network'));
+      await Cloud.dbReady().catch((e: unknown) => {
+        console.warn('cloud db', e);
+        throw new Error(t('err_network'));
+      });
     }
     if (!(await emailConfirmed(session))) {
       const { showVerify } = await import('./accounts/verify');
