@@ -93,6 +93,8 @@ describe('boot with a cloud configuration', () => {
     await done;
     await vi.waitFor(() => expect(port.auth.current()?.email).toBe('nur@mail.az'));
     expect(Acc.users()).toEqual([]);
+    // The start it leads to ends at the confirmation screen; a start still running would draw into the next case.
+    await vi.waitFor(() => expect(document.querySelector('#auth [data-a="resend"]')).not.toBeNull(), { timeout: 10_000 });
   });
 
   it('a stored cloud session waits behind the spinner instead of a sign-in screen, then opens', async () => {
