@@ -3,7 +3,7 @@
 // screen: they load after it, or before when a one-time name repair of the data needs them.
 import { S, ui } from '../frame/data/state';
 import type { Slots } from '../frame/slots';
-import { later, whenLate } from '../frame/lazy';
+import { later, lateDone, whenLate } from '../frame/lazy';
 import { OCR_ENGINE_NAME } from './ocr-name';
 import { invHistory, invShared, invTab } from './loaders';
 
@@ -20,16 +20,8 @@ export function startCore(slots: Slots): void {
 /** The invoices' start in the app: the core at once, the name helpers and use-by switch after the first screen. */
 export function start(slots: Slots): void {
   startCore(slots);
-  let run: Promise<void> | null = null;
-  const loadLate = (): Promise<void> =>
-    (run ??= import('./late').then(
-      (m) => m.startLate(slots),
-      (e: unknown) => {
-        run = null;
-        throw e;
-      },
-    ));
-  whenLate(loadLate);
-  // A load that finds a repair to do asks for them at once; one that cannot have them leaves it for a later start.
-  slots.provide('invoices.nameRulesReady', () => loadLate().catch((e: unknown) => console.warn('name rules', e)));
+  whenLate(() => import('./late').then((m) => m.startLate(slots)));
+  // A load that finds a repair to do asks for them (with the other late parts) at once; one that
+  // cannot have them leaves the repair for a later start.
+  slots.provide('invoices.nameRulesReady', () => lateDone().then(() => undefined));
 }
